@@ -1,0 +1,8 @@
+// Every test runs against the fakes of the device services and of the request layer; a test that
+// needs the real one calls jest.requireActual.
+jest.mock('./src/platform/secureStore');
+jest.mock('./src/platform/alert');
+jest.mock('./src/platform/backKey');
+jest.mock('./src/platform/notifications');
+jest.mock('./src/platform/orientation');
+jest.mock('./src/backend/request');

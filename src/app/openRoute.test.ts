@@ -1,0 +1,63 @@
+import { stateAfterOpening } from './openRoute';
+
+type S = { routes: { key?: string; name: string; params?: object; state?: any }[]; index: number };
+const stack = (...names: string[]): S => ({
+  index: names.length - 1,
+  routes: names.map((name) => ({ key: `${name}-k`, name })),
+});
+const names = (s: any) => s.routes.map((r: any) => r.name);
+
+describe('opening a route by name', () => {
+  it.each([
+    ['sign-out returns to an existing Login below Main', ['Landing', 'Login', 'Main'], 'Login', ['Landing', 'Login']],
+    ['sign-out pushes a Login above Main when there is none', ['Landing', 'Main'], 'Login', ['Landing', 'Main', 'Login']],
+    ['an automatic sign-in leaves Landing below Main', ['Landing'], 'Main', ['Landing', 'Main']],
+    ['a manual sign-in keeps Login', ['Landing', 'Login'], 'Main', ['Landing', 'Login', 'Main']],
+    ['after a sign-up the stack keeps every step', ['Landing', 'Verification', 'Register'], 'Main', ['Landing', 'Verification', 'Register', 'Main']],
+    ['the topmost entry of a name is the one returned to', ['Landing', 'Main', 'Cart', 'ProductDetail', 'Cart', 'Address'], 'Cart', ['Landing', 'Main', 'Cart', 'ProductDetail', 'Cart']],
+  ])('%s', (_why, before, name, after) => {
+    expect(names(stateAfterOpening(stack(...before), name))).toEqual(after);
+  });
+
+  it('replaces the parameters of the entry it returns to, with none when none are given', () => {
+    const s = stack('Landing', 'Main', 'Cart', 'Address');
+    s.routes[2].params = { phone: '0912' };
+    const next = stateAfterOpening(s, 'Cart') as S;
+    expect(next.routes[2]).toEqual({ key: 'Cart-k', name: 'Cart', params: undefined });
+    expect(next.index).toBe(2);
+  });
+
+  it('opens a tab of a bar on the stack, closing what is above it and handing over the parameters', () => {
+    const s = stack('Landing', 'Main', 'DrawerNavigation', 'RepairChat');
+    s.routes[2].state = { index: 1, routes: [{ key: 'a', name: 'تعمیرکار', params: { phone: 'old' } }, { key: 'b', name: 'پزشک' }] };
+    const next = stateAfterOpening(s, 'تعمیرکار', { phone: '0912' }) as S;
+    expect(names(next)).toEqual(['Landing', 'Main', 'DrawerNavigation']);
+    expect(next.routes[2].state.index).toBe(0);
+    expect(next.routes[2].state.routes[0].params).toEqual({ phone: '0912' });
+  });
+
+  it('tells the two mechanic tabs apart by the space in their names', () => {
+    const s = stack('Landing', 'Main', 'DrawerNavigation', 'Chating');
+    s.routes[2].state = { index: 1, routes: [{ name: 'تعمیرکار' }, { name: 'پزشک' }] };
+    s.routes[3].state = { index: 0, routes: [{ name: 'پزشک' }, { name: 'خرید' }, { name: 'تعمیر کار' }, { name: 'مالی' }] };
+    const toChating = stateAfterOpening(s, 'تعمیر کار') as S;
+    expect(names(toChating)).toEqual(['Landing', 'Main', 'DrawerNavigation', 'Chating']);
+    expect(toChating.routes[3].state.index).toBe(2);
+    const toDrawer = stateAfterOpening(s, 'تعمیرکار') as S;
+    expect(names(toDrawer)).toEqual(['Landing', 'Main', 'DrawerNavigation']);
+    expect(toDrawer.routes[2].state.index).toBe(0);
+  });
+
+  it('selects a tab of Main from a screen above it, keeping the tab parameters when none are given', () => {
+    const s = stack('Landing', 'Main', 'Ticket', 'Ticketstep2');
+    s.routes[1].state = { index: 2, routes: [{ name: 'Home', params: { phone: '1' } }, { name: 'Shopping' }, { name: 'Services' }, { name: 'Info' }, { name: 'OilShop' }] };
+    const next = stateAfterOpening(s, 'Home') as S;
+    expect(names(next)).toEqual(['Landing', 'Main']);
+    expect(next.routes[1].state.index).toBe(0);
+    expect(next.routes[1].state.routes[0].params).toEqual({ phone: '1' });
+  });
+
+  it.each(['NoSuchRoute', 'خرید'])('ignores %s when no bar holding it is on the stack', (name) => {
+    expect(stateAfterOpening(stack('Landing', 'Main'), name)).toBeNull();
+  });
+});

@@ -1,0 +1,65 @@
+import { CommonActions, type NavigationState, type PartialState } from '@react-navigation/native';
+
+import { navigationRef } from './navigationRef';
+import { barTabs, stackRoutes, type Bar, type RouteParams } from './routes';
+
+type State = NavigationState | PartialState<NavigationState>;
+type Route = State['routes'][number];
+
+let nextKey = 0;
+const newKey = (name: string) => `${name}-opened-${++nextKey}`;
+
+function topmostIndex(routes: readonly Route[], name: string): number {
+  for (let i = routes.length - 1; i >= 0; i--) if (routes[i].name === name) return i;
+  return -1;
+}
+
+/**
+ * The stack after opening `name`:
+ * - a stack route with an entry: back to the topmost such entry, its parameters replaced by `params`;
+ * - a stack route without one: a new entry on top;
+ * - a tab of a bar whose entry is on the stack: back to that entry, the tab selected and handed `params`;
+ * - anything else: null (ignored).
+ */
+export function stateAfterOpening(state: State, name: string, params?: RouteParams): State | null {
+  const routes = state.routes;
+  if ((stackRoutes as readonly string[]).includes(name)) {
+    const at = topmostIndex(routes, name);
+    if (at < 0) {
+      const pushed = { key: newKey(name), name, params } as Route;
+      return { ...state, routes: [...routes, pushed], index: routes.length } as State;
+    }
+    const kept = routes.slice(0, at + 1).map((r, i) => (i === at ? ({ ...r, params } as Route) : r));
+    return { ...state, routes: kept, index: at } as State;
+  }
+  for (let at = routes.length - 1; at >= 0; at--) {
+    const bar = routes[at].name as Bar;
+    const tabs = barTabs[bar] as readonly string[] | undefined;
+    if (!tabs || !tabs.includes(name)) continue;
+    const barRoute = routes[at];
+    const inner = (barRoute.state ?? {
+      routes: tabs.map((tab) => ({ name: tab, params: barRoute.params })),
+      index: 0,
+    }) as State;
+    const tabIndex = inner.routes.findIndex((r) => r.name === name);
+    const innerRoutes = inner.routes.map((r, i) =>
+      i === tabIndex && params !== undefined ? ({ ...r, params } as Route) : r,
+    );
+    const nextInner = { ...inner, routes: innerRoutes, index: tabIndex } as State;
+    const kept = routes.slice(0, at + 1).map((r, i) => (i === at ? ({ ...r, state: nextInner } as Route) : r));
+    return { ...state, routes: kept, index: at } as State;
+  }
+  return null;
+}
+
+/** Opens a route or a tab by name; every screen navigates through this one helper. */
+export function openRoute(name: string, params?: RouteParams): void {
+  if (!navigationRef.isReady()) return;
+  const next = stateAfterOpening(navigationRef.getRootState(), name, params);
+  if (next) navigationRef.dispatch(CommonActions.reset(next as NavigationState));
+}
+
+/** Closes the top entry of the stack (what the header's back arrow does). */
+export function goBack(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}

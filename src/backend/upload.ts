@@ -1,0 +1,60 @@
+import { send, type Result } from './request';
+
+/** A file on the device, ready to be sent as the one part of an upload form. */
+export interface UploadFile {
+  /** where the file lives: a file:// or content:// uri on Android, a blob: uri on the web */
+  uri: string;
+  name: string;
+  type: string;
+  /** the browser's File or Blob, when the picker gave one (web only) */
+  file?: Blob;
+}
+
+export type UploadScript = 'attachFile.php' | 'uploadimage.php';
+
+/** Sends `file` as the multipart part `file[]`; the whole answer body is the stored file name. */
+export async function upload(script: UploadScript, file: UploadFile): Promise<Result<string>> {
+  const form = new FormData();
+  if (file.file) {
+    form.append('file[]', file.file, file.name);
+  } else if (file.uri.startsWith('blob:') || file.uri.startsWith('data:')) {
+    const blob = await fetch(file.uri).then((r) => r.blob()).catch(() => null);
+    if (!blob) return { ok: false, problem: 'cannot-connect' };
+    form.append('file[]', new Blob([blob], { type: file.type }), file.name);
+  } else {
+    // React Native's FormData takes a { uri, name, type } object for a file on the device
+    form.append('file[]', { uri: file.uri, name: file.name, type: file.type } as unknown as Blob);
+  }
+  return send<string>(script, { method: 'POST', body: form, asText: true });
+}
+
+/** The extension: the run of letters, digits and underscores after the last dot at the very end. */
+export function extensionOf(name: string): string | null {
+  const match = /\.(\w+)$/.exec(name);
+  return match ? match[1] : null;
+}
+
+export function lastSegment(location: string): string {
+  return location.slice(location.lastIndexOf('/') + 1);
+}
+
+/** A picture from the photo library: "image/" + extension, or "image" with none. */
+export function pictureUpload(uri: string, file?: Blob, fileName?: string | null): UploadFile {
+  const name = fileName || lastSegment(uri);
+  const ext = extensionOf(name);
+  return { uri, name, type: ext ? `image/${ext}` : 'image', file };
+}
+
+/** A voice recording: "audio/" + everything after the last "." of its location. */
+export function recordingUpload(uri: string, file?: Blob, fileName?: string): UploadFile {
+  const name = fileName || lastSegment(uri);
+  const dot = uri.lastIndexOf('.');
+  return { uri, name, type: `audio/${dot >= 0 ? uri.slice(dot + 1) : ''}`, file };
+}
+
+/** A document from the document picker: "application/" + extension, or "application" with none. */
+export function documentUpload(uri: string, pickedName: string, file?: Blob): UploadFile {
+  const name = lastSegment(pickedName);
+  const ext = extensionOf(name);
+  return { uri, name, type: ext ? `application/${ext}` : 'application', file };
+}

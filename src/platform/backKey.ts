@@ -1,0 +1,23 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef } from 'react';
+import { BackHandler } from 'react-native';
+
+/**
+ * Takes the device's back key while the calling screen is focused. `handler` returns true when it
+ * handled the key (the default back behaviour then does not run).
+ */
+export function useBackKey(handler: () => boolean): void {
+  const latest = useRef(handler);
+  latest.current = handler;
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => latest.current());
+      return () => subscription.remove();
+    }, []),
+  );
+}
+
+/** Closes the app. */
+export function exitApp(): void {
+  BackHandler.exitApp();
+}

@@ -1,0 +1,77 @@
+import Constants from 'expo-constants';
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+/** The data fields of a push message that the chats read. */
+export type PushData = Record<string, unknown>;
+
+/** Notifications that arrive in the foreground show an alert, play their sound and set the badge. */
+export function setForegroundPolicy(): void {
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowAlert: true,
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: true,
+    }),
+  });
+}
+
+/** The Android channel "default": maximum importance, vibration pattern 0/250/250/250, light #FF231F7C. */
+export async function ensureDefaultChannel(): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  await Notifications.setNotificationChannelAsync('default', {
+    name: 'default',
+    importance: Notifications.AndroidImportance.MAX,
+    vibrationPattern: [0, 250, 250, 250],
+    lightColor: '#FF231F7C',
+  });
+}
+
+/** Asks for permission to notify when it has not been given yet; true when granted. */
+export async function requestPermission(): Promise<boolean> {
+  const existing = await Notifications.getPermissionsAsync();
+  if (existing.granted) return true;
+  const asked = await Notifications.requestPermissionsAsync();
+  return asked.granted;
+}
+
+/** This installation's push token, or null when the push service gives none. */
+export async function getPushToken(): Promise<string | null> {
+  try {
+    const projectId = Constants.expoConfig?.extra?.eas?.projectId ?? Constants.easConfig?.projectId;
+    const token = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined);
+    return token.data;
+  } catch {
+    return null;
+  }
+}
+
+/** Calls `listener` with the data of every notification that arrives while the subscription lives. */
+export function addReceivedListener(listener: (data: PushData) => void): () => void {
+  const subscription = Notifications.addNotificationReceivedListener((n) =>
+    listener((n.request.content.data ?? {}) as PushData),
+  );
+  return () => subscription.remove();
+}
+
+/** Calls `listener` with the data of every notification the user taps. */
+export function addOpenedListener(listener: (data: PushData) => void): () => void {
+  const subscription = Notifications.addNotificationResponseReceivedListener((r) =>
+    listener((r.notification.request.content.data ?? {}) as PushData),
+  );
+  return () => subscription.remove();
+}
+
+/** A one-shot local notification `seconds` from now; answers its identifier. */
+export async function scheduleLocal(title: string, body: string, seconds: number): Promise<string> {
+  return Notifications.scheduleNotificationAsync({
+    content: { title, body },
+    trigger: { type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL, seconds: Math.max(1, Math.round(seconds)) },
+  });
+}
+
+export async function cancelLocal(identifier: string): Promise<void> {
+  await Notifications.cancelScheduledNotificationAsync(identifier).catch(() => {});
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../widgets/Placeholder';
+
+export default function TicketListTab() {
+  return <Placeholder title="TicketListTab" />;
+}
