@@ -1,0 +1,7 @@
+import type { SubsystemModule } from '../core/script';
+
+export const account: SubsystemModule = {
+  name: 'account',
+  migrations: {},
+  scripts: [],
+};

@@ -1,0 +1,2 @@
+// The content tables, as Kysely sees them.
+export interface ContentTables {}

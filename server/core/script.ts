@@ -1,0 +1,94 @@
+import type { Static, TSchema } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Db } from '../db/database';
+import type { Services } from './services';
+
+/** The signed-in user, resolved from the session token. `id` is the server's own user id. */
+export interface SessionUser {
+  id: number;
+  phone: string;
+}
+
+export type Access = 'public' | 'user';
+
+export interface ScriptContext<Body> {
+  body: Body;
+  /** the signed-in user, when the request carries a valid session token */
+  user: SessionUser | null;
+  db: Db;
+  services: Services;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+export interface UserScriptContext<Body> extends ScriptContext<Body> {
+  user: SessionUser;
+}
+
+/**
+ * One backend script. `path` is written the way the app names it: "login.php" lives under
+ * /application/velto/, a name with a path ("application/show.php") under the server root.
+ * The handler answers a string (sent as the plain-text token), a number, or a JSON value.
+ */
+export interface Script {
+  path: string;
+  method: 'GET' | 'POST';
+  access: Access;
+  /** the JSON body's schema; checked before the handler runs (400 otherwise) */
+  body?: TSchema;
+  /** a multipart upload: the handler reads the form itself (see core/uploads) */
+  multipart?: boolean;
+  /**
+   * The body fields that name the caller (`phone`, `userId`, ...). The two-user sweep sends another
+   * user's values in them and expects a refusal.
+   */
+  ownerFields?: string[];
+  handler: (ctx: any) => unknown | Promise<unknown>;
+}
+
+export function defineScript<S extends TSchema>(script: {
+  path: string;
+  method?: 'GET' | 'POST';
+  access: 'user';
+  body?: S;
+  multipart?: boolean;
+  ownerFields?: string[];
+  handler: (ctx: UserScriptContext<Static<S>>) => unknown | Promise<unknown>;
+}): Script;
+export function defineScript<S extends TSchema>(script: {
+  path: string;
+  method?: 'GET' | 'POST';
+  access: 'public';
+  body?: S;
+  multipart?: boolean;
+  ownerFields?: string[];
+  handler: (ctx: ScriptContext<Static<S>> & { user: SessionUser | null }) => unknown | Promise<unknown>;
+}): Script;
+export function defineScript(script: Omit<Script, 'method'> & { method?: 'GET' | 'POST' }): Script {
+  return { method: 'POST', ...script };
+}
+
+/** A refusal with a status and a clear message; the server turns it into that answer. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const forbidden = (message = 'this belongs to another user') => new HttpError(403, message);
+export const notFound = (message = 'not found') => new HttpError(404, message);
+
+/** What a subsystem gives the server: its tables' migrations, seed data, scripts and extra routes. */
+export interface SubsystemModule {
+  name: string;
+  migrations: Record<string, import('kysely').Migration>;
+  seed?: (ctx: import('./seedContext').SeedContext) => Promise<void>;
+  scripts: Script[];
+  /** routes that are not scripts of the app (a web page, an event stream) */
+  routes?: (app: FastifyInstance, deps: { db: Db; services: Services }) => void | Promise<void>;
+}

@@ -1,0 +1,2 @@
+// The garage tables, as Kysely sees them.
+export interface GarageTables {}

@@ -1,0 +1,2 @@
+// The messaging tables, as Kysely sees them.
+export interface MessagingTables {}

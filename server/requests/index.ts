@@ -1,0 +1,7 @@
+import type { SubsystemModule } from '../core/script';
+
+export const requests: SubsystemModule = {
+  name: 'requests',
+  migrations: {},
+  scripts: [],
+};

@@ -1,0 +1,2 @@
+// The requests tables, as Kysely sees them.
+export interface RequestsTables {}

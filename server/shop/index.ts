@@ -1,0 +1,7 @@
+import type { SubsystemModule } from '../core/script';
+
+export const shop: SubsystemModule = {
+  name: 'shop',
+  migrations: {},
+  scripts: [],
+};

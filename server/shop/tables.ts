@@ -1,0 +1,2 @@
+// The shop tables, as Kysely sees them.
+export interface ShopTables {}

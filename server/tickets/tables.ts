@@ -1,0 +1,2 @@
+// The tickets tables, as Kysely sees them.
+export interface TicketsTables {}
