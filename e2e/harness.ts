@@ -1,0 +1,158 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { findChromium } from './chromium';
+
+const root = resolve(__dirname, '..');
+
+async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
+}
+
+async function waitUntilUp(url: string, server: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`the server stopped while starting:\n${log()}`);
+    try {
+      const answer = await fetch(url);
+      if (answer.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`the server did not come up within 60 s:\n${log()}`);
+}
+
+let phoneCounter = 0;
+/** A mobile number no other journey of this run uses. */
+export function uniquePhone(): string {
+  phoneCounter += 1;
+  const tail = `${process.pid % 10000}`.padStart(4, '0') + `${phoneCounter}`.padStart(3, '0');
+  return `0912${tail}`;
+}
+
+export interface User {
+  phone: string;
+  pass: string;
+  fname: string;
+  lname: string;
+  token: string;
+}
+
+export interface System {
+  url: string;
+  browser: Browser;
+  newPage(): Promise<Page>;
+  post(script: string, body: object, token?: string): Promise<{ status: number; text: string; json: unknown; headers: Headers }>;
+  outbox(): Promise<{ to: string; text: string; at: string }[]>;
+  /** Signs a new user up through the account scripts. */
+  signUp(user?: Partial<Omit<User, 'token'>>): Promise<User>;
+  /** A page with the app open and signed in (the session store holds the user's credentials). */
+  signedInPage(user?: Partial<Omit<User, 'token'>>): Promise<{ page: Page } & User>;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the whole system as a person would meet it: the real server on a free port with a fresh
+ * database and seed data, serving the web build, and headless Chromium.
+ */
+export async function startSystem(): Promise<System> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+  const dir = mkdtempSync(join(tmpdir(), 'velto-e2e-'));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  let output = '';
+  const server = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      NODE_ENV: 'development',
+      DATABASE_URL: join(dir, 'velto.sqlite'),
+      DATA_DIR: join(dir, 'files'),
+      WEB_DIR: join(root, 'dist'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  server.stdout?.on('data', (d) => (output += d));
+  server.stderr?.on('data', (d) => (output += d));
+  await waitUntilUp(`${url}/dev/outbox`, server, () => output);
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
+
+  async function post(script: string, body: object, token?: string) {
+    const address = script.includes('/') ? `${url}/${script}` : `${url}/application/velto/${script}`;
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const answer = await fetch(address, { method: 'POST', headers, body: JSON.stringify(body) });
+    const text = await answer.text();
+    let json: unknown = undefined;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return { status: answer.status, text, json, headers: answer.headers };
+  }
+
+  async function outbox() {
+    return (await fetch(`${url}/dev/outbox`).then((r) => r.json())) as { to: string; text: string; at: string }[];
+  }
+
+  async function newPage() {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'fa-IR' });
+    await context.grantPermissions(['microphone', 'notifications'], { origin: url }).catch(() => {});
+    return context.newPage();
+  }
+
+  async function signUp(given: Partial<Omit<User, 'token'>> = {}): Promise<User> {
+    const user = { phone: uniquePhone(), pass: 'secret-pass-1', fname: 'سارا', lname: 'رضایی', ...given };
+    const sent = await post('verify.php', { phone: user.phone });
+    if (sent.status !== 200) throw new Error(`verify.php answered ${sent.status} ${sent.text}`);
+    const message = (await outbox()).filter((m) => m.to === user.phone).pop();
+    const code = message?.text.match(/\d{4,8}/)?.[0];
+    if (!code) throw new Error(`no code was sent to ${user.phone}`);
+    const made = await post('register.php', { ...user, code });
+    if (made.text !== 'done') throw new Error(`register.php answered ${made.status} ${made.text}`);
+    return { ...user, token: made.headers.get('X-Session-Token') ?? '' };
+  }
+
+  async function signedInPage(given: Partial<Omit<User, 'token'>> = {}) {
+    const user = await signUp(given);
+    const page = await newPage();
+    await page.goto(url);
+    await page.evaluate(({ phone, pass }) => {
+      localStorage.setItem('velto.phone', JSON.stringify(phone));
+      localStorage.setItem('velto.pass', pass);
+    }, user);
+    await page.reload();
+    await page.getByText('خانه').first().waitFor();
+    return { page, ...user };
+  }
+
+  async function close() {
+    await browser.close().catch(() => {});
+    server.kill('SIGTERM');
+    await new Promise((r) => (server.exitCode !== null ? r(null) : server.once('exit', r)));
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  return { url, browser, newPage, post, outbox, signUp, signedInPage, close };
+}

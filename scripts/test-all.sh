@@ -1,0 +1,28 @@
+#!/usr/bin/env bash
+# Every test of the project, in the order that fails fastest.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+step() { printf '\n== %s\n' "$*"; }
+
+step "type check (app, server, journeys)"
+npx tsc --noEmit -p .
+npx tsc --noEmit -p server
+npx tsc --noEmit -p e2e
+
+step "app tests (jest)"
+npx jest --ci
+
+step "server tests"
+npx tsx --test --test-reporter=spec 'server/**/*.test.ts'
+
+step "web build"
+bash scripts/build-web.sh
+
+step "browser journeys"
+bash scripts/ensure-chromium.sh
+npx tsx --test --test-reporter=spec --test-concurrency=4 'e2e/**/*.e2e.ts'
+
+if [ -f scripts/check-android-prebuild.sh ]; then
+  step "android packaging"
+  bash scripts/check-android-prebuild.sh
+fi
