@@ -6,3 +6,7 @@ jest.mock('./src/platform/backKey');
 jest.mock('./src/platform/notifications');
 jest.mock('./src/platform/orientation');
 jest.mock('./src/backend/request');
+jest.mock('./src/platform/pickers');
+jest.mock('./src/platform/audio');
+jest.mock('./src/platform/video');
+jest.mock('./src/platform/links');
