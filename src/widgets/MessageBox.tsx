@@ -1,6 +1,21 @@
-import { ResultBox } from './ResultBox';
+import { Modal, Pressable, Text, View } from 'react-native';
 
-/** The reusable message box: `txt` above `btnTxt`; a tap on it hides it. */
+import { messageBoxStyles as styles } from './ResultBox';
+
+/**
+ * The reusable message box: it slides in from the bottom, and the whole dark box is one button
+ * holding `txt` above `btnTxt`; a tap on it hides it. The veil and the back key do nothing.
+ */
 export function MessageBox({ modal, setmodal, txt, btnTxt }: { modal: boolean; setmodal: (v: boolean) => void; txt: string; btnTxt: string }) {
-  return <ResultBox visible={modal} lines={[txt]} buttonText={btnTxt} onPress={() => setmodal(false)} />;
+  if (!modal) return null;
+  return (
+    <Modal transparent visible animationType="slide" statusBarTranslucent onRequestClose={() => {}}>
+      <View style={styles.veil}>
+        <Pressable style={styles.box} onPress={() => setmodal(false)} accessibilityRole="button">
+          <Text style={styles.line}>{txt}</Text>
+          <Text style={styles.buttonText}>{btnTxt}</Text>
+        </Pressable>
+      </View>
+    </Modal>
+  );
 }

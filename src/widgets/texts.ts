@@ -6,3 +6,9 @@ export const sharedTexts = {
   yes: 'بله',
   no: 'خیر',
 } as const;
+
+/** What screen readers say for the widgets' own controls and animations. */
+export const loadingLabel = 'در حال بارگذاری';
+export const playingLabel = 'در حال پخش';
+export const closeLabel = 'بستن';
+export const closePictureLabel = 'بستن تصویر';

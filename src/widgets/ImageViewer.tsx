@@ -1,0 +1,83 @@
+import { useEffect, useState } from 'react';
+import { Image, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { BackArrowIcon } from './icons';
+import { closeLabel, closePictureLabel } from './texts';
+
+const red = '#c92b2f';
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** The natural size scaled down to fit the box, never enlarged. */
+export function fitWithin(natural: Size, box: Size): Size {
+  if (natural.width <= 0 || natural.height <= 0) return { width: 0, height: 0 };
+  const scale = Math.min(1, box.width / natural.width, box.height / natural.height);
+  return { width: natural.width * scale, height: natural.height * scale };
+}
+
+/** The picture's natural size; a picture that cannot be measured is simply not shown sharp. */
+function measure(uri: string, done: (size: Size) => void) {
+  try {
+    const pending: unknown = Image.getSize(uri, (width, height) => done({ width, height }), () => {});
+    if (pending instanceof Promise) pending.catch(() => {});
+  } catch {
+    // Some platforms throw at once for an address they cannot read.
+  }
+}
+
+/**
+ * One stored picture full screen over a blurred copy of itself. A tap anywhere, the back button
+ * included, asks the owner to close it.
+ */
+export function ImageViewer({ modal, setModal, filesUri, image }: { modal: boolean; setModal: (v: boolean) => void; filesUri: string; image: string }) {
+  const uri = filesUri + image;
+  const window = useWindowDimensions();
+  const [natural, setNatural] = useState<Size | null>(null);
+
+  useEffect(() => {
+    if (!modal) return;
+    let live = true;
+    setNatural(null);
+    measure(uri, (size) => live && setNatural(size));
+    return () => {
+      live = false;
+    };
+  }, [modal, uri]);
+
+  const close = () => setModal(false);
+  const shown = natural ? fitWithin(natural, window) : null;
+
+  return (
+    <Modal visible={modal} transparent animationType="fade" onRequestClose={close} statusBarTranslucent>
+      <Pressable style={styles.screen} onPress={close} accessibilityRole="button" accessibilityLabel={closePictureLabel}>
+        <Image
+          source={{ uri }}
+          blurRadius={12}
+          resizeMode="cover"
+          style={StyleSheet.absoluteFill}
+          onLoad={(e) => {
+            // Where getSize gave nothing, the loaded copy tells the size.
+            const source = (e?.nativeEvent as { source?: Size } | undefined)?.source;
+            if (source && source.width > 0 && source.height > 0) setNatural((known) => known ?? { width: source.width, height: source.height });
+          }}
+        />
+        {shown ? <Image testID="image-viewer-picture" source={{ uri }} resizeMode="contain" style={shown} /> : null}
+        {/* Physical left whatever the layout direction. */}
+        <View style={styles.corner} pointerEvents="box-none">
+          <Pressable onPress={close} accessibilityRole="button" accessibilityLabel={closeLabel} style={styles.back} hitSlop={8}>
+            <BackArrowIcon color={red} width="26" height="26" />
+          </Pressable>
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'black', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  corner: { position: 'absolute', top: 0, left: 0, right: 0, direction: 'ltr', flexDirection: 'row', padding: 16, paddingTop: 36 },
+  back: { width: 44, height: 44, borderRadius: 8, backgroundColor: 'rgba(201,43,47,0.15)', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,65 @@
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { normalizeDigits } from './text';
+
+const red = '#c92b2f';
+
+export interface LabeledFieldProps {
+  label: string;
+  placeholder: string;
+  value: string;
+  setValue: (text: string) => void;
+  keyboardType?: 'default' | 'number-pad';
+  maxLength?: number;
+  usedFlag: boolean;
+  setFlag: (shown: boolean) => void;
+  setInvalid: (shown: boolean) => void;
+}
+
+/**
+ * A red label above a right-aligned text box. The owner holds the text and the error flags: every
+ * change arrives with ASCII digits, and a press on an empty or flagged box clears the two flags.
+ */
+export function LabeledField({ label, placeholder, value, setValue, keyboardType, maxLength, usedFlag, setFlag, setInvalid }: LabeledFieldProps) {
+  const clearFlags = () => {
+    if (usedFlag || value === '') {
+      setFlag(false);
+      setInvalid(false);
+    }
+  };
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        style={styles.input}
+        placeholder={placeholder}
+        placeholderTextColor="#8a8a8a"
+        value={value}
+        onChangeText={(text) => setValue(normalizeDigits(text))}
+        onPressIn={clearFlags}
+        onFocus={clearFlags}
+        keyboardType={keyboardType ?? 'default'}
+        maxLength={maxLength}
+        selectionColor={red}
+        cursorColor={red}
+        underlineColorAndroid="transparent"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { width: '100%', alignItems: 'center', marginVertical: 8 },
+  label: { width: '85%', color: red, fontFamily: 'koodak', fontSize: 15, textAlign: 'right', marginBottom: 4 },
+  input: {
+    width: '85%',
+    fontFamily: 'koodak',
+    fontSize: 15,
+    color: 'white',
+    textAlign: 'right',
+    paddingVertical: 6,
+    borderBottomWidth: 1.5,
+    borderBottomColor: red,
+  },
+});
