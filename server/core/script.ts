@@ -2,7 +2,19 @@ import type { Static, TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db/database';
+import type { Config } from './config';
 import type { Services } from './services';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the server's database and services, for routes and helpers that only have the request */
+    velto: { db: Db; services: Services; config: Config };
+  }
+  interface FastifyRequest {
+    /** the signed-in user, resolved from `Authorization: Bearer <token>` */
+    user: SessionUser | null;
+  }
+}
 
 /** The signed-in user, resolved from the session token. `id` is the server's own user id. */
 export interface SessionUser {
@@ -44,7 +56,15 @@ export interface Script {
    * user's values in them and expects a refusal.
    */
   ownerFields?: string[];
+  /** a tighter limit for this script (sign-in, SMS codes): requests per window from one address */
+  rateLimit?: RateLimit;
   handler: (ctx: any) => unknown | Promise<unknown>;
+}
+
+export interface RateLimit {
+  max: number;
+  /** milliseconds, or a text such as '1 minute' */
+  timeWindow: number | string;
 }
 
 export function defineScript<S extends TSchema>(script: {
@@ -54,6 +74,7 @@ export function defineScript<S extends TSchema>(script: {
   body?: S;
   multipart?: boolean;
   ownerFields?: string[];
+  rateLimit?: RateLimit;
   handler: (ctx: UserScriptContext<Static<S>>) => unknown | Promise<unknown>;
 }): Script;
 export function defineScript<S extends TSchema>(script: {
@@ -63,6 +84,7 @@ export function defineScript<S extends TSchema>(script: {
   body?: S;
   multipart?: boolean;
   ownerFields?: string[];
+  rateLimit?: RateLimit;
   handler: (ctx: ScriptContext<Static<S>> & { user: SessionUser | null }) => unknown | Promise<unknown>;
 }): Script;
 export function defineScript(script: Omit<Script, 'method'> & { method?: 'GET' | 'POST' }): Script {
@@ -92,3 +114,4 @@ export interface SubsystemModule {
   /** routes that are not scripts of the app (a web page, an event stream) */
   routes?: (app: FastifyInstance, deps: { db: Db; services: Services }) => void | Promise<void>;
 }
+export const unauthorized = (message = 'sign in first: this needs a valid session') => new HttpError(401, message);

@@ -12,9 +12,16 @@ export interface PushMessage {
   data: Record<string, string | number>;
 }
 
+export type PushListener = (message: PushMessage) => void;
+
 /** Sends a push message to every device (and open web session) of a user. */
 export interface PushTransport {
   send(userId: number, message: PushMessage): Promise<void>;
+  /**
+   * Hears every message sent to the user from now on (an open web session's event stream);
+   * answers the function that stops listening.
+   */
+  subscribe(userId: number, listener: PushListener): () => void;
 }
 
 export interface Clock {
@@ -23,8 +30,26 @@ export interface Clock {
 
 /** Where uploaded and seeded files live on disk, by the address base they are served from. */
 export interface FileStore {
-  /** absolute folder for a served base, e.g. "application/images" or "gallery/gallery" */
+  /** absolute folder for a served base, e.g. "application/images" or "gallery/gallery" (created if absent) */
   dir(base: string): string;
+}
+
+export interface SmsRecord {
+  to: string;
+  text: string;
+  /** ISO time */
+  at: string;
+}
+
+export interface PushRecord extends PushMessage {
+  userId: number;
+  at: string;
+}
+
+/** What the development transports sent, oldest first. */
+export interface Outbox {
+  sms: SmsRecord[];
+  push: PushRecord[];
 }
 
 export interface Services {
@@ -33,4 +58,6 @@ export interface Services {
   push: PushTransport;
   clock: Clock;
   files: FileStore;
+  /** the development outbox (absent in production) */
+  outbox?: Outbox;
 }

@@ -17,7 +17,23 @@ export interface SessionsTable {
   expires_at: string;
 }
 
+/** The push service's tokens of a user's devices (one user may have several devices). */
+export interface PushTokensTable {
+  user_id: number;
+  /** unique: a device that signs in as another user moves to that user */
+  token: string;
+  created_at: string;
+}
+
+/** Which subsystems' seed data is in the database, so a restart does not seed twice. */
+export interface SeededTable {
+  module: string;
+  at: string;
+}
+
 export interface CoreTables {
   users: UsersTable;
   sessions: SessionsTable;
+  push_tokens: PushTokensTable;
+  seeded: SeededTable;
 }

@@ -1,0 +1,297 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { TSchema } from '@sinclair/typebox';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
+import { Value } from '@sinclair/typebox/value';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import type { Config } from './core/config';
+import { HttpError, badRequest, unauthorized, type Script, type SubsystemModule } from './core/script';
+import type { Services } from './core/services';
+import { bearerToken, resolveSession } from './core/sessions';
+import { FILE_BASES, createServices } from './core/transports';
+import { DEFAULT_UPLOAD_BYTES, MiB } from './core/uploads';
+import { openDatabase } from './db/connect';
+import type { Db } from './db/database';
+import { migrateToLatest } from './db/migrate';
+import { modules as allModules } from './modules';
+
+export const BODY_LIMIT = 1 * MiB;
+export const SCRIPT_PREFIX = '/application/velto/';
+/** Address prefixes that never fall back to the web app's page. */
+const NO_PAGE_PREFIXES = ['/application/', '/gallery/', '/admin/', '/tutorials/', '/dev/', '/staff/'];
+
+export interface BuildOptions {
+  config: Config;
+  /** the database; without one, the server opens DATABASE_URL, migrates it and closes it with the app */
+  db?: Db;
+  services?: Services;
+  /** the subsystems to serve (all of them unless given) */
+  modules?: SubsystemModule[];
+  /** more modules, served after `modules` (tests register small scripts of their own this way) */
+  extraModules?: SubsystemModule[];
+  /** a logger instance or options for Fastify's; LOG_LEVEL unless given */
+  logger?: boolean | Record<string, unknown>;
+}
+
+/** Where a script is served: a bare name under /application/velto/, a path under the root. */
+export const scriptUrl = (scriptPath: string) =>
+  scriptPath.includes('/') ? `/${scriptPath.replace(/^\/+/, '')}` : `${SCRIPT_PREFIX}${scriptPath}`;
+
+/** JSON.parse that drops "__proto__" keys, so a body can never reach an object's prototype. */
+function parseJson(text: string): unknown {
+  return JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value));
+}
+
+/** The request's body as JSON, whatever content type it was sent under; an empty body is {}. */
+export function readJsonBody(raw: unknown): unknown {
+  if (raw === undefined || raw === null) return {};
+  if (typeof raw !== 'string') return raw;
+  const text = raw.charCodeAt(0) === 0xfeff ? raw.slice(1) : raw;
+  if (text.trim() === '') return {};
+  try {
+    return parseJson(text);
+  } catch {
+    throw badRequest('bad request: body is not JSON');
+  }
+}
+
+type Validator = (value: unknown) => unknown;
+
+/**
+ * A checker for the script's schema. Fills defaults and converts what converts without loss
+ * (the app sends some numbers as digits and the other way round), then checks; the first problem
+ * becomes the 400's message.
+ */
+function compileValidator(schema: TSchema): Validator {
+  const check = TypeCompiler.Compile(schema);
+  return (input) => {
+    const value = Value.Convert(schema, Value.Default(schema, Value.Clone(input)));
+    if (check.Check(value)) return value;
+    const first = check.Errors(value).First();
+    const where = first?.path ? `field "${first.path.slice(1).replace(/\//g, '.')}"` : 'body';
+    throw badRequest(`bad request: ${where}: ${first?.message ?? 'does not match'}`);
+  };
+}
+
+const TEXT = 'text/plain; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** A handler's answer on the wire: strings and numbers as text, everything else as JSON. */
+function sendAnswer(reply: FastifyReply, answer: unknown) {
+  if (reply.sent) return reply;
+  if (answer === undefined) return reply.type(TEXT).send('');
+  if (typeof answer === 'string') return reply.type(TEXT).send(answer);
+  if (typeof answer === 'number' || typeof answer === 'bigint') return reply.type(TEXT).send(String(answer));
+  if (Buffer.isBuffer(answer) || (answer && typeof (answer as NodeJS.ReadableStream).pipe === 'function')) {
+    return reply.send(answer);
+  }
+  return reply.type(JSON_TYPE).send(JSON.stringify(answer));
+}
+
+function mountScript(app: FastifyInstance, script: Script, db: Db, services: Services) {
+  const validate = script.body ? compileValidator(script.body) : null;
+  app.route({
+    method: script.method,
+    url: scriptUrl(script.path),
+    config: script.rateLimit ? { rateLimit: script.rateLimit } : {},
+    handler: async (request: FastifyRequest, reply: FastifyReply) => {
+      if (script.access === 'user' && !request.user) throw unauthorized();
+      let body: unknown = {};
+      if (!script.multipart) {
+        if (request.isMultipart()) throw new HttpError(415, 'this script takes a JSON body, not a form');
+        body = script.method === 'GET' ? { ...(request.query as object) } : readJsonBody(request.body);
+        if (validate) body = validate(body);
+      }
+      const answer = await script.handler({ body, user: request.user, db, services, request, reply });
+      return sendAnswer(reply, answer);
+    },
+  });
+}
+
+/** Clear texts for the framework's own refusals. */
+function frameworkMessage(error: { code?: string; message: string; statusCode?: number }): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return `the request body is too large: at most ${BODY_LIMIT / MiB} MiB`;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'bad request: unsupported content type';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'bad request: the body does not match its length';
+    default:
+      return error.message;
+  }
+}
+
+const VALID_MEDIA_TYPE = /^[\w!#$%&'*+.^`|~-]+\/[\w!#$%&'*+.^`|~-]+[ \t]*(;.*)?$/;
+
+/**
+ * Builds the server (without listening): every module's scripts and routes, the stored files, the
+ * development outboxes and the web build.
+ */
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const modules = [...(options.modules ?? allModules), ...(options.extraModules ?? [])];
+  let ownConnection: { close(): Promise<void> } | null = null;
+  let db = options.db;
+  if (!db) {
+    const connection = openDatabase(config.databaseUrl);
+    ownConnection = connection;
+    db = connection.db;
+    await migrateToLatest(db, modules);
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? { level: config.logLevel },
+    bodyLimit: BODY_LIMIT,
+    // slow clients may not hold a connection open for ever; a 25 MiB upload on a slow line fits
+    requestTimeout: 10 * 60 * 1000,
+    return503OnClosing: true,
+  });
+  const services =
+    options.services ??
+    createServices(config, {
+      log: {
+        info: (m) => app.log.info(m),
+        warn: (m) => app.log.warn(m),
+        error: (m) => app.log.error(m),
+      },
+    });
+  const database = db;
+  app.decorate('velto', { db: database, services, config });
+  app.decorateRequest('user', null);
+  if (ownConnection) app.addHook('onClose', async () => ownConnection.close());
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).type(TEXT).send(error.message);
+    const status = error.statusCode;
+    if (status && status >= 400 && status < 500) return reply.code(status).type(TEXT).send(frameworkMessage(error));
+    request.log.error({ err: error }, 'script failed');
+    return reply.code(500).type(TEXT).send('server error');
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = request.url.split('?')[0];
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      /text\/html/.test(request.headers.accept ?? '') &&
+      !NO_PAGE_PREFIXES.some((prefix) => url.startsWith(prefix));
+    if (wantsPage) {
+      try {
+        const page = await fs.promises.readFile(path.join(config.webDir, 'index.html'));
+        return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
+      } catch {
+        // no web build: an ordinary 404
+      }
+    }
+    return reply.code(404).type(TEXT).send('not found');
+  });
+
+  // The app sends its JSON under any content type (or none): every body that is not a multipart
+  // form is read as text and parsed by the script. A header that is not a media type at all is
+  // treated as none rather than refused.
+  app.addHook('onRequest', async (request) => {
+    const type = request.headers['content-type'];
+    if (type !== undefined && !VALID_MEDIA_TYPE.test(type)) request.headers['content-type'] = 'application/octet-stream';
+  });
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => done(null, body));
+
+  app.addHook('preHandler', async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token) request.user = await resolveSession(database, token, services.clock.now());
+  });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  if (config.devMode) {
+    // the web app may be served by the Expo dev server on another port while developing
+    app.addHook('onRequest', async (request, reply) => {
+      if (!request.headers.origin) return;
+      reply.header('Access-Control-Allow-Origin', '*');
+      reply.header('Access-Control-Expose-Headers', 'X-Session-Token');
+    });
+    app.options('/*', async (_request, reply) =>
+      reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+        .header('Access-Control-Max-Age', '600')
+        .send(),
+    );
+  }
+
+  if (config.rateLimitPerMinute > 0) {
+    await app.register(rateLimit, {
+      global: true,
+      max: config.rateLimitPerMinute,
+      timeWindow: '1 minute',
+      errorResponseBuilder: (_request, context) =>
+        Object.assign(new HttpError(429, `too many requests: try again in ${context.after}`), { statusCode: 429 }),
+    });
+  }
+
+  await app.register(multipart, {
+    limits: { fileSize: DEFAULT_UPLOAD_BYTES, files: 1, fields: 8, fieldSize: 4096, parts: 10, headerPairs: 100 },
+  });
+
+  for (const module of modules) {
+    for (const script of module.scripts) mountScript(app, script, database, services);
+    if (module.routes) {
+      const routes = module.routes;
+      await app.register(async (scope) => routes(scope, { db: database, services }));
+    }
+  }
+
+  if (services.outbox) {
+    const outbox = services.outbox;
+    app.get('/dev/outbox', async () => outbox.sms.map(({ to, text, at }) => ({ to, text, at })));
+    app.get('/dev/push-outbox', async () =>
+      outbox.push.map(({ userId, title, body, data, at }) => ({ userId, title, body, data, at })),
+    );
+  }
+
+  // stored files: never a listing, never a dotfile (uploads in progress), never outside the folder
+  for (const base of FILE_BASES) {
+    await app.register(fastifyStatic, {
+      root: services.files.dir(base),
+      prefix: `/${base}/`,
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'ignore',
+      serveDotFiles: false,
+      setHeaders(res) {
+        res.header('X-Content-Type-Options', 'nosniff');
+        res.header('Content-Security-Policy', "default-src 'none'; sandbox");
+      },
+    });
+  }
+
+  if (fs.existsSync(config.webDir)) {
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      list: false,
+      dotfiles: 'ignore',
+      serveDotFiles: false,
+      setHeaders(res, file) {
+        res.header('X-Content-Type-Options', 'nosniff');
+        if (file.endsWith('.html')) res.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,97 @@
+import path from 'node:path';
+
+export type Environment = 'development' | 'production' | 'test';
+
+/** The server's settings, read once from the environment at start-up. */
+export interface Config {
+  port: number;
+  host: string;
+  /** a SQLite file path (absolute once loaded) or ':memory:' */
+  databaseUrl: string;
+  env: Environment;
+  /** development conveniences (outboxes, fixtures, logged SMS codes): on unless env is production */
+  devMode: boolean;
+  /** absolute folder of the stored files, one subfolder per served base */
+  dataDir: string;
+  /** absolute folder of the app's web build */
+  webDir: string;
+  timeZone: string;
+  /** a return link (payment page) must start with one of these */
+  returnLinkPrefixes: string[];
+  /** the address the server is reached at, without a trailing "/" */
+  publicOrigin: string;
+  sessionDays: number;
+  /** requests a minute from one address; 0 turns the limit off */
+  rateLimitPerMinute: number;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function databaseSetting(raw: string | undefined, cwd: string): string {
+  const value = raw?.trim() || 'data/velto.sqlite';
+  if (value === ':memory:') return value;
+  if (/^postgres(ql)?:\/\//i.test(value)) {
+    throw new Error('DATABASE_URL: PostgreSQL is not supported by this build yet; give a SQLite file path');
+  }
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) {
+    throw new Error(`DATABASE_URL: unknown kind of database "${value.split(':')[0]}"; give a SQLite file path`);
+  }
+  return path.resolve(cwd, value.replace(/^(sqlite|file):/i, ''));
+}
+
+function checkTimeZone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+  } catch {
+    throw new Error(`TIME_ZONE: unknown time zone "${zone}"`);
+  }
+  return zone;
+}
+
+/** Reads the settings; a setting with a value it cannot use stops the start with a clear message. */
+export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
+  const rawEnv = env.NODE_ENV?.trim() || 'development';
+  if (rawEnv !== 'development' && rawEnv !== 'production' && rawEnv !== 'test') {
+    throw new Error(`NODE_ENV must be development, production or test, not "${rawEnv}"`);
+  }
+  const port = intSetting(env, 'PORT', 8080, 0, 65535);
+  const publicOrigin = (env.PUBLIC_ORIGIN?.trim() || `http://localhost:${port}`).replace(/\/+$/, '');
+  const prefixes = env.RETURN_LINK_PREFIXES?.trim()
+    ? env.RETURN_LINK_PREFIXES.split(',').map((p) => p.trim()).filter(Boolean)
+    : ['velto://', `${publicOrigin}/`];
+  return {
+    port,
+    host: env.HOST?.trim() || '0.0.0.0',
+    databaseUrl: databaseSetting(env.DATABASE_URL, cwd),
+    env: rawEnv,
+    devMode: rawEnv !== 'production',
+    dataDir: path.resolve(cwd, env.DATA_DIR?.trim() || 'data/files'),
+    webDir: path.resolve(cwd, env.WEB_DIR?.trim() || 'dist'),
+    timeZone: checkTimeZone(env.TIME_ZONE?.trim() || 'Asia/Tehran'),
+    returnLinkPrefixes: prefixes,
+    publicOrigin,
+    sessionDays: intSetting(env, 'SESSION_DAYS', 30, 1, 3650),
+    rateLimitPerMinute: intSetting(env, 'RATE_LIMIT', rawEnv === 'test' ? 0 : 1200, 0, 1_000_000),
+    logLevel: env.LOG_LEVEL?.trim() || (rawEnv === 'test' ? 'silent' : 'info'),
+  };
+}
+
+/**
+ * Whether a return link (where the payment page sends the browser back) is one of ours: it must start
+ * with a configured prefix, or with the origin the request itself came to (the web build's own page).
+ */
+export function isAllowedReturnLink(config: Config, link: string, requestOrigin?: string): boolean {
+  if (/[\s\\]/.test(link)) return false;
+  const prefixes = requestOrigin ? [...config.returnLinkPrefixes, `${requestOrigin.replace(/\/+$/, '')}/`] : config.returnLinkPrefixes;
+  return prefixes.some((prefix) => link.startsWith(prefix));
+}

@@ -1,0 +1,73 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import type { Db } from '../db/database';
+import type { SessionUser } from './script';
+import type { Clock } from './services';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** 32 random bytes in base64url, no padding */
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/**
+ * Where the session's time comes from. Pass the script's `services` (its clock and SESSION_DAYS);
+ * without it the wall clock and 30 days are used.
+ */
+export interface SessionOptions {
+  clock?: Clock;
+  config?: { sessionDays: number };
+}
+
+/**
+ * Starts a session for the user and answers its token (256 bits from the system's secure random
+ * source). Only the token's sha-256 is stored, so a copy of the database signs nobody in.
+ */
+export async function issueSession(db: Db, userId: number, options: SessionOptions = {}): Promise<string> {
+  const now = options.clock?.now() ?? new Date();
+  const days = options.config?.sessionDays ?? 30;
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + days * DAY_MS).toISOString(),
+    })
+    .execute();
+  // the user's sessions that ran out are of no further use
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now.toISOString()).execute();
+  return token;
+}
+
+/** The user a token signs in, or null for an unknown, malformed or expired token. */
+export async function resolveSession(db: Db, token: string | null | undefined, now: Date = new Date()): Promise<SessionUser | null> {
+  if (!token || !TOKEN_SHAPE.test(token)) return null;
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id as id', 'users.phone as phone', 'sessions.expires_at as expires_at'])
+    .where('sessions.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row || row.expires_at <= now.toISOString()) return null;
+  return { id: row.id, phone: row.phone };
+}
+
+/** Ends every session of the user (a password change, a sign-out everywhere), except `exceptToken`'s. */
+export async function endSessions(db: Db, userId: number, exceptToken?: string): Promise<void> {
+  let query = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (exceptToken) query = query.where('token_hash', '!=', hashToken(exceptToken));
+  await query.execute();
+}
+
+/** Ends the one session of this token (sign-out). */
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}
+
+/** The bearer token of an Authorization header, if it has one. */
+export function bearerToken(header: string | undefined): string | null {
+  const match = header && /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(header);
+  return match ? match[1] : null;
+}

@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from './app';
+import { loadConfig, type Config } from './core/config';
+import type { SessionUser, SubsystemModule } from './core/script';
+import type { Clock, Outbox, Services } from './core/services';
+import { issueSession } from './core/sessions';
+import { createOutbox, createServices } from './core/transports';
+import { openDatabase } from './db/connect';
+import type { Db } from './db/database';
+import { migrateToLatest } from './db/migrate';
+import { modules as allModules } from './modules';
+import { seedIfEmpty } from './seed';
+
+/** A clock that tells the real time until a test sets it. */
+export interface TestClock extends Clock {
+  /** fixes the time (null goes back to the real time) */
+  setNow(date: Date | string | null): void;
+  /** moves a fixed time on (or fixes it at now + ms) */
+  advance(ms: number): void;
+}
+
+export function testClock(): TestClock {
+  let fixed: Date | null = null;
+  return {
+    now: () => (fixed ? new Date(fixed) : new Date()),
+    setNow(date) {
+      fixed = date === null ? null : new Date(date);
+    },
+    advance(ms) {
+      fixed = new Date((fixed ?? new Date()).getTime() + ms);
+    },
+  };
+}
+
+export interface SignedIn {
+  user: SessionUser;
+  token: string;
+  headers: { authorization: string };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  services: Services;
+  config: Config;
+  outbox: Outbox;
+  clock: TestClock;
+  /** the temporary folder that holds the database and the files; removed by close() */
+  dir: string;
+  /**
+   * Creates a user (a fresh 0912xxxxxxx number unless given; more `users` columns in `columns`)
+   * and a session for it.
+   */
+  signIn(phone?: string, columns?: Record<string, unknown>): Promise<SignedIn>;
+  close(): Promise<void>;
+}
+
+let phoneCounter = 0;
+
+/** A new 11-digit mobile number, different for every call in this process. */
+export function uniquePhone(): string {
+  phoneCounter += 1;
+  return `0912${String((process.pid * 1000 + phoneCounter) % 10_000_000).padStart(7, '0')}`;
+}
+
+/**
+ * The whole server on a fresh temporary SQLite database (migrated; seeded only when asked), with
+ * development transports writing to `outbox`, a settable clock and NODE_ENV 'test'.
+ */
+export async function makeTestServer(
+  options: { seed?: boolean; config?: Partial<Config>; modules?: SubsystemModule[]; extraModules?: SubsystemModule[] } = {},
+): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-test-'));
+  const config: Config = {
+    ...loadConfig({ NODE_ENV: 'test', PORT: '8080' }, dir),
+    databaseUrl: path.join(dir, 'test.sqlite'),
+    dataDir: path.join(dir, 'files'),
+    webDir: path.join(dir, 'web'),
+    ...options.config,
+  };
+  const connection = openDatabase(config.databaseUrl);
+  const db = connection.db;
+  const modules = [...(options.modules ?? allModules), ...(options.extraModules ?? [])];
+  const clock = testClock();
+  const outbox = createOutbox();
+  const quiet = { info() {}, warn() {}, error: (m: string) => console.error(m) };
+  const services = createServices(config, { log: quiet, clock, outbox });
+  // a production-mode test server has no outbox, but the tests still get an (empty) one to read
+  const testOutbox = services.outbox ?? outbox;
+  try {
+    await migrateToLatest(db, modules);
+    if (options.seed) await seedIfEmpty(db, services, modules);
+  } catch (error) {
+    await connection.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  const app = await buildApp({ config, db, services, modules: options.modules, extraModules: options.extraModules });
+
+  return {
+    app,
+    db,
+    services,
+    config,
+    outbox: testOutbox,
+    clock,
+    dir,
+    async signIn(phone = uniquePhone(), columns = {}) {
+      const row = await db
+        .insertInto('users')
+        .values({ ...columns, phone, created_at: clock.now().toISOString() } as never)
+        .returning(['id', 'phone'])
+        .executeTakeFirstOrThrow();
+      const user = { id: Number(row.id), phone: row.phone };
+      const token = await issueSession(db, user.id, services);
+      return { user, token, headers: { authorization: `Bearer ${token}` } };
+    },
+    async close() {
+      await app.close();
+      await connection.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
