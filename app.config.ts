@@ -1,0 +1,96 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withSettingsGradle, type ConfigPlugin } from 'expo/config-plugins';
+
+// The app's packaging. The link scheme "velto" carries the payment page's return link
+// (velto:///?type=ok). EAS_PROJECT_ID, when set, names the EAS project whose credentials the push
+// service needs; without it the app runs and simply gets no push token.
+const easProjectId = process.env.EAS_PROJECT_ID || undefined;
+
+// The launcher shows the Persian name; Gradle's project gets a plain ASCII one, which every build
+// tool reads without surprises.
+const withGradleProjectName: ConfigPlugin<string> = (config, name) =>
+  withSettingsGradle(config, (settings) => {
+    settings.modResults.contents = settings.modResults.contents.replace(/^rootProject\.name\s*=.*$/m, `rootProject.name = '${name}'`);
+    return settings;
+  });
+
+export default (context: ConfigContext): ExpoConfig => withGradleProjectName(appConfig(context), 'velto');
+
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'ولتو',
+  slug: 'velto',
+  version: '1.0.0',
+  scheme: 'velto',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  backgroundColor: '#000000',
+  ios: {
+    supportsTablet: false,
+    bundleIdentifier: 'app.velto',
+  },
+  android: {
+    package: 'app.velto',
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+      backgroundColor: '#111111',
+    },
+    // the app takes the back key itself (leaving the app asks first)
+    predictiveBackGestureEnabled: false,
+    permissions: [
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.VIBRATE',
+    ],
+    // no camera is used; the overlay permission is only for React Native's development menu
+    blockedPermissions: ['android.permission.CAMERA', 'android.permission.SYSTEM_ALERT_WINDOW'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/favicon.png',
+    name: 'ولتو',
+    shortName: 'ولتو',
+    lang: 'fa',
+    themeColor: '#000000',
+    backgroundColor: '#000000',
+  },
+  plugins: [
+    [
+      'expo-notifications',
+      {
+        icon: './assets/android-icon-monochrome.png',
+        color: '#B70100',
+        defaultChannel: 'default',
+      },
+    ],
+    [
+      'expo-audio',
+      {
+        microphonePermission: 'ولتو برای ضبط پیام صوتی در گفت و گو به میکروفون دسترسی می‌خواهد.',
+        enableBackgroundPlayback: false,
+        enableBackgroundRecording: false,
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'ولتو برای فرستادن عکس در گفت و گو، درخواست تعمیرکار و پرونده وسیله نقلیه به عکس‌های شما دسترسی می‌خواهد.',
+        cameraPermission: false,
+      },
+    ],
+    ['expo-localization', { supportsRTL: true, forcesRTL: true }],
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    'expo-secure-store',
+    ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
+  ],
+  extra: {
+    ...config.extra,
+    eas: { ...(config.extra?.eas ?? {}), ...(easProjectId ? { projectId: easProjectId } : {}) },
+  },
+});
