@@ -1,0 +1,42 @@
+import { buildApp } from './app';
+import { loadConfig } from './core/config';
+import { openDatabase } from './db/connect';
+import { migrateToLatest } from './db/migrate';
+import { modules } from './modules';
+import { seedIfEmpty } from './seed';
+
+/** Starts the whole system on one port: scripts, stored files and the web build. */
+async function main() {
+  const config = loadConfig(process.env);
+  const connection = openDatabase(config.databaseUrl);
+  await migrateToLatest(connection.db, modules);
+  const app = await buildApp({ config, db: connection.db, modules });
+  const seeded = await seedIfEmpty(connection.db, app.velto.services, modules);
+  if (seeded.length > 0) app.log.info(`seed data added: ${seeded.join(', ')}`);
+
+  let closing = false;
+  const close = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    try {
+      await app.close();
+      await connection.close();
+      process.exit(0);
+    } catch (error) {
+      app.log.error({ err: error }, 'could not close cleanly');
+      process.exit(1);
+    }
+  };
+  process.once('SIGTERM', () => void close('SIGTERM'));
+  process.once('SIGINT', () => void close('SIGINT'));
+
+  const address = await app.listen({ port: config.port, host: config.host });
+  app.log.info(`Velto is serving on ${address} (${config.env}; database ${config.databaseUrl})`);
+  if (config.devMode) app.log.info(`development outboxes: ${address}/dev/outbox and ${address}/dev/push-outbox`);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
