@@ -1,34 +1,75 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { GradientButton, OutlineGradientButton } from './GradientButton';
-import { sharedTexts } from './texts';
+import { closeLabel, sharedTexts } from './texts';
 
-/** A yes/no sheet: "بله" runs `action` (and closes nothing itself), "خیر" and the veil close it. */
-export function ConfirmDialog({ modal, setModal, text, action }: { modal: boolean; setModal: (v: boolean) => void; text: string; action: () => void }) {
+export interface ConfirmDialogProps {
+  modal: boolean;
+  setModal: (shown: boolean) => void;
+  text: string;
+  action: () => void;
+}
+
+/**
+ * A yes/no sheet that slides up from the bottom. "بله" runs `action` and closes nothing itself;
+ * "خیر" and a tap on the veil close it; a tap on the sheet and the back key do nothing.
+ */
+export function ConfirmDialog({ modal, setModal, text, action }: ConfirmDialogProps) {
   if (!modal) return null;
+  return <Sheet setModal={setModal} text={text} action={action} />;
+}
+
+function Sheet({ setModal, text, action }: Omit<ConfirmDialogProps, 'modal'>) {
+  const { height } = useWindowDimensions();
+  const sheetHeight = height * 0.3;
+  const rise = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const slide = Animated.timing(rise, { toValue: 1, duration: 250, easing: Easing.out(Easing.cubic), useNativeDriver: Platform.OS !== 'web' });
+    slide.start();
+    return () => slide.stop();
+  }, [rise]);
+
+  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [sheetHeight, 0] });
+  const close = () => setModal(false);
+
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={() => {}}>
-      <Pressable style={styles.veil} onPress={() => setModal(false)} accessibilityLabel="بستن">
-        <Pressable style={styles.sheet} onPress={() => {}}>
+    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={() => {}}>
+      <View style={styles.screen}>
+        {/* The veil lies beside the sheet, not around it, so a tap on the sheet never reaches it. */}
+        <Pressable style={styles.veil} onPress={close} accessibilityRole="button" accessibilityLabel={closeLabel} />
+        <Animated.View style={[styles.sheet, { height: sheetHeight, transform: [{ translateY }] }]} testID="confirm-sheet">
           <Text style={styles.text}>{text}</Text>
+          {/* "بله" stays on the left whatever the layout direction. */}
           <View style={styles.row}>
             <View style={styles.cell}>
               <OutlineGradientButton textBtn={sharedTexts.yes} onPress={action} />
             </View>
             <View style={styles.cell}>
-              <GradientButton textBtn={sharedTexts.no} onPress={() => setModal(false)} />
+              <GradientButton textBtn={sharedTexts.no} onPress={close} />
             </View>
           </View>
-        </Pressable>
-      </Pressable>
+        </Animated.View>
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.05)', justifyContent: 'flex-end' },
-  sheet: { height: '30%', backgroundColor: '#232222', borderTopLeftRadius: 30, borderTopRightRadius: 30, alignItems: 'center', justifyContent: 'center', gap: 20 },
+  screen: { flex: 1, justifyContent: 'flex-end' },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.05)' },
+  sheet: {
+    width: '100%',
+    backgroundColor: '#232222',
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 24,
+    paddingHorizontal: 16,
+  },
   text: { color: 'white', fontSize: 16, fontFamily: 'koodak', textAlign: 'center' },
-  row: { width: '70%', flexDirection: 'row', gap: 12, direction: 'ltr' },
+  row: { width: '70%', flexDirection: 'row', direction: 'ltr', gap: 14 },
   cell: { flex: 1 },
 });

@@ -54,6 +54,7 @@ export function ImageViewer({ modal, setModal, filesUri, image }: { modal: boole
     <Modal visible={modal} transparent animationType="fade" onRequestClose={close} statusBarTranslucent>
       <Pressable style={styles.screen} onPress={close} accessibilityRole="button" accessibilityLabel={closePictureLabel}>
         <Image
+          testID="image-viewer-backdrop"
           source={{ uri }}
           blurRadius={12}
           resizeMode="cover"

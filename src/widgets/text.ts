@@ -1,17 +1,63 @@
-/** Persian (U+06F0–U+06F9), then Arabic-Indic (U+0660–U+0669) digits to ASCII digits. */
+/**
+ * Text helpers every screen shares: digits typed in any of the three sets, prices in thousands,
+ * and the backend's HTML reduced to plain text.
+ */
+
+const PERSIAN_ZERO = 0x06f0;
+const ARABIC_INDIC_ZERO = 0x0660;
+
+/**
+ * Persian digits (U+06F0–U+06F9), then Arabic-Indic digits (U+0660–U+0669), to the ASCII digit of
+ * the same value. Nothing else changes, so the length stays the same.
+ */
 export function normalizeDigits(text: string): string {
   return text
-    .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+    .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - PERSIAN_ZERO))
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - ARABIC_INDIC_ZERO));
 }
 
-/** A "," between thousands of every run of digits. */
+// Letters of any script, decimal digits of any script and the underscore. Engines without Unicode
+// property escapes fall back to the ASCII word characters.
+const wordChar = unicodeOr(/[\p{L}\p{Nd}_]/u, /\w/);
+const digitChar = unicodeOr(/\p{Nd}/u, /\d/);
+
+function unicodeOr(preferred: RegExp, fallback: RegExp): RegExp {
+  try {
+    return preferred.test('a') ? preferred : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/**
+ * A "," at every position between two word characters that is followed by a run of digits whose
+ * length is a positive multiple of three, with no further digit after the run. On a text of digits
+ * this separates the thousands ("1234567" -> "1,234,567"); a word glued to a run counts as a word
+ * character too, so "abc123456" becomes "abc,123,456".
+ */
 export function groupThousands(text: string): string {
-  return text.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const chars = Array.from(text);
+  // digitsAhead[i]: how many digits run from position i onwards.
+  const digitsAhead = new Array<number>(chars.length + 1).fill(0);
+  for (let i = chars.length - 1; i >= 0; i--) {
+    digitsAhead[i] = digitChar.test(chars[i]) ? digitsAhead[i + 1] + 1 : 0;
+  }
+  let out = '';
+  for (let i = 0; i < chars.length; i++) {
+    // Position i lies between chars[i - 1] and chars[i]; the run must reach a non-digit or the end.
+    const run = digitsAhead[i];
+    if (i > 0 && run > 0 && run % 3 === 0 && wordChar.test(chars[i - 1])) out += ',';
+    out += chars[i];
+  }
+  return out;
 }
 
-/** HTML to plain text by deletion alone: tags, then "&nbsp;". */
+/**
+ * Plain text by deletion alone: first every "<" with the one or more characters up to the next ">"
+ * and that ">", then every "&nbsp;". Nothing takes their place and other entities stay as written;
+ * an absent text is empty.
+ */
 export function stripMarkup(text: string | null | undefined): string {
   if (text == null) return '';
-  return text.replace(/<[^>]+>/gi, '').replace(/&nbsp;/g, '');
+  return String(text).replace(/<[^>]+>/gi, '').replace(/&nbsp;/g, '');
 }
