@@ -144,7 +144,7 @@ export function RotateBackIcon(_props: IconProps) {
     <Svg width={22} height={22} viewBox="0 0 22 22">
       <Rect x={1.5} y={2} width={11} height={6.5} rx={1.5} stroke={rotateGrey} {...line} />
       <Rect x={13} y={8} width={7.5} height={12} rx={1.5} stroke={rotateGrey} {...line} />
-      <Path d="M7.5 19.8a6.5 6.5 0 0 1-5.8-6.1M3.6 14.6l-1.9-1.9-1.7 1.9" stroke={rotateGrey} {...line} />
+      <Path d="M2.6 11.5a8 8 0 0 0 6.9 8M7.7 17.6l1.9 1.9-1.9 1.9" stroke={rotateGrey} {...line} />
     </Svg>
   );
 }
@@ -154,7 +154,12 @@ export function CalendarIcon(_props: IconProps) {
     <Svg width={24} height={24} viewBox="0 0 24 24">
       <Rect x={3} y={4.8} width={18} height={16.4} rx={2.4} stroke="white" {...line} />
       <Path d="M3 10h18M8 2.8v4M16 2.8v4" stroke="white" {...line} />
-      <Path d="M7.5 13.8h2M11 13.8h2M14.5 13.8h2M7.5 17.2h2M11 17.2h2" stroke="white" {...line} strokeWidth={2} />
+      {[8, 12, 16].map((x) => (
+        <Circle key={x} cx={x} cy={14} r={1.15} fill="white" />
+      ))}
+      {[8, 12].map((x) => (
+        <Circle key={x} cx={x} cy={17.6} r={1.15} fill="white" />
+      ))}
     </Svg>
   );
 }
@@ -178,15 +183,15 @@ export function PencilIcon(_props: IconProps) {
   );
 }
 
-/** Two speech bubbles, the front one holding three dots; no colour of its own (falls back to black). */
-export function MessagesIcon({ color, width = 24, height = 24 }: IconProps) {
+/** Two speech bubbles, the front one holding three dots. Callers always pass the colour. */
+export function MessagesIcon({ color = 'black', width = 24, height = 24 }: IconProps) {
   return (
-    <Svg width={width} height={height} viewBox="0 0 24 24" color={color}>
-      <Path d="M15 6.5V4.6A2.1 2.1 0 0 0 12.9 2.5H4.1A2.1 2.1 0 0 0 2 4.6v5.6c0 1.2.9 2.1 2.1 2.1H5v2.6l2.6-2.6" stroke="currentColor" {...line} />
-      <Path d="M10.1 8.6h9.8c1.2 0 2.1.9 2.1 2.1v5.6c0 1.2-.9 2.1-2.1 2.1H19v2.9l-3.4-2.9h-5.5A2.1 2.1 0 0 1 8 16.3v-5.6c0-1.2.9-2.1 2.1-2.1z" stroke="currentColor" {...line} />
-      <Circle cx={12} cy={13.5} r={1.1} fill="currentColor" />
-      <Circle cx={15} cy={13.5} r={1.1} fill="currentColor" />
-      <Circle cx={18} cy={13.5} r={1.1} fill="currentColor" />
+    <Svg width={width} height={height} viewBox="0 0 24 24">
+      <Path d="M15 6.5V4.6A2.1 2.1 0 0 0 12.9 2.5H4.1A2.1 2.1 0 0 0 2 4.6v5.6c0 1.2.9 2.1 2.1 2.1H5v2.6l2.6-2.6" stroke={color} {...line} />
+      <Path d="M10.1 8.6h9.8c1.2 0 2.1.9 2.1 2.1v5.6c0 1.2-.9 2.1-2.1 2.1H19v2.9l-3.4-2.9h-5.5A2.1 2.1 0 0 1 8 16.3v-5.6c0-1.2.9-2.1 2.1-2.1z" stroke={color} {...line} />
+      <Circle cx={12} cy={13.5} r={1.1} fill={color} />
+      <Circle cx={15} cy={13.5} r={1.1} fill={color} />
+      <Circle cx={18} cy={13.5} r={1.1} fill={color} />
     </Svg>
   );
 }

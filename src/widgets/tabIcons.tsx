@@ -9,7 +9,7 @@ interface TabIconProps {
 export function HouseIcon({ color, size = 24 }: TabIconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M3 11 12 3l9 8v10h-6v-6H9v6H3z" fill={color} />
+      <Path d="M12 2.5 2.3 11c-.5.4-.2 1.2.5 1.2H4.5V21c0 .6.4 1 1 1H10v-6h4v6h4.5c.6 0 1-.4 1-1v-8.8h1.7c.7 0 1-.8.5-1.2L18 7.8V4.2h-2.6v1.3z" fill={color} />
     </Svg>
   );
 }
@@ -17,7 +17,12 @@ export function HouseIcon({ color, size = 24 }: TabIconProps) {
 export function ShopFrontIcon({ color, size = 24 }: TabIconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M3 4h18l1 5c0 1.7-1.3 3-3 3s-2.5-1-3.3-2c-.8 1-1.9 2-3.7 2s-2.9-1-3.7-2C7.5 11 6.7 12 5 12S2 10.7 2 9zM4 13.5c.3.1.6.1 1 .1 1.1 0 2-.4 2.7-1 .8.6 2 1 3.3 1s2.5-.4 3.3-1c.7.6 1.6 1 2.7 1 .4 0 .7 0 1-.1V21H4zm5 2.5v5h6v-5z" fill={color} />
+      {/* A scalloped awning over a front with a window and a door. */}
+      <Path
+        d="M4 2.5h16L22.5 9a2.625 2.625 0 0 1-5.25 0 2.625 2.625 0 0 1-5.25 0 2.625 2.625 0 0 1-5.25 0 2.625 2.625 0 0 1-5.25 0zM3.5 12.9h17V21c0 .6-.4 1-1 1h-15c-.6 0-1-.4-1-1zM6 15.2h5v3.6H6zm7.5 0H18V22h-4.5z"
+        fill={color}
+        fillRule="evenodd"
+      />
     </Svg>
   );
 }
@@ -39,7 +44,7 @@ export function PuzzleIcon({ color, size = 24 }: TabIconProps) {
 export function SignpostIcon({ color, size = 20 }: TabIconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 20 20">
-      <Path d="M9 1h2v2h5l3 2.5L16 8h-5v2h-2V8H3V3h6zM9 11h2v8H9zM11 11h6v5h-6zM17 11l2 2.5-2 2.5z" fill={color} />
+      <Path d="M9 1.2h2v2.3h5l3 2.75L16 9h-5v1.5h5V16h-5v2.6h2.2c.4 0 .8.4.8.8v.4H6v-.4c0-.4.4-.8.8-.8H9V16H4l-3-2.75 3-2.75h5V9H3V3.5h6z" fill={color} />
     </Svg>
   );
 }
