@@ -82,7 +82,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     publicOrigin,
     sessionDays: intSetting(env, 'SESSION_DAYS', 30, 1, 3650),
     rateLimitPerMinute: intSetting(env, 'RATE_LIMIT', rawEnv === 'test' ? 0 : 1200, 0, 1_000_000),
-    logLevel: env.LOG_LEVEL?.trim() || (rawEnv === 'test' ? 'silent' : 'info'),
+    logLevel: env.LOG_LEVEL?.trim() || (rawEnv === 'test' ? 'error' : 'info'),
   };
 }
 

@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { isAllowedReturnLink, loadConfig } from './config';
+
+describe('loadConfig', () => {
+  test('defaults', () => {
+    const config = loadConfig({}, '/srv/velto');
+    assert.equal(config.port, 8080);
+    assert.equal(config.host, '0.0.0.0');
+    assert.equal(config.databaseUrl, '/srv/velto/data/velto.sqlite');
+    assert.equal(config.env, 'development');
+    assert.equal(config.devMode, true);
+    assert.equal(config.dataDir, '/srv/velto/data/files');
+    assert.equal(config.webDir, '/srv/velto/dist');
+    assert.equal(config.timeZone, 'Asia/Tehran');
+    assert.deepEqual(config.returnLinkPrefixes, ['velto://', 'http://localhost:8080/']);
+    assert.equal(config.sessionDays, 30);
+  });
+
+  test('production turns the development conveniences off', () => {
+    assert.equal(loadConfig({ NODE_ENV: 'production' }).devMode, false);
+    assert.equal(loadConfig({ NODE_ENV: 'test' }).devMode, true);
+  });
+
+  test('settings given', () => {
+    const config = loadConfig(
+      { PORT: '9000', DATABASE_URL: ':memory:', RETURN_LINK_PREFIXES: 'velto://, https://velto.example/app/', SESSION_DAYS: '7' },
+      '/srv',
+    );
+    assert.equal(config.port, 9000);
+    assert.equal(config.databaseUrl, ':memory:');
+    assert.deepEqual(config.returnLinkPrefixes, ['velto://', 'https://velto.example/app/']);
+    assert.equal(config.sessionDays, 7);
+  });
+
+  const refused: [string, Record<string, string>, RegExp][] = [
+    ['a postgres URL (not yet)', { DATABASE_URL: 'postgres://u:p@db/velto' }, /PostgreSQL/],
+    ['another kind of database', { DATABASE_URL: 'mysql://db/velto' }, /unknown kind/],
+    ['a port that is no number', { PORT: '80a' }, /PORT/],
+    ['a port out of range', { PORT: '70000' }, /PORT/],
+    ['an unknown mode', { NODE_ENV: 'staging' }, /NODE_ENV/],
+    ['an unknown time zone', { TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
+    ['zero session days', { SESSION_DAYS: '0' }, /SESSION_DAYS/],
+  ];
+  for (const [name, env, message] of refused) {
+    test(`refuses ${name}`, () => assert.throws(() => loadConfig(env), message));
+  }
+});
+
+describe('isAllowedReturnLink', () => {
+  const config = loadConfig({ PUBLIC_ORIGIN: 'https://velto.example' });
+  const cases: [string, string | undefined, boolean][] = [
+    ['velto://payment?type=ok', undefined, true],
+    ['https://velto.example/shop', undefined, true],
+    ['https://velto.example.evil.com/', undefined, false],
+    ['https://evil.com/?https://velto.example/', undefined, false],
+    ['http://127.0.0.1:5000/pay', 'http://127.0.0.1:5000', true],
+    ['http://127.0.0.1:5000.evil.com/', 'http://127.0.0.1:5000', false],
+    ['velto://x\nSet-Cookie: a', undefined, false],
+    ['javascript:alert(1)', undefined, false],
+  ];
+  for (const [link, origin, expected] of cases) {
+    test(`${JSON.stringify(link)}: ${expected}`, () => assert.equal(isAllowedReturnLink(config, link, origin), expected));
+  }
+});

@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { makeTestServer, type TestServer } from '../testing';
+import { bearerToken, endSession, endSessions, hashToken, issueSession, resolveSession } from './sessions';
+
+let server: TestServer;
+before(async () => {
+  server = await makeTestServer();
+});
+after(() => server.close());
+
+const DAY = 24 * 3600 * 1000;
+
+describe('sessions', () => {
+  test('a token is 256 random bits and only its hash is stored', async () => {
+    const { user, token } = await server.signIn();
+    assert.match(token, /^[A-Za-z0-9_-]{43}$/);
+    const rows = await server.db.selectFrom('sessions').selectAll().where('user_id', '=', user.id).execute();
+    assert.deepEqual(rows.map((r) => r.token_hash), [hashToken(token)]);
+    assert.ok(!JSON.stringify(rows).includes(token));
+  });
+
+  test('a token resolves to its user until it expires', async () => {
+    const start = new Date('2026-03-01T10:00:00Z');
+    server.clock.setNow(start);
+    try {
+      const { user } = await server.signIn();
+      const token = await issueSession(server.db, user.id, { clock: server.clock, config: { sessionDays: 2 } });
+      assert.deepEqual(await resolveSession(server.db, token, new Date(start.getTime() + 2 * DAY - 1)), user);
+      assert.equal(await resolveSession(server.db, token, new Date(start.getTime() + 2 * DAY)), null);
+    } finally {
+      server.clock.setNow(null);
+    }
+  });
+
+  test('unknown, malformed and missing tokens resolve to nobody', async () => {
+    for (const token of [undefined, null, '', 'x', 'A'.repeat(43), 'A'.repeat(44), "' or 1=1 --"]) {
+      assert.equal(await resolveSession(server.db, token), null, String(token));
+    }
+  });
+
+  test('ending sessions keeps the one asked for, and touches no other user', async () => {
+    const a = await server.signIn();
+    const second = await issueSession(server.db, a.user.id);
+    const third = await issueSession(server.db, a.user.id);
+    const other = await server.signIn();
+
+    await endSessions(server.db, a.user.id, second);
+    assert.equal(await resolveSession(server.db, a.token), null);
+    assert.equal(await resolveSession(server.db, third), null);
+    assert.deepEqual(await resolveSession(server.db, second), a.user);
+    assert.deepEqual(await resolveSession(server.db, other.token), other.user);
+
+    await endSession(server.db, second);
+    assert.equal(await resolveSession(server.db, second), null);
+  });
+
+  test('deleting a user ends its sessions', async () => {
+    const { user, token } = await server.signIn();
+    await server.db.deleteFrom('users').where('id', '=', user.id).execute();
+    assert.equal(await resolveSession(server.db, token), null);
+    const left = await server.db.selectFrom('sessions').select('token_hash').where('user_id', '=', user.id).execute();
+    assert.equal(left.length, 0);
+  });
+});
+
+describe('bearerToken', () => {
+  const cases: [string | undefined, string | null][] = [
+    ['Bearer abc', 'abc'],
+    ['bearer abc', 'abc'],
+    ['Bearer  abc ', 'abc'],
+    ['Bearer', null],
+    ['Bearer a b', null],
+    ['Basic abc', null],
+    [undefined, null],
+  ];
+  for (const [header, expected] of cases) {
+    test(String(header), () => assert.equal(bearerToken(header), expected));
+  }
+});
