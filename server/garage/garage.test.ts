@@ -1,0 +1,464 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import { sql } from 'kysely';
+
+import { makeTestServer, type SignedIn, type TestServer } from '../testing';
+import { FILES_BASE } from './scripts';
+
+type Body = Record<string, unknown>;
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
+const MiB = 1024 * 1024;
+
+function post(server: TestServer, script: string, body: Body | string | undefined, who?: SignedIn) {
+  const url = script.includes('/') ? `/${script}` : `/application/velto/${script}`;
+  return server.app.inject({
+    method: 'POST',
+    url,
+    headers: { ...(who?.headers ?? {}), 'content-type': 'text/plain' },
+    payload: typeof body === 'string' ? body : JSON.stringify(body ?? {}),
+  });
+}
+
+/** A multipart form with one file part, as the app builds it. */
+function form(content: Buffer, fileName: string, part = 'file[]', type = 'image/png') {
+  const boundary = '----velto-test-boundary';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${part}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return { payload: Buffer.concat([head, content, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+function upload(server: TestServer, who: SignedIn | undefined, content: Buffer, fileName = 'photo.png', part = 'file[]') {
+  const f = form(content, fileName, part);
+  return server.app.inject({ method: 'POST', url: '/application/velto/uploadimage.php', headers: { ...(who?.headers ?? {}), ...f.headers }, payload: f.payload });
+}
+
+const example = {
+  capacity: '1',
+  average: '3',
+  Odometer: '0012000',
+  OldOdometer: '10000',
+  model: 'هوندا ۱۲۵',
+  timeToChange: 16666.666666666668,
+  oilType: 'بهران رانا',
+  vehicleType: 'موتور',
+};
+
+async function addVehicle(server: TestServer, who: SignedIn, figures: Body = example): Promise<number> {
+  const answer = await post(server, 'addNewMotor.php', { phone: who.user.phone, ...figures }, who);
+  assert.equal(answer.statusCode, 200, answer.body);
+  assert.match(answer.body, /^\d+$/);
+  return Number(answer.body);
+}
+
+async function vehiclesOf(server: TestServer, who: SignedIn) {
+  const answer = await post(server, 'getMotors.php', { phone: who.user.phone }, who);
+  assert.equal(answer.statusCode, 200, answer.body);
+  return answer.body === 'no' ? 'no' : (answer.json() as Body[]);
+}
+
+/** Everything the garage keeps, to show a refused request changed nothing. */
+async function snapshot(server: TestServer) {
+  const tables = ['garage_vehicles', 'garage_reminders', 'garage_checklists', 'garage_files'] as const;
+  const out: Record<string, unknown[]> = {};
+  for (const t of tables) out[t] = (await sql`select * from ${sql.table(t)} order by 1`.execute(server.db)).rows;
+  out.disk = fs.readdirSync(server.services.files.dir(FILES_BASE)).sort();
+  return out;
+}
+
+const allTicks = (value: boolean) => Object.fromEntries(Array.from({ length: 26 }, (_, i) => [`a${i + 1}`, value]));
+
+describe('vehicles', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await makeTestServer();
+  });
+  after(() => server.close());
+
+  test('a user without vehicles gets "no"; the record returns exactly what was sent', async () => {
+    const me = await server.signIn();
+    assert.equal(await vehiclesOf(server, me), 'no');
+    const id = await addVehicle(server, me);
+    const [record] = (await vehiclesOf(server, me)) as Body[];
+    assert.deepEqual(record, {
+      id,
+      userId: me.user.id,
+      repairId: null,
+      name: 'هوندا ۱۲۵',
+      vehicle_type: 'موتور',
+      oil_type: 'بهران رانا',
+      capacity: '1',
+      average: '3',
+      // leading zeros and the fraction survive the round trip
+      currentOdometer: '0012000',
+      beforOdometer: '10000',
+      timeToChange: 16666.666666666668,
+    });
+  });
+
+  test('an update replaces every figure; the list keeps the order of creation and only the caller\'s vehicles', async () => {
+    const me = await server.signIn();
+    const other = await server.signIn();
+    const first = await addVehicle(server, me);
+    const second = await addVehicle(server, me, { ...example, model: 'دوم' });
+    await addVehicle(server, other, { ...example, model: 'مال دیگری' });
+    const changed = { capacity: '1.5', average: '2', Odometer: '20000', OldOdometer: '19000', model: 'یاماها', timeToChange: 34000, oilType: 'x', vehicleType: 'ماشین' };
+    const answer = await post(server, 'updateChangeTime.php', { id: first, ...changed }, me);
+    assert.equal(answer.body, 'ok');
+    const list = (await vehiclesOf(server, me)) as Body[];
+    assert.deepEqual(list.map((v) => v.id), [first, second]);
+    assert.deepEqual(
+      { capacity: list[0].capacity, average: list[0].average, Odometer: list[0].currentOdometer, OldOdometer: list[0].beforOdometer, model: list[0].name, timeToChange: list[0].timeToChange, oilType: list[0].oil_type, vehicleType: list[0].vehicle_type },
+      changed,
+    );
+    assert.equal(list[1].name, 'دوم');
+  });
+
+  test('the phone may come as the stored JSON text or in Persian digits', async () => {
+    const me = await server.signIn();
+    await addVehicle(server, me);
+    const persian = me.user.phone.replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+    for (const phone of [JSON.stringify(me.user.phone), persian]) {
+      const answer = await post(server, 'getMotors.php', { phone }, me);
+      assert.equal(answer.statusCode, 200, phone);
+      assert.equal((answer.json() as Body[]).length, 1, phone);
+    }
+  });
+
+  test('malformed bodies are refused with 400, without a session with 401', async () => {
+    const me = await server.signIn();
+    const cases: { script: string; body: Body | string; status: number }[] = [
+      { script: 'addNewMotor.php', body: { phone: me.user.phone, ...example, timeToChange: 'soon' }, status: 400 },
+      { script: 'addNewMotor.php', body: { phone: me.user.phone, capacity: '1' }, status: 400 },
+      { script: 'deleteMotor.php', body: { motorId: 'x', userId: me.user.id }, status: 400 },
+      { script: 'setNote.php', body: { id: 1, a1: true }, status: 400 },
+      { script: 'getMotors.php', body: '{"phone":', status: 400 },
+    ];
+    for (const c of cases) assert.equal((await post(server, c.script, c.body, me)).statusCode, c.status, c.script);
+    assert.equal((await post(server, 'getMotors.php', { phone: me.user.phone })).statusCode, 401);
+  });
+
+  test('the mechanic fixture assigns a repairId that the list then carries', async () => {
+    const me = await server.signIn();
+    const id = await addVehicle(server, me);
+    const assign = (body: Body) => server.app.inject({ method: 'POST', url: '/dev/fixture/garage/assign-mechanic', payload: JSON.stringify(body) });
+    const answer = await assign({ motorId: id, repairId: 7 });
+    assert.equal(answer.statusCode, 200, answer.body);
+    assert.equal((answer.json() as Body).repairId, 7);
+    assert.equal(((await vehiclesOf(server, me)) as Body[])[0].repairId, 7);
+    assert.equal((await assign({ motorId: 999999, repairId: 7 })).statusCode, 404);
+    assert.equal((await assign({ motorId: id })).statusCode, 400);
+  });
+});
+
+test('the mechanic fixture does not exist in production', async () => {
+  const server = await makeTestServer({ config: { env: 'production', devMode: false } });
+  try {
+    const answer = await server.app.inject({ method: 'POST', url: '/dev/fixture/garage/assign-mechanic', payload: '{"motorId":1,"repairId":1}' });
+    assert.equal(answer.statusCode, 404);
+  } finally {
+    await server.close();
+  }
+});
+
+describe('another user\'s vehicle, reminder or file is refused and nothing changes', () => {
+  let server: TestServer;
+  let me: SignedIn;
+  let other: SignedIn;
+  let mine: number;
+  let theirs: number;
+  let theirPicture: string;
+  let myPicture: string;
+
+  before(async () => {
+    server = await makeTestServer();
+    me = await server.signIn();
+    other = await server.signIn();
+    mine = await addVehicle(server, me);
+    theirs = await addVehicle(server, other);
+    await post(server, 'addreminder.php', { userId: other.user.id, motorId: theirs, date: '1405-01-01', identifier: 'their-reminder' }, other);
+    await post(server, 'setNote.php', { id: theirs, ...allTicks(true) }, other);
+    theirPicture = (await upload(server, other, PNG)).body;
+    await post(server, 'insertImage.php', { filename: theirPicture, motorId: theirs, userId: other.user.id, type: 'image' }, other);
+    myPicture = (await upload(server, me, PNG)).body;
+  });
+  after(() => server.close());
+
+  const cases: { name: string; script: string; body: () => Body; status: number }[] = [
+    { name: 'their phone', script: 'getMotors.php', body: () => ({ phone: other.user.phone }), status: 403 },
+    { name: 'creating under their phone', script: 'addNewMotor.php', body: () => ({ phone: other.user.phone, ...example }), status: 403 },
+    { name: 'updating their vehicle', script: 'updateChangeTime.php', body: () => ({ id: theirs, ...example }), status: 403 },
+    { name: 'deleting their vehicle', script: 'deleteMotor.php', body: () => ({ motorId: theirs, userId: other.user.id }), status: 403 },
+    { name: 'deleting their vehicle under my id', script: 'deleteMotor.php', body: () => ({ motorId: theirs, userId: me.user.id }), status: 403 },
+    { name: 'deleting my vehicle under their id', script: 'deleteMotor.php', body: () => ({ motorId: mine, userId: other.user.id }), status: 403 },
+    { name: 'a vehicle that does not exist', script: 'deleteMotor.php', body: () => ({ motorId: 999999, userId: me.user.id }), status: 404 },
+    { name: 'their reminders', script: 'datesOfReminder.php', body: () => ({ userId: other.user.id, motorId: theirs }), status: 403 },
+    { name: 'their reminders under my id', script: 'datesOfReminder.php', body: () => ({ userId: me.user.id, motorId: theirs }), status: 403 },
+    { name: 'a reminder on their vehicle', script: 'addreminder.php', body: () => ({ userId: me.user.id, motorId: theirs, date: '1405-01-01', identifier: 'x' }), status: 403 },
+    { name: 'deleting their reminder', script: 'deleteDate.php', body: () => ({ motorId: theirs, userId: other.user.id, identifier: 'their-reminder' }), status: 403 },
+    { name: 'deleting their reminder through my vehicle', script: 'deleteDate.php', body: () => ({ motorId: mine, userId: me.user.id, identifier: 'their-reminder' }), status: 404 },
+    { name: 'their checklist', script: 'selecNnotes.php', body: () => ({ id: theirs }), status: 403 },
+    { name: 'storing their checklist', script: 'setNote.php', body: () => ({ id: theirs, ...allTicks(false) }), status: 403 },
+    { name: 'their files', script: 'getFileOfMotor.php', body: () => ({ userId: other.user.id, motorId: theirs }), status: 403 },
+    { name: 'their picture onto my vehicle', script: 'insertImage.php', body: () => ({ filename: theirPicture, motorId: mine, userId: me.user.id, type: 'image' }), status: 403 },
+    { name: 'my picture onto their vehicle', script: 'insertImage.php', body: () => ({ filename: myPicture, motorId: theirs, userId: me.user.id, type: 'image' }), status: 403 },
+    { name: 'a picture nobody uploaded', script: 'insertImage.php', body: () => ({ filename: '../../etc/passwd', motorId: mine, userId: me.user.id, type: 'image' }), status: 404 },
+  ];
+
+  for (const c of cases) {
+    test(`${c.script}: ${c.name}`, async () => {
+      const before = await snapshot(server);
+      const answer = await post(server, c.script, c.body(), me);
+      assert.equal(answer.statusCode, c.status, answer.body);
+      assert.deepEqual(await snapshot(server), before);
+    });
+  }
+
+  test('the other user still sees their own data whole', async () => {
+    const dates = await post(server, 'datesOfReminder.php', { userId: other.user.id, motorId: theirs }, other);
+    assert.deepEqual(dates.json(), [{ date: '1405-01-01', identifier: 'their-reminder' }]);
+    const files = await post(server, 'getFileOfMotor.php', { userId: other.user.id, motorId: theirs }, other);
+    assert.deepEqual(files.json(), [{ fileName: theirPicture }]);
+  });
+});
+
+describe('deleting a vehicle', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await makeTestServer();
+  });
+  after(() => server.close());
+
+  async function fullVehicle(who: SignedIn) {
+    const id = await addVehicle(server, who);
+    for (const identifier of ['r1', 'r2']) {
+      await post(server, 'addreminder.php', { userId: who.user.id, motorId: id, date: '1405-02-03', identifier }, who);
+    }
+    await post(server, 'setNote.php', { id, ...allTicks(true) }, who);
+    const picture = (await upload(server, who, PNG)).body;
+    await post(server, 'insertImage.php', { filename: picture, motorId: id, userId: who.user.id, type: 'image' }, who);
+    return { id, picture };
+  }
+
+  test('removes its reminders, checklist, file entries and stored pictures, and nothing of another vehicle', async () => {
+    const me = await server.signIn();
+    const doomed = await fullVehicle(me);
+    const kept = await fullVehicle(me);
+    const dir = server.services.files.dir(FILES_BASE);
+    const answer = await post(server, 'deleteMotor.php', { motorId: doomed.id, userId: me.user.id }, me);
+    assert.equal(answer.body, 'ok');
+    const count = async (table: 'garage_reminders' | 'garage_files', id: number) =>
+      (await server.db.selectFrom(table).select('vehicle_id').where('vehicle_id', '=', id).execute()).length;
+    assert.equal(await count('garage_reminders', doomed.id), 0);
+    assert.equal(await count('garage_files', doomed.id), 0);
+    assert.equal((await server.db.selectFrom('garage_checklists').selectAll().where('vehicle_id', '=', doomed.id).execute()).length, 0);
+    assert.equal(fs.existsSync(path.join(dir, doomed.picture)), false);
+    assert.equal(await count('garage_reminders', kept.id), 2);
+    assert.equal(await count('garage_files', kept.id), 1);
+    assert.equal(fs.existsSync(path.join(dir, kept.picture)), true);
+    assert.deepEqual(((await vehiclesOf(server, me)) as Body[]).map((v) => v.id), [kept.id]);
+  });
+
+  test('is all or nothing: when the last step fails, the reminders, checklist and files stay', async () => {
+    const me = await server.signIn();
+    const { id, picture } = await fullVehicle(me);
+    await sql`create trigger garage_test_refuse before delete on garage_vehicles begin select raise(abort, 'refused by the test'); end`.execute(server.db);
+    try {
+      const before = await snapshot(server);
+      const answer = await post(server, 'deleteMotor.php', { motorId: id, userId: me.user.id }, me);
+      assert.equal(answer.statusCode, 500);
+      assert.deepEqual(await snapshot(server), before);
+      assert.equal(fs.existsSync(path.join(server.services.files.dir(FILES_BASE), picture)), true);
+    } finally {
+      await sql`drop trigger garage_test_refuse`.execute(server.db);
+    }
+  });
+});
+
+describe('reminders and checklist', () => {
+  let server: TestServer;
+  let me: SignedIn;
+  let id: number;
+  beforeEach(async () => {
+    server = await makeTestServer();
+    me = await server.signIn();
+    id = await addVehicle(server, me);
+  });
+  const done = () => server.close();
+
+  test('reminders list in the order added; deleting one by identifier leaves the others', async (t) => {
+    t.after(done);
+    const list = async () => {
+      const a = await post(server, 'datesOfReminder.php', { userId: me.user.id, motorId: id }, me);
+      return a.body === 'no' ? 'no' : a.json();
+    };
+    assert.equal(await list(), 'no');
+    for (const [date, identifier] of [['1404-05-09', 'n-1'], ['1404-5-10', 'n-2'], ['1405-01-01', 'n-3']]) {
+      assert.equal((await post(server, 'addreminder.php', { userId: me.user.id, motorId: id, date, identifier }, me)).body, 'ok');
+    }
+    assert.deepEqual(await list(), [
+      { date: '1404-05-09', identifier: 'n-1' },
+      { date: '1404-5-10', identifier: 'n-2' },
+      { date: '1405-01-01', identifier: 'n-3' },
+    ]);
+    assert.equal((await post(server, 'deleteDate.php', { motorId: id, userId: me.user.id, identifier: 'n-2' }, me)).body, 'ok');
+    assert.deepEqual((await list() as Body[]).map((r) => r.identifier), ['n-1', 'n-3']);
+    assert.equal((await post(server, 'deleteDate.php', { motorId: id, userId: me.user.id, identifier: 'n-2' }, me)).statusCode, 404);
+  });
+
+  test('a reminder\'s date must be a real Jalali day in the date form', async (t) => {
+    t.after(done);
+    for (const date of ['1404/05/09', '1404-13-01', '1404-12-30', '14040509', '', '۱۴۰۴-۰۵-۰۹']) {
+      const answer = await post(server, 'addreminder.php', { userId: me.user.id, motorId: id, date, identifier: 'x' }, me);
+      assert.equal(answer.statusCode, 400, date);
+    }
+  });
+
+  test('the checklist is "no" until stored, then each item "1" when ticked and "0" when not', async (t) => {
+    t.after(done);
+    assert.equal((await post(server, 'selecNnotes.php', { id }, me)).body, 'no');
+    const ticks = { ...allTicks(false), a1: true, a16: true, a26: true };
+    assert.equal((await post(server, 'setNote.php', { id, ...ticks }, me)).body, 'ok');
+    const [record] = (await post(server, 'selecNnotes.php', { id }, me)).json() as Record<string, string>[];
+    assert.deepEqual(Object.keys(record).length, 26);
+    for (let i = 1; i <= 26; i++) assert.equal(record[`a${i}`], [1, 16, 26].includes(i) ? '1' : '0', `a${i}`);
+    // storing again replaces the ticks
+    await post(server, 'setNote.php', { id, ...allTicks(false) }, me);
+    const [cleared] = (await post(server, 'selecNnotes.php', { id }, me)).json() as Record<string, string>[];
+    assert.ok(Object.values(cleared).every((v) => v === '0'));
+  });
+});
+
+describe('selfCalculate.php against a fixed clock', () => {
+  let server: TestServer;
+  let me: SignedIn;
+  before(async () => {
+    server = await makeTestServer();
+    me = await server.signIn();
+  });
+  after(() => server.close());
+  const DAY = 86400;
+
+  // 2025-03-20T10:00Z is 13:30 in Tehran on 30 Esfand 1403 (1403 is a leap year, so Esfand has 30 days)
+  const cases: { now: string; end: string; seconds?: number; status?: number }[] = [
+    { now: '2025-03-20T10:00:00Z', end: '1404-01-01', seconds: DAY },
+    { now: '2025-03-20T10:00:00Z', end: '1404-1-1', seconds: DAY },
+    { now: '2025-03-20T10:00:00Z', end: '1403-12-30', seconds: 0 },
+    { now: '2025-03-20T10:00:00Z', end: '1403-12-29', status: 400 },
+    { now: '2025-03-20T10:00:00.400Z', end: '1404-01-02', seconds: 2 * DAY },
+    // 00:15 on 1 Farvardin 1404 in Tehran, still 20 March in UTC: the day is Tehran's
+    { now: '2025-03-20T20:45:00Z', end: '1404-01-01', seconds: 0 },
+    { now: '2025-03-20T20:45:00Z', end: '1403-12-30', status: 400 },
+    { now: '2025-03-20T20:45:00Z', end: '1405-01-01', seconds: 365 * DAY },
+    // 1404 is not a leap year: Esfand has 29 days
+    { now: '2025-03-20T10:00:00Z', end: '1404-12-30', status: 400 },
+    { now: '2025-03-20T10:00:00Z', end: '1404/01/02', status: 400 },
+    { now: '2025-03-20T10:00:00Z', end: '1404-00-10', status: 400 },
+    { now: '2025-03-20T10:00:00Z', end: 'tomorrow', status: 400 },
+    { now: '2025-03-20T10:00:00Z', end: '', status: 400 },
+  ];
+  for (const c of cases) {
+    test(`at ${c.now}, ${JSON.stringify(c.end)} -> ${c.seconds ?? c.status}`, async () => {
+      server.clock.setNow(c.now);
+      const answer = await post(server, 'application/velto/selfCalculate.php', { end: c.end }, me);
+      if (c.status) {
+        assert.equal(answer.statusCode, c.status, answer.body);
+      } else {
+        assert.equal(answer.statusCode, 200, answer.body);
+        assert.equal(answer.json(), c.seconds);
+      }
+    });
+  }
+
+  test('the same time of day across a change of clock in another time zone', async () => {
+    const berlin = await makeTestServer({ config: { timeZone: 'Europe/Berlin' } });
+    try {
+      const who = await berlin.signIn();
+      // 13:00 on 29 March 2025 in Berlin (1404-01-09); the clocks go forward on 30 March
+      berlin.clock.setNow('2025-03-29T12:00:00Z');
+      const answer = await post(berlin, 'application/velto/selfCalculate.php', { end: '1404-01-11' }, who);
+      assert.equal(answer.json(), 2 * DAY - 3600);
+    } finally {
+      await berlin.close();
+    }
+  });
+});
+
+describe('vehicle pictures', () => {
+  let server: TestServer;
+  let me: SignedIn;
+  let dir: string;
+  before(async () => {
+    server = await makeTestServer();
+    me = await server.signIn();
+    dir = server.services.files.dir(FILES_BASE);
+  });
+  after(() => server.close());
+
+  const storedName = /^[0-9a-f]{32}\.png$/;
+
+  test('names from the client are never used: no extension, a path, odd characters', async () => {
+    for (const name of ['photo', '../../evil.png', '..\\..\\evil.png', 'x.php', 'تصویر.jpg']) {
+      const answer = await upload(server, me, PNG, name);
+      assert.equal(answer.statusCode, 200, `${name}: ${answer.body}`);
+      assert.match(answer.body, storedName, name);
+      assert.match(String(answer.headers['content-type']), /^text\/plain/);
+      assert.ok(fs.existsSync(path.join(dir, answer.body)));
+    }
+    assert.equal(fs.existsSync(path.join(dir, '..', '..', 'evil.png')), false);
+    assert.equal(fs.existsSync(path.join(server.config.dataDir, 'evil.png')), false);
+  });
+
+  test('a stored picture is served from its base with its type and nosniff', async () => {
+    const name = (await upload(server, me, PNG, 'a')).body;
+    const answer = await server.app.inject({ method: 'GET', url: `/${FILES_BASE}/${name}` });
+    assert.equal(answer.statusCode, 200);
+    assert.match(String(answer.headers['content-type']), /^image\/png/);
+    assert.equal(answer.headers['x-content-type-options'], 'nosniff');
+    assert.deepEqual(answer.rawPayload, PNG);
+  });
+
+  test('25 MiB is accepted, one byte more is refused and leaves nothing behind', async () => {
+    const exact = Buffer.concat([PNG, Buffer.alloc(25 * MiB - PNG.length)]);
+    const ok = await upload(server, me, exact);
+    assert.equal(ok.statusCode, 200, ok.body);
+    assert.equal(fs.statSync(path.join(dir, ok.body)).size, 25 * MiB);
+    const before = await snapshot(server);
+    const tooBig = await upload(server, me, Buffer.concat([exact, Buffer.alloc(1)]));
+    assert.equal(tooBig.statusCode, 413, tooBig.body);
+    assert.deepEqual(await snapshot(server), before);
+  });
+
+  test('refusals: not a picture, the wrong part, no session', async () => {
+    const before = await snapshot(server);
+    assert.equal((await upload(server, me, Buffer.from('<?php echo 1; ?>'), 'x.png')).statusCode, 415);
+    assert.equal((await upload(server, me, PNG, 'x.png', 'file')).statusCode, 400);
+    assert.equal((await upload(server, undefined, PNG)).statusCode, 401);
+    assert.deepEqual(await snapshot(server), before);
+  });
+
+  test('an uploaded picture shows in the vehicle\'s list only once attached, in the order attached', async () => {
+    const id = await addVehicle(server, me);
+    const files = async () => {
+      const a = await post(server, 'getFileOfMotor.php', { userId: me.user.id, motorId: id }, me);
+      return a.body === 'no' ? 'no' : a.json();
+    };
+    const first = (await upload(server, me, PNG)).body;
+    const second = (await upload(server, me, PNG)).body;
+    assert.equal(await files(), 'no');
+    for (const filename of [second, first, second]) {
+      const answer = await post(server, 'insertImage.php', { filename, motorId: id, userId: me.user.id, type: 'image' }, me);
+      assert.equal(answer.body, 'ok');
+    }
+    assert.deepEqual(await files(), [{ fileName: second }, { fileName: first }]);
+    // a picture attached to one vehicle cannot be moved to another
+    const otherVehicle = await addVehicle(server, me);
+    const moved = await post(server, 'insertImage.php', { filename: first, motorId: otherVehicle, userId: me.user.id, type: 'image' }, me);
+    assert.equal(moved.statusCode, 400);
+  });
+});
