@@ -188,3 +188,31 @@ describe('answers', () => {
     assert.equal((await post('/application/velto/unknown.php', '{}')).statusCode, 404);
   });
 });
+
+describe('rate limits', () => {
+  test('the global limit and a script\'s own tighter one answer 429 in plain text', async () => {
+    const limited: SubsystemModule = {
+      name: 'limited',
+      migrations: {},
+      scripts: [
+        defineScript({ path: 'open.php', access: 'public', handler: () => 'ok' }),
+        defineScript({ path: 'code.php', access: 'public', rateLimit: { max: 1, timeWindow: '1 minute' }, handler: () => 'sent' }),
+      ],
+    };
+    const limitedServer = await makeTestServer({ modules: [], extraModules: [limited], config: { rateLimitPerMinute: 3 } });
+    try {
+      const call = (script: string) => limitedServer.app.inject({ method: 'POST', url: `/application/velto/${script}`, payload: '{}' });
+      assert.equal((await call('code.php')).statusCode, 200);
+      const refused = await call('code.php');
+      assert.equal(refused.statusCode, 429);
+      assert.match(refused.headers['content-type'] as string, /^text\/plain/);
+      assert.match(refused.body, /too many requests/);
+
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await call('open.php')).statusCode);
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+    } finally {
+      await limitedServer.close();
+    }
+  });
+});
