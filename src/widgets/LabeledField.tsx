@@ -14,13 +14,15 @@ export interface LabeledFieldProps {
   usedFlag: boolean;
   setFlag: (shown: boolean) => void;
   setInvalid: (shown: boolean) => void;
+  /** The typed text's colour; white suits the app's dark forms. */
+  textColor?: string;
 }
 
 /**
  * A red label above a right-aligned text box. The owner holds the text and the error flags: every
  * change arrives with ASCII digits, and a press on an empty or flagged box clears the two flags.
  */
-export function LabeledField({ label, placeholder, value, setValue, keyboardType, maxLength, usedFlag, setFlag, setInvalid }: LabeledFieldProps) {
+export function LabeledField({ label, placeholder, value, setValue, keyboardType, maxLength, usedFlag, setFlag, setInvalid, textColor = 'white' }: LabeledFieldProps) {
   const clearFlags = () => {
     if (usedFlag || value === '') {
       setFlag(false);
@@ -32,7 +34,7 @@ export function LabeledField({ label, placeholder, value, setValue, keyboardType
       <Text style={styles.label}>{label}</Text>
       <TextInput
         accessibilityLabel={label}
-        style={styles.input}
+        style={[styles.input, { color: textColor }]}
         placeholder={placeholder}
         placeholderTextColor="#8a8a8a"
         value={value}
@@ -56,7 +58,6 @@ const styles = StyleSheet.create({
     width: '85%',
     fontFamily: 'koodak',
     fontSize: 15,
-    color: 'white',
     textAlign: 'right',
     paddingVertical: 6,
     borderBottomWidth: 1.5,

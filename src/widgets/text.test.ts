@@ -40,6 +40,8 @@ describe('groupThousands', () => {
     ['abc123456', 'abc,123,456'],
     ['x_1000', 'x_1,000'],
     ['قیمت123000', 'قیمت,123,000'],
+    // Digits of the other sets group the same way (screens normalise before they group anyway).
+    ['۱۲۳۴۵۶۷', '۱,۲۳۴,۵۶۷'],
     // After a non-word character there is no position between two word characters.
     [' 123', ' 123'],
     ['-123456', '-123,456'],

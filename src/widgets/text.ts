@@ -16,14 +16,14 @@ export function normalizeDigits(text: string): string {
     .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - ARABIC_INDIC_ZERO));
 }
 
-// Letters of any script, decimal digits of any script and the underscore. Engines without Unicode
-// property escapes fall back to the ASCII word characters.
-const wordChar = unicodeOr(/[\p{L}\p{Nd}_]/u, /\w/);
-const digitChar = unicodeOr(/\p{Nd}/u, /\d/);
+// Letters of any script, decimal digits of any script and the underscore. Built at run time, so
+// that an engine without Unicode property escapes falls back to ASCII instead of failing to load.
+const wordChar = unicodeOr('[\\p{L}\\p{Nd}_]', /\w/);
+const digitChar = unicodeOr('\\p{Nd}', /\d/);
 
-function unicodeOr(preferred: RegExp, fallback: RegExp): RegExp {
+function unicodeOr(pattern: string, fallback: RegExp): RegExp {
   try {
-    return preferred.test('a') ? preferred : fallback;
+    return new RegExp(pattern, 'u');
   } catch {
     return fallback;
   }
