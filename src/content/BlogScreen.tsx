@@ -1,5 +1,89 @@
-import { Placeholder } from '../widgets/Placeholder';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-export default function BlogScreen() {
-  return <Placeholder title="Blog" />;
+import { openRoute } from '../app/openRoute';
+import { post } from '../backend/request';
+import { useScreenRequests } from '../backend/useScreenRequests';
+import { CommonBackground } from '../widgets/CommonBackground';
+import { pictureBase } from './pictures';
+import { contentTexts } from './texts';
+
+export interface Article {
+  title: string;
+  image: string;
+  jdate: string;
+  content: string;
 }
+
+/** The tutorials: a heading and the articles' cards; a pull loads them again. */
+export default function BlogScreen() {
+  const { latest } = useScreenRequests();
+  const [articles, setArticles] = useState<Article[]>([]);
+  // the backend said it has no article (an empty answer), as opposed to "not loaded yet"
+  const [noArticles, setNoArticles] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const load = useCallback(async () => {
+    setRefreshing(true);
+    const result = await latest(post('blogshow.php', {}));
+    setRefreshing(false);
+    // a failure keeps the list and the heading as they were
+    if (!result.ok) return;
+    const list = Array.isArray(result.data) ? (result.data as Article[]) : [];
+    setArticles(list);
+    setNoArticles(list.length === 0);
+  }, [latest]);
+
+  useEffect(() => {
+    load();
+  }, [load]);
+
+  return (
+    <CommonBackground veil="rgba(0,0,0,0.75)">
+      <FlatList
+        testID="articles"
+        data={articles}
+        keyExtractor={(item, index) => `${index}-${item.title}`}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={load} colors={['#c92b2f']} tintColor="#c92b2f" />}
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={
+          noArticles ? (
+            <Text style={[styles.heading, styles.centred]}>{contentTexts.waitForArticles}</Text>
+          ) : (
+            <Text style={styles.heading} accessibilityRole="header">
+              {contentTexts.allArticles}
+            </Text>
+          )
+        }
+        renderItem={({ item }) => (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={item.title}
+            style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+            onPress={() => openRoute('TextDetail', { title: item.title, img: item.image, content: item.content })}
+          >
+            <Image source={{ uri: pictureBase.tutorials + item.image }} resizeMode="contain" style={styles.picture} />
+            <View style={styles.words}>
+              <Text style={styles.title} numberOfLines={3}>
+                {item.title}
+              </Text>
+              <Text style={styles.date}>{item.jdate}</Text>
+            </View>
+          </Pressable>
+        )}
+      />
+    </CommonBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 14, flexGrow: 1 },
+  heading: { fontFamily: 'koodak', fontSize: 20, color: 'white', textAlign: 'right', marginBottom: 6 },
+  centred: { textAlign: 'center', marginTop: 40 },
+  card: { flexDirection: 'row', alignItems: 'center', borderRadius: 14, backgroundColor: 'rgba(255,255,255,0.08)', padding: 10, gap: 12 },
+  pressed: { opacity: 0.7 },
+  picture: { width: 110, height: 90, borderRadius: 10 },
+  words: { flex: 1, gap: 6 },
+  title: { fontFamily: 'koodak', fontSize: 16, color: 'white', textAlign: 'right', lineHeight: 26 },
+  date: { fontFamily: 'koodak', fontSize: 12, color: '#bbbbbb', textAlign: 'right' },
+});

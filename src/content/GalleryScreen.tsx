@@ -1,5 +1,78 @@
-import { Placeholder } from '../widgets/Placeholder';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-export default function GalleryScreen() {
-  return <Placeholder title="Gallery" />;
+import { post } from '../backend/request';
+import { settings } from '../backend/settings';
+import { useScreenRequests } from '../backend/useScreenRequests';
+import { ImageViewer } from '../widgets/ImageViewer';
+import { LoadingOverlay } from '../widgets/LoadingOverlay';
+
+export interface Photo {
+  id: number | string;
+  title: string;
+  src: string;
 }
+
+/** The memorable photos in a two-column grid of squares; a tapped photo opens full screen. */
+export default function GalleryScreen() {
+  const { latest } = useScreenRequests();
+  const { width } = useWindowDimensions();
+  const [photos, setPhotos] = useState<Photo[] | null>(null);
+  const [firstLoad, setFirstLoad] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [viewerOpen, setViewerOpen] = useState(false);
+  const [shown, setShown] = useState('');
+
+  const load = useCallback(async () => {
+    setRefreshing(true);
+    const result = await latest(post('sendPhotos.php'));
+    setRefreshing(false);
+    // a failed first load must not leave the overlay up: the grid stays pullable for another try
+    setFirstLoad(false);
+    if (!result.ok) return;
+    setPhotos(Array.isArray(result.data) ? (result.data as Photo[]) : null);
+  }, [latest]);
+
+  useEffect(() => {
+    load();
+  }, [load]);
+
+  const side = width / 2;
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={photos ?? []}
+        numColumns={2}
+        keyExtractor={(item) => String(item.id)}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={load} colors={['#c92b2f']} tintColor="#c92b2f" />}
+        contentContainerStyle={styles.grid}
+        renderItem={({ item }) => (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={item.title}
+            style={[styles.cell, { width: side, height: side }]}
+            onPress={() => {
+              setShown(item.src);
+              setViewerOpen(true);
+            }}
+          >
+            <Text style={styles.caption} numberOfLines={1}>
+              {item.title}
+            </Text>
+            <Image testID="gallery-photo" source={{ uri: settings.galleryUri + item.src }} resizeMode="cover" style={styles.photo} />
+          </Pressable>
+        )}
+      />
+      <ImageViewer modal={viewerOpen} setModal={setViewerOpen} filesUri={settings.galleryUri} image={shown} />
+      {firstLoad ? <LoadingOverlay /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#0b0b0d' },
+  grid: { flexGrow: 1 },
+  cell: { padding: 6 },
+  caption: { fontFamily: 'koodak', fontSize: 12, color: 'white', textAlign: 'right', marginBottom: 4 },
+  photo: { flex: 1, width: '100%', borderRadius: 8 },
+});

@@ -1,5 +1,90 @@
-import { Placeholder } from '../widgets/Placeholder';
+import { useEffect, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Carousel } from 'react-native-reanimated-carousel';
 
-export default function InfoScreen() {
-  return <Placeholder title="Info" />;
+import { openRoute } from '../app/openRoute';
+import { post } from '../backend/request';
+import { useScreenRequests } from '../backend/useScreenRequests';
+import { pictureBase } from './pictures';
+import { contentTexts } from './texts';
+
+export interface Notice {
+  title: string;
+  img: string;
+  Summary: string;
 }
+
+const banners = [require('../../assets/images/banner1.png'), require('../../assets/images/banner2.png')];
+
+function Banners() {
+  return (
+    <View style={styles.bannerBox} accessibilityLabel={contentTexts.banner}>
+      <Carousel
+        data={banners}
+        loop
+        autoplay
+        autoplayInterval={2000}
+        animation={{ type: 'timing', duration: 2000 }}
+        style={styles.carousel}
+        renderItem={({ item }) => <Image source={item} resizeMode="cover" style={styles.banner} />}
+      />
+    </View>
+  );
+}
+
+/** The things-to-know tab: the banners, a heading and the notices, loaded once when first shown. */
+export default function InfoScreen() {
+  const { whileOpen } = useScreenRequests();
+  const [notices, setNotices] = useState<Notice[]>([]);
+
+  useEffect(() => {
+    whileOpen(post('adsshow.php', {})).then((result) => {
+      // a failure leaves the list empty; the banners and the heading still show
+      if (result.ok && Array.isArray(result.data)) setNotices(result.data as Notice[]);
+    });
+  }, [whileOpen]);
+
+  return (
+    <FlatList
+      style={styles.screen}
+      data={notices}
+      keyExtractor={(item, index) => `${index}-${item.title}`}
+      contentContainerStyle={styles.list}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          <Banners />
+          <Text style={styles.heading} accessibilityRole="header">
+            {contentTexts.thingsToKnow}
+          </Text>
+        </View>
+      }
+      renderItem={({ item }) => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={item.title}
+          style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+          onPress={() => openRoute('AdsDetail', { content: item.Summary, img: item.img, title: item.title })}
+        >
+          <Image source={{ uri: pictureBase.notices + item.img }} resizeMode="cover" style={styles.picture} />
+          <Text style={styles.title} numberOfLines={4}>
+            {item.title}
+          </Text>
+        </Pressable>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#0b0b0d' },
+  list: { padding: 16, gap: 14 },
+  header: { alignItems: 'center', gap: 16, paddingTop: 20 },
+  bannerBox: { width: 350, height: 200, borderRadius: 25, overflow: 'hidden' },
+  carousel: { width: 350, height: 200 },
+  banner: { width: 350, height: 200, borderRadius: 25 },
+  heading: { alignSelf: 'stretch', fontFamily: 'koodak', fontSize: 20, color: 'white', textAlign: 'right' },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 16, padding: 8, backgroundColor: '#1c1c1f' },
+  pressed: { opacity: 0.7 },
+  picture: { width: 110, height: 110, borderRadius: 12 },
+  title: { flex: 1, fontFamily: 'koodak', fontSize: 14, lineHeight: 25, color: 'white', textAlign: 'right' },
+});
