@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { GradientButton, OutlineGradientButton } from './GradientButton';
@@ -23,7 +23,7 @@ export function ConfirmDialog({ modal, setModal, text, action }: ConfirmDialogPr
 function Sheet({ setModal, text, action }: Omit<ConfirmDialogProps, 'modal'>) {
   const { height } = useWindowDimensions();
   const sheetHeight = height * 0.3;
-  const rise = useRef(new Animated.Value(0)).current;
+  const [rise] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const slide = Animated.timing(rise, { toValue: 1, duration: 250, easing: Easing.out(Easing.cubic), useNativeDriver: Platform.OS !== 'web' });

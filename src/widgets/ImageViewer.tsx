@@ -35,13 +35,14 @@ function measure(uri: string, done: (size: Size) => void) {
 export function ImageViewer({ modal, setModal, filesUri, image }: { modal: boolean; setModal: (v: boolean) => void; filesUri: string; image: string }) {
   const uri = filesUri + image;
   const window = useWindowDimensions();
-  const [natural, setNatural] = useState<Size | null>(null);
+  // The measured size belongs to one address; another picture waits for its own.
+  const [measured, setMeasured] = useState<{ uri: string; size: Size } | null>(null);
+  const natural = measured?.uri === uri ? measured.size : null;
 
   useEffect(() => {
     if (!modal) return;
     let live = true;
-    setNatural(null);
-    measure(uri, (size) => live && setNatural(size));
+    measure(uri, (size) => live && setMeasured({ uri, size }));
     return () => {
       live = false;
     };
@@ -62,7 +63,7 @@ export function ImageViewer({ modal, setModal, filesUri, image }: { modal: boole
           onLoad={(e) => {
             // Where getSize gave nothing, the loaded copy tells the size.
             const source = (e?.nativeEvent as { source?: Size } | undefined)?.source;
-            if (source && source.width > 0 && source.height > 0) setNatural((known) => known ?? { width: source.width, height: source.height });
+            if (source && source.width > 0 && source.height > 0 && !natural) setMeasured({ uri, size: { width: source.width, height: source.height } });
           }}
         />
         {shown ? <Image testID="image-viewer-picture" source={{ uri }} resizeMode="contain" style={shown} /> : null}

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, Text, View, useWindowDimensions } from 'react-native';
 
 import { messageBoxStyles as styles } from './ResultBox';
@@ -21,7 +21,7 @@ export function MessageBox({ modal, setmodal, txt, btnTxt }: MessageBoxProps) {
 
 function SlidingBox({ setmodal, txt, btnTxt }: Omit<MessageBoxProps, 'modal'>) {
   const { height } = useWindowDimensions();
-  const rise = useRef(new Animated.Value(0)).current;
+  const [rise] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const slide = Animated.timing(rise, { toValue: 1, duration: 300, easing: Easing.out(Easing.cubic), useNativeDriver: Platform.OS !== 'web' });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { playingLabel } from './texts';
@@ -8,7 +8,7 @@ const HEIGHT = 20;
 
 /** Equaliser bars that bounce while a voice message plays; starts as soon as it is shown. */
 export function PlaybackAnimation() {
-  const levels = useRef(Array.from({ length: BAR_COUNT }, () => new Animated.Value(0.3))).current;
+  const [levels] = useState(() => Array.from({ length: BAR_COUNT }, () => new Animated.Value(0.3)));
 
   useEffect(() => {
     const loops = levels.map((level, i) =>

@@ -1,8 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import * as Icons from './icons';
+import * as IconModule from './icons';
 import type { IconProps } from './icons';
+
+const Icons: Record<string, ComponentType<IconProps>> = { ...IconModule };
 
 type Json = { type: string; props: Record<string, unknown>; children: Json[] | null };
 
@@ -69,6 +71,6 @@ describe('icons with a fixed size', () => {
 });
 
 it('PlayIcon takes the caller\'s size (default 24) but keeps its own red', async () => {
-  expect(await draw(Icons.PlayIcon, {})).toMatchObject({ width: '24', height: '24', colours: ['#931b1b'] });
-  expect(await draw(Icons.PlayIcon, caller)).toMatchObject({ width: '31', height: '29', colours: ['#931b1b'] });
+  expect(await draw(IconModule.PlayIcon, {})).toMatchObject({ width: '24', height: '24', colours: ['#931b1b'] });
+  expect(await draw(IconModule.PlayIcon, caller)).toMatchObject({ width: '31', height: '29', colours: ['#931b1b'] });
 });
