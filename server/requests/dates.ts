@@ -1,0 +1,55 @@
+import { toJalaali } from 'jalaali-js';
+
+/** A moment's calendar day and clock time in a time zone. */
+export interface LocalTime {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+export function localTime(date: Date, timeZone: string): LocalTime {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    hourCycle: 'h23',
+  }).formatToParts(date);
+  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
+  return { year: part('year'), month: part('month'), day: part('day'), hour: part('hour'), minute: part('minute') };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A Gregorian day as the Jalali date text the lists show, e.g. "1405/01/02". */
+export function jalaliText(year: number, month: number, day: number): string {
+  const { jy, jm, jd } = toJalaali(year, month, day);
+  return `${jy}/${two(jm)}/${two(jd)}`;
+}
+
+/** An appointment as staff write it: a local day and time. */
+const WHEN = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/;
+
+/** The appointment's parts when `text` is a real day and time written 'YYYY-MM-DD HH:MM', else null. */
+export function parseAppointment(text: string): LocalTime | null {
+  const match = WHEN.exec(text);
+  if (!match) return null;
+  const [year, month, day, hour, minute] = match.slice(1).map(Number);
+  const check = new Date(Date.UTC(year, month - 1, day));
+  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
+  if (hour > 23 || minute > 59) return null;
+  return { year, month, day, hour, minute };
+}
+
+/**
+ * The appointment in the form the app reads as `date_admin`: the ten characters of the day followed
+ * at once by "HH:MM:SS" ("2026-12-2314:30:00"). The app shows the five characters from position 10,
+ * which are then exactly the time; a space between day and time would shift them to " HH:M".
+ */
+export function dateAdminText(when: LocalTime): string {
+  return `${when.year}-${two(when.month)}-${two(when.day)}${two(when.hour)}:${two(when.minute)}:00`;
+}
