@@ -1,0 +1,183 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { sql } from 'kysely';
+
+import { makeTestServer, type TestServer } from '../testing';
+import { searchProducts, SEARCH_LIMIT } from './catalogue';
+import { addCategory, addProduct, call } from './fixtures';
+
+describe('the seeded catalogue', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await makeTestServer({ seed: true });
+  });
+  after(() => server.close());
+
+  test('opens on a leaf, mixes branches and leaves, and goes three levels deep', async () => {
+    const top = (await server.app.inject({ method: 'GET', url: '/application/velto/category.php' })).json();
+    assert.equal(top[0].cat, '0', 'the first top category is a leaf');
+    assert.ok(top.some((c: { cat: string }) => c.cat === '1'));
+
+    // walk down the first branch to a third level
+    let depth = 1;
+    let level = top.find((c: { cat: string }) => c.cat === '1');
+    while (level && level.cat === '1') {
+      const children = (await call(server, 'cat1.php', { id: level.id })).json as { cat: string; file: string }[];
+      assert.ok(Array.isArray(children) && children.length > 0);
+      for (const child of children) assert.match(child.file, /\.png$/);
+      depth += 1;
+      level = children.find((c) => c.cat === '1') ?? null;
+    }
+    assert.ok(depth >= 3, `the tree is ${depth} levels deep`);
+
+    const first = await call(server, 'cat0.php', { id: top[0].id });
+    const products = first.json as { img: string; price: string }[];
+    assert.ok(products.length >= 3);
+    for (const p of products) assert.match(p.price, /^\d+$/);
+    const count = await server.db.selectFrom('shop_products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    assert.ok(Number(count.n) >= 25);
+  });
+
+  test('every product picture, gallery picture and category picture is served', async () => {
+    const product = await server.db.selectFrom('shop_products').select(['id', 'img']).orderBy('id').executeTakeFirstOrThrow();
+    const gallery = (await call(server, 'productGallery.php', { id: product.id })).json as { image: string }[];
+    assert.ok(gallery.length >= 2);
+    for (const file of [product.img, ...gallery.map((g) => g.image), 'placeholder.png']) {
+      const answer = await server.app.inject({ method: 'GET', url: `/admin/logo/${file}` });
+      assert.equal(answer.statusCode, 200, file);
+    }
+    const category = await server.db.selectFrom('shop_categories').select('file').executeTakeFirstOrThrow();
+    assert.equal((await server.app.inject({ method: 'GET', url: `/gallery/categ/${category.file}` })).statusCode, 200);
+    const methods = (await server.app.inject({ method: 'GET', url: '/application/velto/getSend.php' })).json();
+    assert.ok(methods.length >= 2 && methods.every((m: { price: string }) => /^\d+$/.test(m.price)));
+  });
+});
+
+describe('category and product lists', () => {
+  let server: TestServer;
+  let ids: Record<string, number>;
+  before(async () => {
+    server = await makeTestServer();
+    const db = server.db;
+    const branch = await addCategory(db, 'قطعات', '1', null, 1);
+    const leaf = await addCategory(db, 'روغن', '0', null, 0);
+    const emptyBranch = await addCategory(db, 'خالی', '1', branch, 0);
+    const emptyLeaf = await addCategory(db, 'بی محصول', '0', branch, 1);
+    const product = await addProduct(db, leaf, 'روغن موتور', 1000);
+    await db.insertInto('shop_product_colors').values({ product_id: product, color: 'قرمز' }).execute();
+    ids = { branch, leaf, emptyBranch, emptyLeaf, product };
+  });
+  after(() => server.close());
+
+  test('the top level follows the shop\'s order', async () => {
+    const top = (await server.app.inject({ method: 'GET', url: '/application/velto/category.php' })).json();
+    assert.deepEqual(
+      top.map((c: { category: string; cat: string }) => [c.category, c.cat]),
+      [
+        ['روغن', '0'],
+        ['قطعات', '1'],
+      ],
+    );
+  });
+
+  test('"no" stands for an empty branch, leaf or list, a record list otherwise', async () => {
+    const cases: [string, unknown, unknown][] = [
+      ['cat1.php', ids.emptyBranch, 'no'],
+      ['cat0.php', ids.emptyLeaf, 'no'],
+      ['cat0.php', 99999, 'no'],
+      ['productGallery.php', ids.product, 'no'],
+      ['getModel.php', ids.product, 'no'],
+      ['colorProduct.php', String(ids.product), [{ id: '1', color: 'قرمز' }]],
+    ];
+    for (const [script, id, expected] of cases) {
+      const answer = await call(server, script, { id });
+      assert.equal(answer.status, 200, script);
+      assert.deepEqual(answer.json ?? answer.text, expected, `${script} ${id}`);
+    }
+  });
+
+  test('a key that is not a key is refused, not looked up', async () => {
+    for (const id of ['1 or 1=1', '', -3, 2.5, null]) {
+      assert.equal((await call(server, 'cat0.php', { id })).status, 400, JSON.stringify(id));
+    }
+  });
+
+  test('a product record carries every field the product screen reads, price as digits', async () => {
+    const [record] = (await call(server, 'productdetail.php', { id: ids.product })).json as Record<string, string>[];
+    assert.deepEqual(Object.keys(record).sort(), ['des', 'description', 'id', 'img', 'name', 'price']);
+    assert.equal(record.price, '1000');
+  });
+});
+
+describe('search', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await makeTestServer();
+    const db = server.db;
+    const leaf = await addCategory(db, 'همه', '0');
+    const names = [
+      'لنت ترمز جلو',
+      'لنت ترمز عقب',
+      'روغن موتور Motul',
+      'زنجیر 428 اورینگ',
+      'کلاه "مسابقه"',
+      'تخفیف 100% ویژه',
+      'snake_case',
+      'دو  فاصله',
+      'کابل کلاچ',
+    ];
+    for (const [i, name] of names.entries()) await addProduct(db, leaf, name, 1000 + i);
+  });
+  after(() => server.close());
+
+  const names = async (text: string) => ((await call(server, 'search.php', { name: text })).json as { name: string }[]).map((p) => p.name);
+
+  test('finds substrings, through the index from three characters and by a scan below', async () => {
+    const cases: [string, string[]][] = [
+      ['لنت ترمز', ['لنت ترمز جلو', 'لنت ترمز عقب']],
+      ['رمز ع', ['لنت ترمز عقب']],
+      ['motul', ['روغن موتور Motul']],
+      ['428', ['زنجیر 428 اورینگ']],
+      ['کلا', ['کلاه "مسابقه"', 'کابل کلاچ']],
+      ['"مسابقه"', ['کلاه "مسابقه"']],
+      ['100%', ['تخفیف 100% ویژه']],
+      ['%', ['تخفیف 100% ویژه']],
+      ['_', ['snake_case']],
+      ['MO', ['روغن موتور Motul']],
+      ['  ', ['دو  فاصله']],
+      ['ناموجود', []],
+      ['', []],
+    ];
+    for (const [text, expected] of cases) assert.deepEqual(await names(text), expected, JSON.stringify(text));
+  });
+
+  test('Arabic yeh and kaf typed on a Persian keyboard find the Persian letters', async () => {
+    assert.deepEqual(await names('\u0643لاه'), ['کلاه "مسابقه"']);
+    assert.deepEqual(await names('ویژه'.replace('ی', '\u064a')), ['تخفیف 100% ویژه']);
+  });
+
+  test('the index follows renamed and removed products', async () => {
+    const product = await server.db.selectFrom('shop_products').select('id').where('name', '=', 'کابل کلاچ').executeTakeFirstOrThrow();
+    await server.db.updateTable('shop_products').set({ name: 'کابل گاز' }).where('id', '=', product.id).execute();
+    assert.deepEqual(await names('کلاچ'), []);
+    assert.deepEqual(await names('کابل گاز'), ['کابل گاز']);
+    await server.db.deleteFrom('shop_products').where('id', '=', product.id).execute();
+    assert.deepEqual(await names('کابل'), []);
+  });
+
+  test('a search of three characters or more is answered from the trigram index', async () => {
+    const plan = await sql<{ detail: string }>`explain query plan select rowid from shop_products_fts where shop_products_fts match ${'"ترمز"'}`.execute(server.db);
+    assert.ok(plan.rows.some((r) => /VIRTUAL TABLE INDEX/.test(r.detail)), JSON.stringify(plan.rows));
+  });
+
+  test('a search answers at most the limit', async () => {
+    const leaf = await addCategory(server.db, 'انبوه', '0');
+    await server.db
+      .insertInto('shop_products')
+      .values(Array.from({ length: SEARCH_LIMIT + 20 }, (_, i) => ({ category_id: leaf, name: `پیچ شماره ${i}`, price: 10, img: '', des: '', description: '', position: i })))
+      .execute();
+    assert.equal((await searchProducts(server.db, 'پیچ')).length, SEARCH_LIMIT);
+    assert.equal((await searchProducts(server.db, 'پ')).length, SEARCH_LIMIT);
+  });
+});

@@ -1,0 +1,183 @@
+import { Type } from '@sinclair/typebox';
+import { sql } from 'kysely';
+
+import { defineScript } from '../core/script';
+import type { Db } from '../db/database';
+import { Key, requireKey } from './keys';
+
+/** A category as the app reads it; keys and kinds travel as text. */
+export interface CategoryRecord {
+  id: string;
+  category: string;
+  cat: string;
+  file: string;
+}
+
+/** A product as the app reads it: the shop tab shows name, img and price; the product screen the rest. */
+export interface ProductRecord {
+  id: string;
+  name: string;
+  img: string;
+  price: string;
+  des: string;
+  description: string;
+}
+
+const productColumns = ['id', 'name', 'img', 'price', 'des', 'description'] as const;
+
+export function productRecord(row: { id: number; name: string; img: string; price: number; des: string; description: string }): ProductRecord {
+  return {
+    id: String(row.id),
+    name: row.name,
+    img: row.img,
+    price: String(row.price),
+    des: row.des,
+    description: row.description,
+  };
+}
+
+async function categoriesUnder(db: Db, parentId: number | null): Promise<CategoryRecord[]> {
+  let query = db.selectFrom('shop_categories').select(['id', 'name', 'kind', 'file']);
+  query = parentId === null ? query.where('parent_id', 'is', null) : query.where('parent_id', '=', parentId);
+  const rows = await query.orderBy('position').orderBy('id').execute();
+  return rows.map((r) => ({ id: String(r.id), category: r.name, cat: r.kind, file: r.file }));
+}
+
+/** The most rows one search answers: enough for a phone, and a one-letter search stays cheap. */
+export const SEARCH_LIMIT = 200;
+
+/** Arabic letters that Persian keyboards also produce, in the Persian form the catalogue uses. */
+export function searchForm(text: string): string {
+  return text.replace(/\u064a/g, '\u06cc').replace(/\u0643/g, '\u06a9');
+}
+
+/**
+ * Products whose name holds `text` as a substring (letter case aside). Three characters or more go
+ * through the trigram index; shorter texts are matched by a scan that stops at the limit.
+ */
+export async function searchProducts(db: Db, text: string, limit = SEARCH_LIMIT): Promise<ProductRecord[]> {
+  const needle = searchForm(text);
+  if (needle.length === 0) return [];
+  let rows;
+  if ([...needle].length >= 3) {
+    // one FTS5 phrase: the whole text as a substring, with its own quotes doubled
+    const phrase = `"${needle.replace(/"/g, '""')}"`;
+    rows = await db
+      .selectFrom('shop_products as p')
+      .select(productColumns.map((c) => `p.${c}` as const))
+      .where(sql<boolean>`p.id in (select rowid from shop_products_fts where shop_products_fts match ${phrase} order by rowid limit ${limit})`)
+      .orderBy('p.id')
+      .execute();
+  } else {
+    const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    rows = await db
+      .selectFrom('shop_products')
+      .select(productColumns)
+      .where(sql<boolean>`name like ${pattern} escape '\\'`)
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+  }
+  return rows.map(productRecord);
+}
+
+const idBody = Type.Object({ id: Key });
+
+export const catalogueScripts = [
+  defineScript({
+    path: 'category.php',
+    method: 'GET',
+    access: 'public',
+    handler: async ({ db }) => categoriesUnder(db, null),
+  }),
+
+  defineScript({
+    path: 'cat1.php',
+    access: 'public',
+    body: idBody,
+    handler: async ({ db, body }) => {
+      const children = await categoriesUnder(db, requireKey(body.id, 'id'));
+      return children.length ? children : 'no';
+    },
+  }),
+
+  defineScript({
+    path: 'cat0.php',
+    access: 'public',
+    body: idBody,
+    handler: async ({ db, body }) => {
+      const rows = await db
+        .selectFrom('shop_products')
+        .select(productColumns)
+        .where('category_id', '=', requireKey(body.id, 'id'))
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
+      return rows.length ? rows.map(productRecord) : 'no';
+    },
+  }),
+
+  defineScript({
+    path: 'search.php',
+    access: 'public',
+    // the text is searched as typed: spaces are part of it
+    body: Type.Object({ name: Type.String({ maxLength: 200 }) }),
+    handler: async ({ db, body }) => searchProducts(db, body.name),
+  }),
+
+  defineScript({
+    path: 'productdetail.php',
+    access: 'public',
+    body: idBody,
+    handler: async ({ db, body }) => {
+      const row = await db.selectFrom('shop_products').select(productColumns).where('id', '=', requireKey(body.id, 'id')).executeTakeFirst();
+      return row ? [productRecord(row)] : [];
+    },
+  }),
+
+  defineScript({
+    path: 'productGallery.php',
+    access: 'public',
+    body: idBody,
+    handler: async ({ db, body }) => {
+      const rows = await db
+        .selectFrom('shop_product_pictures')
+        .select(['image'])
+        .where('product_id', '=', requireKey(body.id, 'id'))
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
+      return rows.length ? rows : 'no';
+    },
+  }),
+
+  defineScript({
+    path: 'colorProduct.php',
+    access: 'public',
+    body: idBody,
+    handler: async ({ db, body }) => {
+      const rows = await db.selectFrom('shop_product_colors').select(['id', 'color']).where('product_id', '=', requireKey(body.id, 'id')).orderBy('id').execute();
+      return rows.length ? rows.map((r) => ({ id: String(r.id), color: r.color })) : 'no';
+    },
+  }),
+
+  defineScript({
+    path: 'getModel.php',
+    access: 'public',
+    body: idBody,
+    handler: async ({ db, body }) => {
+      const rows = await db.selectFrom('shop_product_models').select(['id', 'model']).where('product_id', '=', requireKey(body.id, 'id')).orderBy('id').execute();
+      return rows.length ? rows.map((r) => ({ id: String(r.id), model: r.model })) : 'no';
+    },
+  }),
+
+  defineScript({
+    path: 'getSend.php',
+    method: 'GET',
+    access: 'public',
+    handler: async ({ db }) => {
+      const rows = await db.selectFrom('shop_shipping_methods').select(['id', 'name', 'price']).orderBy('position').orderBy('id').execute();
+      return rows.length ? rows.map((r) => ({ id: String(r.id), name: r.name, price: String(r.price) })) : 'no';
+    },
+  }),
+];

@@ -1,0 +1,160 @@
+import { sql, type Kysely, type Migration } from 'kysely';
+
+const catalogue: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('shop_categories')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('parent_id', 'integer', (c) => c.references('shop_categories.id').onDelete('cascade'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('0', '1')`))
+      .addColumn('file', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.createIndex('shop_categories_parent').on('shop_categories').columns(['parent_id', 'position']).execute();
+
+    await db.schema
+      .createTable('shop_products')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('category_id', 'integer', (c) => c.notNull().references('shop_categories.id').onDelete('cascade'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('img', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('price', 'integer', (c) => c.notNull().check(sql`price >= 0`))
+      .addColumn('des', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.createIndex('shop_products_category').on('shop_products').columns(['category_id', 'position']).execute();
+
+    // Substring search on product names. The trigram index answers three characters or more; shorter
+    // texts fall back to a scan (see search.ts). SQLite only: PostgreSQL would use pg_trgm instead.
+    await sql`create virtual table shop_products_fts using fts5(name, content='shop_products', content_rowid='id', tokenize='trigram')`.execute(db);
+    await sql`create trigger shop_products_fts_insert after insert on shop_products begin
+      insert into shop_products_fts(rowid, name) values (new.id, new.name);
+    end`.execute(db);
+    await sql`create trigger shop_products_fts_delete after delete on shop_products begin
+      insert into shop_products_fts(shop_products_fts, rowid, name) values ('delete', old.id, old.name);
+    end`.execute(db);
+    await sql`create trigger shop_products_fts_update after update of name on shop_products begin
+      insert into shop_products_fts(shop_products_fts, rowid, name) values ('delete', old.id, old.name);
+      insert into shop_products_fts(rowid, name) values (new.id, new.name);
+    end`.execute(db);
+
+    for (const [table, column] of [
+      ['shop_product_pictures', 'image'],
+      ['shop_product_colors', 'color'],
+      ['shop_product_models', 'model'],
+    ] as const) {
+      let builder = db.schema
+        .createTable(table)
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('product_id', 'integer', (c) => c.notNull().references('shop_products.id').onDelete('cascade'))
+        .addColumn(column, 'text', (c) => c.notNull());
+      if (table === 'shop_product_pictures') builder = builder.addColumn('position', 'integer', (c) => c.notNull().defaultTo(0));
+      await builder.execute();
+      await db.schema.createIndex(`${table}_product`).on(table).column('product_id').execute();
+    }
+
+    await db.schema
+      .createTable('shop_shipping_methods')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('price', 'integer', (c) => c.notNull().check(sql`price >= 0`))
+      .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+  async down(db: Kysely<any>) {
+    for (const table of ['shop_shipping_methods', 'shop_product_models', 'shop_product_colors', 'shop_product_pictures']) {
+      await sql`drop table if exists ${sql.table(table)}`.execute(db);
+    }
+    await sql`drop table if exists shop_products_fts`.execute(db);
+    await sql`drop table if exists shop_products`.execute(db);
+    await sql`drop table if exists shop_categories`.execute(db);
+  },
+};
+
+const cartAndOrders: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('shop_cart')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('product_id', 'integer', (c) => c.notNull().references('shop_products.id').onDelete('cascade'))
+      .addColumn('num', 'integer', (c) => c.notNull().check(sql`num >= 1`))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addUniqueConstraint('shop_cart_one_row_a_product', ['user_id', 'product_id'])
+      .execute();
+
+    await db.schema
+      .createTable('shop_checkout_tickets')
+      .addColumn('ticket_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .addColumn('used_at', 'text')
+      .execute();
+    await db.schema.createIndex('shop_checkout_tickets_user').on('shop_checkout_tickets').column('user_id').execute();
+
+    await db.schema
+      .createTable('shop_payments')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('key_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('state', 'text', (c) => c.notNull().check(sql`state in ('pending', 'paid', 'cancelled', 'stock', 'expired')`))
+      .addColumn('amount', 'integer', (c) => c.notNull())
+      .addColumn('lines', 'text', (c) => c.notNull())
+      .addColumn('details', 'text', (c) => c.notNull())
+      .addColumn('return_link', 'text', (c) => c.notNull())
+      .addColumn('order_id', 'integer')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .addColumn('settled_at', 'text')
+      .execute();
+
+    await db.schema
+      .createTable('shop_orders')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('state', 'text', (c) => c.notNull().check(sql`state in ('wait', 'sent', 'rejected')`))
+      .addColumn('amount', 'integer', (c) => c.notNull())
+      .addColumn('shipping_method_id', 'integer', (c) => c.notNull())
+      .addColumn('shipping_name', 'text', (c) => c.notNull())
+      .addColumn('shipping_price', 'integer', (c) => c.notNull())
+      .addColumn('province', 'text', (c) => c.notNull())
+      .addColumn('city', 'text', (c) => c.notNull())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('postal_code', 'text', (c) => c.notNull())
+      .addColumn('recipient_fname', 'text', (c) => c.notNull())
+      .addColumn('recipient_lname', 'text', (c) => c.notNull())
+      .addColumn('recipient_phone', 'text', (c) => c.notNull())
+      .addColumn('img', 'text', (c) => c.notNull())
+      .addColumn('jdate', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('payment_id', 'integer', (c) => c.notNull().unique().references('shop_payments.id'))
+      .execute();
+    await db.schema.createIndex('shop_orders_user_state').on('shop_orders').columns(['user_id', 'state', 'id']).execute();
+
+    await db.schema
+      .createTable('shop_order_lines')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('order_id', 'integer', (c) => c.notNull().references('shop_orders.id').onDelete('cascade'))
+      // no reference: the line keeps what was sold even if the product is withdrawn later
+      .addColumn('product_id', 'integer', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('img', 'text', (c) => c.notNull())
+      .addColumn('unit_price', 'integer', (c) => c.notNull())
+      .addColumn('num', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('shop_order_lines_order').on('shop_order_lines').column('order_id').execute();
+  },
+  async down(db: Kysely<any>) {
+    for (const table of ['shop_order_lines', 'shop_orders', 'shop_payments', 'shop_checkout_tickets', 'shop_cart']) {
+      await sql`drop table if exists ${sql.table(table)}`.execute(db);
+    }
+  },
+};
+
+export const migrations: Record<string, Migration> = {
+  '200-001-catalogue': catalogue,
+  '200-002-cart-orders-payments': cartAndOrders,
+};
