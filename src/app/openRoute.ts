@@ -55,7 +55,9 @@ export function stateAfterOpening(state: State, name: string, params?: RoutePara
 /** Opens a route or a tab by name; every screen navigates through this one helper. */
 export function openRoute(name: string, params?: RouteParams): void {
   if (!navigationRef.isReady()) return;
-  const next = stateAfterOpening(navigationRef.getRootState(), name, params);
+  const root = navigationRef.getRootState();
+  if (!root) return;
+  const next = stateAfterOpening(root, name, params);
   if (next) navigationRef.dispatch(CommonActions.reset(next as NavigationState));
 }
 
