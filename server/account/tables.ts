@@ -1,6 +1,47 @@
 // The account tables, as Kysely sees them.
+import type { Generated } from 'kysely';
 
 /** Profile columns the account subsystem adds to `users` with its own migrations. */
-export interface AccountUserColumns {}
+export interface AccountUserColumns {
+  fname: string | null;
+  lname: string | null;
+  email: string | null;
+  /** "scrypt$<log2 N>$<r>$<p>$<salt>$<key>" (base64url); null for a user who never set a password */
+  password_hash: string | null;
+}
 
-export interface AccountTables {}
+/** What a one-time code is for: signing up, or setting a forgotten password anew. */
+export type CodePurpose = 'signup' | 'reset';
+
+/** The live one-time code of a number for one purpose (a new send replaces it). */
+export interface AccountCodesTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: CodePurpose;
+  /** sha-256 of salt, purpose, number and code, hex: the code itself is never stored */
+  code_hash: string;
+  salt: string;
+  created_at: string;
+  expires_at: string;
+  /** wrong tries so far */
+  tries: number;
+}
+
+/** Every code sent (or tried to), for the per-number limits. */
+export interface AccountCodeSendsTable {
+  phone: string;
+  purpose: CodePurpose;
+  sent_at: string;
+}
+
+/** Failed logins by number, for throttling guesses. */
+export interface AccountLoginFailuresTable {
+  phone: string;
+  at: string;
+}
+
+export interface AccountTables {
+  account_codes: AccountCodesTable;
+  account_code_sends: AccountCodeSendsTable;
+  account_login_failures: AccountLoginFailuresTable;
+}

@@ -1,5 +1,89 @@
-import { Placeholder } from '../widgets/Placeholder';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { openRoute } from '../app/openRoute';
+import { post } from '../backend/request';
+import { useScreenRequests } from '../backend/useScreenRequests';
+import { BackgroundVideo } from '../platform/video';
+import { readCredentials, removeSession } from './session';
+import { accountTexts as t, answers } from './texts';
+
+const landingVideo = require('../../assets/videos/landing1.mp4');
+
+/**
+ * The first screen: the landing video, and the automatic sign-in with the stored credentials. The
+ * buttons show only when there is nothing to sign in with, or the sign-in did not go through.
+ */
 export default function LandingScreen() {
-  return <Placeholder title="Landing" />;
+  const [buttons, setButtons] = useState(false);
+  const { whileOpen } = useScreenRequests();
+  const tried = useRef(false);
+
+  useEffect(() => {
+    if (tried.current) return;
+    tried.current = true;
+    void (async () => {
+      let stored: { phone: string; pass: string } | null = null;
+      try {
+        stored = await whileOpen(readCredentials());
+      } catch {
+        stored = null;
+      }
+      if (!stored) {
+        setButtons(true);
+        return;
+      }
+      const answer = await whileOpen(post('login.php', { phone: stored.phone, pass: stored.pass }));
+      if (answer.ok && answer.data === answers.valid) {
+        openRoute('Main');
+        return;
+      }
+      setButtons(true);
+      // a refused pair is forgotten; without an answer the next start tries again
+      if (answer.ok) await removeSession('pass').catch(() => {});
+    })();
+    // the automatic sign-in runs once, when the screen first shows
+  }, [whileOpen]);
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      <BackgroundVideo source={landingVideo} style={StyleSheet.absoluteFill} contentFit="contain" />
+      <View pointerEvents="none" style={styles.veil} />
+      {buttons ? (
+        <View style={styles.row}>
+          <Pressable accessibilityRole="button" style={styles.button} onPress={() => openRoute('Login')}>
+            <Text style={styles.buttonText}>{t.logIn}</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" style={styles.button} onPress={() => openRoute('Verification')}>
+            <Text style={styles.buttonText}>{t.signUp}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'black' },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.1)' },
+  row: {
+    position: 'absolute',
+    bottom: '10%',
+    start: 0,
+    end: 0,
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+  },
+  button: {
+    width: '40%',
+    height: 50,
+    borderWidth: 1,
+    borderColor: '#B70100',
+    backgroundColor: 'rgba(0,0,0,0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontFamily: 'koodak', fontSize: 15, color: 'white' },
+});

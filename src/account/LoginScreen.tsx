@@ -1,5 +1,76 @@
-import { Placeholder } from '../widgets/Placeholder';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { openRoute } from '../app/openRoute';
+import { post } from '../backend/request';
+import { useScreenRequests } from '../backend/useScreenRequests';
+import { CommonBackground } from '../widgets/CommonBackground';
+import { LoadingOverlay } from '../widgets/LoadingOverlay';
+import { ResultBox } from '../widgets/ResultBox';
+import { FormButton, FormField, FormLine, FormLink, formStyles } from './formParts';
+import { writeSession } from './session';
+import { accountTexts as t, answers } from './texts';
+
+type Outcome = 'refused' | 'no-connection' | null;
+
+/** Login with the mobile number and the password; a valid pair is remembered and opens the main area. */
 export default function LoginScreen() {
-  return <Placeholder title="Login" />;
+  const [phone, setPhone] = useState('');
+  const [pass, setPass] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [incomplete, setIncomplete] = useState(false);
+  const [outcome, setOutcome] = useState<Outcome>(null);
+  const { whileOpen } = useScreenRequests();
+
+  const logIn = async () => {
+    if (phone === '' || pass === '') {
+      setIncomplete(true);
+      return;
+    }
+    setLoading(true);
+    const answer = await whileOpen(post('login.php', { phone, pass }));
+    setLoading(false);
+    if (!answer.ok) {
+      setOutcome('no-connection');
+      return;
+    }
+    if (answer.data !== answers.valid) {
+      setOutcome('refused');
+      return;
+    }
+    try {
+      await writeSession(phone, pass);
+    } catch {
+      // the device would not keep the credentials: this start is signed in all the same
+    }
+    openRoute('Main');
+  };
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      <CommonBackground veil="rgba(0,0,0,0.7)">
+        <View style={formStyles.centre}>
+          <FormField placeholder={t.mobile} value={phone} onChange={setPhone} maxLength={11} digits />
+          <FormField placeholder={t.password} value={pass} onChange={setPass} maxLength={30} digits secure />
+          <FormLine shown={incomplete} text={t.fillAllFields} />
+          <FormButton text={t.logIn} onPress={logIn} />
+          <FormLink text={t.signUp} onPress={() => openRoute('Verification')} />
+          <FormLink text={t.forgotPassword} onPress={() => openRoute('ForgotPass')} />
+        </View>
+      </CommonBackground>
+      {loading ? <LoadingOverlay /> : null}
+      <ResultBox
+        visible={outcome !== null}
+        lines={[outcome === 'refused' ? t.noSuchUser : t.noConnection]}
+        buttonText={t.tryAgain}
+        onPress={() => setOutcome(null)}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'black' },
+});

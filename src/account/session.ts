@@ -1,0 +1,60 @@
+import { deleteItem, getItem, setItem } from '../platform/secureStore';
+
+/**
+ * The session store: the signed-in user's mobile number and password in the device's secure
+ * storage, each kept as JSON text (the digits or the password between double quotes).
+ */
+export const sessionKeys = { phone: 'phone', pass: 'pass' } as const;
+
+/**
+ * A stored entry read back as text. Entries are JSON texts of strings; an entry that is not (written
+ * by hand, or by an older build) is taken as it stands.
+ */
+export function parseStored(text: string): string {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'string' ? value : text;
+  } catch {
+    return text;
+  }
+}
+
+/** Writes both entries, `phone` first. */
+export async function writeSession(phone: string, pass: string): Promise<void> {
+  await setItem(sessionKeys.phone, JSON.stringify(phone));
+  await setItem(sessionKeys.pass, JSON.stringify(pass));
+}
+
+/** Replaces the stored password alone (after the profile changed it), when a session is stored. */
+export async function updateStoredPass(pass: string): Promise<void> {
+  if ((await getItem(sessionKeys.phone)) === null) return;
+  await setItem(sessionKeys.pass, JSON.stringify(pass));
+}
+
+/**
+ * Removes both entries. A refused automatic sign-in removes `pass` first; signing out removes
+ * `phone` first.
+ */
+export async function removeSession(first: 'pass' | 'phone'): Promise<void> {
+  const order = first === 'pass' ? [sessionKeys.pass, sessionKeys.phone] : [sessionKeys.phone, sessionKeys.pass];
+  for (const key of order) await deleteItem(key);
+}
+
+/** The stored `phone` entry exactly as kept, quotes included (three requests send it so). */
+export async function readStoredPhone(): Promise<string | null> {
+  return getItem(sessionKeys.phone);
+}
+
+/** The mobile number, parsed; null when none is stored. */
+export async function readPhone(): Promise<string | null> {
+  const stored = await getItem(sessionKeys.phone);
+  return stored === null ? null : parseStored(stored);
+}
+
+/** Both credentials, parsed, or null when either entry is absent. */
+export async function readCredentials(): Promise<{ phone: string; pass: string } | null> {
+  const phone = await getItem(sessionKeys.phone);
+  const pass = await getItem(sessionKeys.pass);
+  if (phone === null || pass === null) return null;
+  return { phone: parseStored(phone), pass: parseStored(pass) };
+}
