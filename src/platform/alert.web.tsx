@@ -57,7 +57,7 @@ export function AlertHost() {
   return (
     <Modal transparent visible animationType="none" onRequestClose={() => {}}>
       <View style={styles.veil}>
-        <View style={styles.dialog} accessibilityRole="alert" aria-modal>
+        <View style={styles.dialog} accessible accessibilityRole="alert" aria-modal>
           <Text style={styles.title}>{front.title}</Text>
           {front.message ? <Text style={styles.message}>{front.message}</Text> : null}
           <View style={styles.buttons}>

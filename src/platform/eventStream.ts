@@ -52,12 +52,5 @@ export function createEventStreamParser(onEvent: (event: StreamEvent) => void) {
       }
       buffer = buffer.slice(start);
     },
-    /** Forgets a half-read event, as a dropped connection does. */
-    reset() {
-      buffer = '';
-      data = [];
-      type = '';
-      pendingCR = false;
-    },
   };
 }
