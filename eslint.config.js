@@ -13,6 +13,17 @@ module.exports = defineConfig([
       '@typescript-eslint/no-require-imports': 'off',
       // Animated values and "latest handler" refs are read during render on purpose
       'react-hooks/refs': 'warn',
+      // loading a list when a screen opens sets its loading flag from the effect on purpose
+      'react-hooks/set-state-in-effect': 'warn',
     },
+  },
+  {
+    // the server and the journeys are not React: a function named useX there is no hook
+    files: ['server/**', 'e2e/**', 'scripts/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    files: ['**/__mocks__/**'],
+    rules: { 'react-hooks/immutability': 'off' },
   },
 ]);

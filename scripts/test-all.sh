@@ -9,6 +9,9 @@ npx tsc --noEmit -p .
 npx tsc --noEmit -p server
 npx tsc --noEmit -p e2e
 
+step "lint"
+npx eslint --max-warnings=50 src server e2e
+
 step "app tests (jest)"
 npx jest --ci
 
