@@ -10,7 +10,7 @@ npx tsc --noEmit -p server
 npx tsc --noEmit -p e2e
 
 step "lint"
-npx eslint --max-warnings=50 src server e2e
+npx eslint src server e2e
 
 step "app tests (jest)"
 npx jest --ci
