@@ -1,5 +1,173 @@
-import { Placeholder } from '../widgets/Placeholder';
+import { useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 
-export default function ChatScreen() {
-  return <Placeholder title="Chat" />;
+import { openRoute } from '../app/openRoute';
+import { post } from '../backend/request';
+import { useScreenRequests } from '../backend/useScreenRequests';
+import { useBackKey } from '../platform/backKey';
+import { getItem } from '../platform/secureStore';
+import { CommonBackground } from '../widgets/CommonBackground';
+
+/** One message of a conversation; the support chat reads only `role` and `message`. */
+export interface MessageRecord {
+  id: number | string;
+  role: string;
+  type: string;
+  message: string;
+  date: string;
 }
+
+const texts = {
+  welcome: 'باسلام به ولمورا خوش آمدید. در این قسمت میتوانید مشکلات و سوالات خود را با ما درمیان بگذارید.',
+  placeholder: 'پیام خود را بنویسید',
+  send: 'ارسال پیام',
+} as const;
+
+/** The user's own messages in a support conversation carry this role. */
+const OWN_ROLE = 'users';
+const MAX_TEXT = 800;
+
+function PaperPlaneIcon({ color = 'white', size = 26 }: { color?: string; size?: number }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path d="M21 3L3 10.5l7 2.5 2.5 7L21 3z" fill="none" stroke={color} strokeWidth={1.8} strokeLinejoin="round" />
+      <Path d="M21 3L10 13" stroke={color} strokeWidth={1.8} strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+function decodePhone(stored: string | null): string | null {
+  if (stored === null) return null;
+  try {
+    const value = JSON.parse(stored);
+    return typeof value === 'string' ? value : String(value);
+  } catch {
+    return stored;
+  }
+}
+
+/** The text conversation of one support ticket. */
+export default function ChatScreen() {
+  const { ticketId } = (useRoute().params ?? {}) as { ticketId?: number | string };
+  const { whileOpen, latest } = useScreenRequests();
+  const [messages, setMessages] = useState<MessageRecord[] | null>(null);
+  const [text, setText] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const phone = useRef<Promise<string | null> | null>(null);
+  const sending = useRef(false);
+  const list = useRef<FlatList<MessageRecord>>(null);
+
+  // The back key leads to the ticket lists, however the chat was opened.
+  useBackKey(() => {
+    openRoute('Chating');
+    return true;
+  });
+
+  const load = useCallback(async () => {
+    phone.current ??= whileOpen(getItem('phone')).then(decodePhone);
+    const result = await latest(post('application/showMassage.php', { phone: await phone.current, ticketId }));
+    setRefreshing(false);
+    // a failed load keeps what is shown
+    if (result.ok && Array.isArray(result.data)) setMessages(result.data as MessageRecord[]);
+  }, [ticketId, whileOpen, latest]);
+
+  useEffect(() => {
+    load();
+  }, [load]);
+
+  const pull = () => {
+    setRefreshing(true);
+    load();
+  };
+
+  const send = async () => {
+    if (text === '' || sending.current) return;
+    sending.current = true;
+    const result = await whileOpen(
+      post('application/message.php', { message: text, ticketId, phone: await phone.current, role: OWN_ROLE }),
+    );
+    sending.current = false;
+    // a failed send keeps the typed text for another try
+    if (!result.ok) return;
+    if (Array.isArray(result.data)) setMessages(result.data as MessageRecord[]);
+    setText('');
+    load();
+  };
+
+  return (
+    <CommonBackground veil="rgba(0,0,0,0.35)">
+      <View style={styles.welcome}>
+        <Text style={styles.welcomeText}>{texts.welcome}</Text>
+      </View>
+      <FlatList
+        testID="conversation"
+        ref={list}
+        // the newest message is the lowest: keep it in sight as the conversation grows
+        onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={messages ?? []}
+        keyExtractor={(item, index) => `${item.id}-${index}`}
+        showsVerticalScrollIndicator={false}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} colors={['#c92b2f']} tintColor="#c92b2f" />}
+        renderItem={({ item }) => {
+          const own = item.role === OWN_ROLE;
+          return (
+            <View testID={own ? 'own-message' : 'support-message'} style={[styles.bubble, own ? styles.ownBubble : styles.otherBubble]}>
+              <Text style={[styles.bubbleText, own ? styles.ownText : styles.otherText]}>{item.message}</Text>
+            </View>
+          );
+        }}
+      />
+      <View style={styles.inputBar}>
+        <Pressable accessibilityRole="button" accessibilityLabel={texts.send} onPress={send} style={styles.send} hitSlop={8}>
+          <PaperPlaneIcon color="white" />
+        </Pressable>
+        <TextInput
+          style={styles.input}
+          value={text}
+          onChangeText={setText}
+          placeholder={texts.placeholder}
+          placeholderTextColor="#8a8a8a"
+          multiline
+          maxLength={MAX_TEXT}
+          textAlign="right"
+          accessibilityLabel={texts.placeholder}
+        />
+      </View>
+    </CommonBackground>
+  );
+}
+
+const darkBlue = '#0b2a5b';
+
+const styles = StyleSheet.create({
+  welcome: { margin: 12, padding: 12, borderRadius: 14, backgroundColor: 'rgba(255,255,255,0.9)' },
+  welcomeText: { fontFamily: 'koodak', fontWeight: 'bold', color: 'red', textAlign: 'right', fontSize: 15, lineHeight: 26 },
+  list: { flex: 1 },
+  listContent: { padding: 12, gap: 10 },
+  // "flex-start" is the right-hand side in right-to-left
+  bubble: { maxWidth: 350, maxHeight: 140, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 10, overflow: 'hidden' },
+  ownBubble: { alignSelf: 'flex-start', backgroundColor: darkBlue },
+  otherBubble: { alignSelf: 'flex-end', backgroundColor: '#e4e4e4' },
+  bubbleText: { fontFamily: 'koodak', fontWeight: 'bold', fontSize: 15, lineHeight: 24, textAlign: 'right' },
+  ownText: { color: 'white' },
+  otherText: { color: darkBlue },
+  inputBar: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, padding: 10, backgroundColor: 'rgba(0,0,0,0.6)' },
+  send: { width: 46, height: 46, borderRadius: 23, backgroundColor: 'rgba(154,3,30,1)', alignItems: 'center', justifyContent: 'center' },
+  input: {
+    flex: 1,
+    minHeight: 46,
+    maxHeight: 140,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: 'white',
+    color: '#111',
+    fontFamily: 'koodak',
+    fontSize: 15,
+    textAlign: 'right',
+  },
+});

@@ -1,5 +1,123 @@
-import { Placeholder } from '../widgets/Placeholder';
+import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-export default function TicketListTab() {
-  return <Placeholder title="TicketListTab" />;
+import { openRoute } from '../app/openRoute';
+import { post } from '../backend/request';
+import { useScreenRequests } from '../backend/useScreenRequests';
+import { getItem } from '../platform/secureStore';
+import { CommonBackground } from '../widgets/CommonBackground';
+import { NewTicketIcon, PersonIcon } from './icons';
+import { decodeStoredPhone, listScriptOf, ticketTexts } from './texts';
+
+export interface TicketSummary {
+  ticketNumber: number | string;
+  title: string;
+  jdate: string;
 }
+
+/** One department's tickets; the four tabs of the ticket bar differ only in `department`. */
+export default function TicketListTab() {
+  const navigation = useNavigation<any>();
+  const params = (useRoute().params ?? {}) as { phone?: string; department?: string };
+  const script = listScriptOf[params.department ?? ''];
+  const { whileOpen, latest } = useScreenRequests();
+  const [tickets, setTickets] = useState<TicketSummary[]>([]);
+  // the spinner shows from the moment the tab opens until the first answer
+  const [loading, setLoading] = useState(true);
+
+  const paramsRef = useRef(params);
+  paramsRef.current = params;
+
+  const load = useCallback(async () => {
+    if (!script) return;
+    setLoading(true);
+    const phone = paramsRef.current.phone ?? decodeStoredPhone(await whileOpen(getItem('phone')));
+    const request = post(script, { phone });
+    // the spinner goes with whichever answer comes first; the list takes the last load started
+    whileOpen(request).then(() => setLoading(false));
+    const result = await latest(request);
+    if (!result.ok) return;
+    setTickets(Array.isArray(result.data) ? (result.data as TicketSummary[]) : []);
+  }, [script, whileOpen, latest]);
+
+  // opening loads; so does every later focus (coming back, switching tabs) and every press of the tab
+  const focusedAtOpening = useRef(navigation.isFocused());
+  useEffect(() => {
+    load();
+  }, [load]);
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedAtOpening.current) {
+        focusedAtOpening.current = false;
+        return;
+      }
+      load();
+    }, [load]),
+  );
+  useEffect(() => navigation.addListener('tabPress', () => load()), [navigation, load]);
+
+  return (
+    <CommonBackground veil="rgba(0,0,0,0.4)">
+      <FlatList
+        testID="tickets"
+        data={tickets}
+        keyExtractor={(item) => String(item.ticketNumber)}
+        refreshControl={<RefreshControl refreshing={loading} onRefresh={load} colors={['#c92b2f']} tintColor="#c92b2f" />}
+        ItemSeparatorComponent={Rule}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={item.title}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            onPress={() => openRoute('Chat', { ticketId: item.ticketNumber })}
+          >
+            <View style={styles.avatar}>
+              <PersonIcon color="white" size={32} />
+            </View>
+            <Text style={styles.title} numberOfLines={2}>
+              {item.title}
+            </Text>
+            <Text style={styles.date}>{item.jdate}</Text>
+          </Pressable>
+        )}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={ticketTexts.newTicket}
+        style={({ pressed }) => [styles.fab, pressed && styles.pressed]}
+        onPress={() => openRoute('Ticket')}
+      >
+        <NewTicketIcon color="black" size={30} />
+      </Pressable>
+    </CommonBackground>
+  );
+}
+
+function Rule() {
+  return <View style={styles.rule} />;
+}
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: 100, flexGrow: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12, gap: 12 },
+  pressed: { opacity: 0.7 },
+  avatar: { width: 60, height: 60, borderRadius: 30, backgroundColor: 'red', alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontFamily: 'koodak', fontSize: 18, color: 'white', textAlign: 'right' },
+  date: { fontFamily: 'koodak', fontSize: 12, color: '#dddddd' },
+  rule: { height: StyleSheet.hairlineWidth * 2, backgroundColor: 'red', marginHorizontal: 14 },
+  // fixed above the list, 20 from the right and bottom edges ("start" is the right in right-to-left)
+  fab: {
+    position: 'absolute',
+    bottom: 20,
+    start: 20,
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: 'rgba(120,0,0,1)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+  },
+});

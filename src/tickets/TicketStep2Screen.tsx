@@ -1,5 +1,115 @@
-import { Placeholder } from '../widgets/Placeholder';
+import { useRoute } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default function TicketStep2Screen() {
-  return <Placeholder title="Ticketstep2" />;
+import { openRoute } from '../app/openRoute';
+import { post } from '../backend/request';
+import { useScreenRequests } from '../backend/useScreenRequests';
+import { getItem } from '../platform/secureStore';
+import { CommonBackground } from '../widgets/CommonBackground';
+import { GradientButton, OutlineGradientButton } from '../widgets/GradientButton';
+import { LoadingOverlay } from '../widgets/LoadingOverlay';
+import { ResultBox } from '../widgets/ResultBox';
+import { sharedTexts } from '../widgets/texts';
+import { decodeStoredPhone, ticketTexts } from './texts';
+
+interface Params {
+  title?: string | null;
+  selectedcategory?: string | null;
+  priority?: string | null;
 }
+
+type Outcome = { registered: false } | { registered: true; ticketId: unknown };
+
+/** Ticket creation, step 2: the first message, then the ticket is sent. */
+export default function TicketStep2Screen() {
+  const params = (useRoute().params ?? {}) as Params;
+  const insets = useSafeAreaInsets();
+  const { whileOpen } = useScreenRequests();
+  const [message, setMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  // a second press while a send is under way must not send the ticket twice
+  const sending = useRef(false);
+
+  const submit = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    setBusy(true);
+    const phone = decodeStoredPhone(await whileOpen(getItem('phone')));
+    const ticket = {
+      phone,
+      title: params.title ?? null,
+      part: params.selectedcategory ?? null,
+      priority: params.priority ?? null,
+      message,
+      role: 'users',
+    };
+    const result = await whileOpen(post('application/newTicket.php', ticket));
+    sending.current = false;
+    setBusy(false);
+    // no answer: nothing is shown and the message stays for another press
+    if (!result.ok) return;
+    setOutcome(result.data === 'nokey' ? { registered: false } : { registered: true, ticketId: result.data });
+  };
+
+  const closeBox = () => {
+    const shown = outcome;
+    setOutcome(null);
+    if (shown?.registered) openRoute('Chat', { ticketId: shown.ticketId });
+  };
+
+  return (
+    <CommonBackground veil="rgba(0,0,0,0.45)">
+      <ScrollView contentContainerStyle={[styles.column, { paddingTop: insets.top + 30 }]} keyboardShouldPersistTaps="handled">
+        <Text style={styles.label}>{ticketTexts.messageLabel}</Text>
+        <TextInput
+          style={styles.message}
+          placeholder={ticketTexts.messagePlaceholder}
+          placeholderTextColor="#9a9a9a"
+          value={message ?? ''}
+          onChangeText={setMessage}
+          multiline={false}
+          textAlign="right"
+          textAlignVertical="top"
+          // a conversation message holds at most 800 characters; the first one too
+          maxLength={800}
+        />
+        <View style={styles.buttons}>
+          <View style={styles.button}>
+            <OutlineGradientButton textBtn={ticketTexts.cancel} onPress={() => openRoute('Home')} />
+          </View>
+          <View style={styles.button}>
+            <GradientButton textBtn={ticketTexts.submit} onPress={submit} />
+          </View>
+        </View>
+      </ScrollView>
+      {busy ? <LoadingOverlay /> : null}
+      <ResultBox
+        visible={outcome !== null}
+        lines={[outcome?.registered ? ticketTexts.registered : ticketTexts.notRegistered]}
+        buttonText={outcome?.registered ? sharedTexts.understood : sharedTexts.tryAgain}
+        onPress={closeBox}
+      />
+    </CommonBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingHorizontal: 24, paddingBottom: 40, gap: 14 },
+  label: { fontFamily: 'koodak', fontSize: 18, color: 'white', textAlign: 'right' },
+  message: {
+    fontFamily: 'koodak',
+    fontSize: 16,
+    height: 360,
+    borderRadius: 12,
+    padding: 14,
+    backgroundColor: 'white',
+    color: '#111',
+    textAlign: 'right',
+    textAlignVertical: 'top',
+  },
+  buttons: { flexDirection: 'row', gap: 16, marginTop: 10 },
+  button: { flex: 1 },
+});
