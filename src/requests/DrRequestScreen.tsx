@@ -1,5 +1,126 @@
-import { Placeholder } from '../widgets/Placeholder';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-export default function DrRequestScreen() {
-  return <Placeholder title="DrRequest" />;
+import { post } from '../backend/request';
+import { useScreenRequests } from '../backend/useScreenRequests';
+import { CommonBackground } from '../widgets/CommonBackground';
+import { GradientButton } from '../widgets/GradientButton';
+import { CheckedBoxIcon, EmptyBoxIcon } from '../widgets/icons';
+import { ScreenLoadingOverlay } from '../widgets/LoadingOverlay';
+import { ResultBox } from '../widgets/ResultBox';
+import { sharedTexts } from '../widgets/texts';
+import { colors, formStyles } from './styles';
+import { requestTexts as t } from './texts';
+import { usePhone } from './usePhone';
+
+type Gender = typeof t.female | typeof t.male;
+type Outcome = 'sent' | 'failed';
+
+/** Every text counts as filled with any character, spaces included; a gender must be chosen. */
+export function doctorRequestComplete(form: { subject: string; age: string; gender: Gender | null; description: string }) {
+  return form.subject !== '' && form.age !== '' && form.gender !== null && form.description !== '';
 }
+
+function GenderBox({ label, chosen, onPress }: { label: Gender; chosen: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: chosen }}
+      accessibilityLabel={label}
+      style={styles.option}
+      hitSlop={6}
+    >
+      <View style={styles.box}>{chosen ? <CheckedBoxIcon color={colors.red} /> : <EmptyBoxIcon color="white" />}</View>
+      <Text style={styles.optionText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** A request for a doctor: subject, the patient's age and gender, and a description. */
+export default function DrRequestScreen() {
+  const phone = usePhone();
+  const { whileOpen } = useScreenRequests();
+  const [subject, setSubject] = useState('');
+  const [age, setAge] = useState('');
+  const [gender, setGender] = useState<Gender | null>(null);
+  const [description, setDescription] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const [incomplete, setIncomplete] = useState(false);
+
+  const send = async () => {
+    if (!doctorRequestComplete({ subject, age, gender, description })) {
+      setIncomplete(true);
+      return;
+    }
+    setBusy(true);
+    const r = await whileOpen(post('application/reqdoct.php', { phone, sex: gender, age, sub: subject, des: description }));
+    setBusy(false);
+    if (!r.ok && r.problem === 'cannot-connect') return;
+    setOutcome(r.ok && r.data === 'ok' ? 'sent' : 'failed');
+  };
+
+  const closeOutcome = () => {
+    setOutcome(null);
+    setSubject('');
+    setAge('');
+    setGender(null);
+    setDescription('');
+  };
+
+  return (
+    <CommonBackground veil="rgba(0,0,0,0.55)">
+      <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
+        <TextInput
+          style={formStyles.input}
+          placeholder={t.subjectPlaceholder}
+          placeholderTextColor={colors.faint}
+          value={subject}
+          onChangeText={setSubject}
+          selectionColor={colors.red}
+        />
+        <TextInput
+          style={formStyles.input}
+          placeholder={t.agePlaceholder}
+          placeholderTextColor={colors.faint}
+          value={age}
+          onChangeText={setAge}
+          selectionColor={colors.red}
+        />
+        <View style={styles.gender}>
+          <Text style={formStyles.label}>{t.gender}</Text>
+          <View style={styles.options}>
+            <GenderBox label={t.female} chosen={gender === t.female} onPress={() => setGender(t.female)} />
+            <GenderBox label={t.male} chosen={gender === t.male} onPress={() => setGender(t.male)} />
+          </View>
+        </View>
+        <TextInput
+          style={formStyles.input}
+          placeholder={t.descriptionPlaceholder}
+          placeholderTextColor={colors.faint}
+          value={description}
+          onChangeText={setDescription}
+          selectionColor={colors.red}
+        />
+        <GradientButton textBtn={t.send} onPress={send} />
+      </ScrollView>
+      {busy ? <ScreenLoadingOverlay /> : null}
+      <ResultBox visible={incomplete} lines={[t.incomplete]} buttonText={sharedTexts.understood} onPress={() => setIncomplete(false)} />
+      <ResultBox
+        visible={outcome !== null}
+        lines={[outcome === 'sent' ? t.sent : t.failed]}
+        buttonText={outcome === 'sent' ? sharedTexts.understood : sharedTexts.tryAgain}
+        onPress={closeOutcome}
+      />
+    </CommonBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  gender: { gap: 10 },
+  options: { flexDirection: 'row', gap: 28 },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  box: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  optionText: { fontFamily: 'koodak', fontSize: 15, color: colors.text },
+});

@@ -1,0 +1,33 @@
+import { useFocusEffect, useNavigation, type ParamListBase } from '@react-navigation/native';
+import type { MaterialTopTabNavigationProp } from '@react-navigation/material-top-tabs';
+import { useCallback, useEffect, useState } from 'react';
+
+import { post } from '../backend/request';
+import { useScreenRequests } from '../backend/useScreenRequests';
+
+/**
+ * One of the request lists: posted with the user's `phone` when the tab is created, whenever it
+ * gains focus, whenever its tab is pressed and on `reload` (a pull). A list answer replaces the
+ * list, any other answer empties it, a failed request changes nothing; the last load started wins.
+ */
+export function useRequestList<T>(script: string, phone: string | null): { list: T[]; reload: () => void } {
+  const navigation = useNavigation<MaterialTopTabNavigationProp<ParamListBase>>();
+  const { latest } = useScreenRequests();
+  const [list, setList] = useState<T[]>([]);
+
+  const reload = useCallback(() => {
+    if (phone === null) return;
+    void latest(post(script, { phone })).then((r) => {
+      if (r.ok) setList(Array.isArray(r.data) ? (r.data as T[]) : []);
+    });
+  }, [latest, phone, script]);
+
+  // Both tabs of the bar are created with it: the one not selected loads at once all the same.
+  useEffect(() => {
+    if (!navigation.isFocused()) reload();
+  }, [navigation, reload]);
+  useFocusEffect(reload);
+  useEffect(() => navigation.addListener('tabPress', reload), [navigation, reload]);
+
+  return { list, reload };
+}
