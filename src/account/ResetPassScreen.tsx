@@ -1,5 +1,78 @@
-import { Placeholder } from '../widgets/Placeholder';
+import { useRoute } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { openRoute } from '../app/openRoute';
+import { post } from '../backend/request';
+import { useScreenRequests } from '../backend/useScreenRequests';
+import { CommonBackground } from '../widgets/CommonBackground';
+import { ResultBox } from '../widgets/ResultBox';
+import { FormButton, FormField, FormLine, MIN_PASSWORD, formStyles } from './formParts';
+import { accountTexts as t, answers } from './texts';
+
+type Box = 'changed' | 'wrong-code' | null;
+
+/**
+ * Password recovery, step 2: the new password twice, set by the backend when the code from step 1
+ * matches. The user then logs in anew; nothing is stored here.
+ */
 export default function ResetPassScreen() {
-  return <Placeholder title="resetPass" />;
+  const route = useRoute<{ key: string; name: string; params?: { phone?: string; code?: string } }>();
+  const phone = route.params?.phone ?? '';
+  const code = route.params?.code ?? '';
+  const [pass, setPass] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [tooShort, setTooShort] = useState(false);
+  const [mismatch, setMismatch] = useState(false);
+  const [box, setBox] = useState<Box>(null);
+  const { whileOpen } = useScreenRequests();
+
+  // no overlay: every press that passes the checks sends again
+  const save = async () => {
+    if (pass.length < MIN_PASSWORD) {
+      setTooShort(true);
+      return;
+    }
+    if (pass !== repeat) {
+      setMismatch(true);
+      return;
+    }
+    const answer = await whileOpen(post('changePass.php', { newpass: pass, phone, code }));
+    if (!answer.ok) return;
+    if (answer.data === answers.ok) setBox('changed');
+    // the code was refused: say so, so that the user goes back for the right one
+    else if (answer.data === answers.wrongCode) setBox('wrong-code');
+  };
+
+  const closeBox = () => {
+    const was = box;
+    setBox(null);
+    if (was === 'changed') openRoute('Login');
+  };
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      <CommonBackground veil="rgba(0,0,0,0.4)">
+        <View style={formStyles.centre}>
+          <FormField placeholder={t.newPassword} value={pass} onChange={setPass} maxLength={30} digits secure onTouch={() => setTooShort(false)} />
+          <FormLine shown={tooShort} text={t.newPassTooShort} />
+          <FormField placeholder={t.repeatPassword} value={repeat} onChange={setRepeat} maxLength={30} digits secure onTouch={() => setMismatch(false)} />
+          <FormLine shown={mismatch} text={t.repeatWrong} />
+          <FormButton text={t.savePassword} onPress={save} />
+        </View>
+      </CommonBackground>
+      <ResultBox
+        visible={box !== null}
+        lines={[box === 'changed' ? t.passwordChanged : t.wrongCode]}
+        buttonText={box === 'changed' ? t.logIn : t.tryAgain}
+        onPress={closeBox}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'black' },
+});

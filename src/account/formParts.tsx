@@ -8,6 +8,9 @@ import { normalizeDigits } from '../widgets/text';
 
 const red = '#c92b2f';
 
+/** The shortest password the forms accept. */
+export const MIN_PASSWORD = 8;
+
 export interface FormFieldProps {
   placeholder: string;
   /** the field's value as the screen keeps it */
