@@ -1,5 +1,193 @@
-import { Placeholder } from '../widgets/Placeholder';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { openRoute } from '../app/openRoute';
+import { post } from '../backend/request';
+import { useScreenRequests } from '../backend/useScreenRequests';
+import { showAlert } from '../platform/alert';
+import { ConfirmDialog } from '../widgets/ConfirmDialog';
+import { AddIcon, BellIcon, ChecklistIcon, EditIcon, MessagesIcon, PaperclipIcon, TrashIcon } from '../widgets/icons';
+import { LoadingOverlay } from '../widgets/LoadingOverlay';
+import { cardLabels, vehicleListTexts } from './texts';
+import { hasMechanic, readStoredPhone, type Vehicle } from './vehicle';
+
+const red = '#c92b2f';
+
+/** The `OilShop` tab: the user's vehicles as cards, the door to each vehicle's screens. */
 export default function OilShopScreen() {
-  return <Placeholder title="OilShop" />;
+  const { latest, whileOpen } = useScreenRequests();
+  const [vehicles, setVehicles] = useState<Vehicle[] | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const phone = useRef<string>('');
+  const pending = useRef<{ id: Vehicle['id']; userId: Vehicle['userId'] } | null>(null);
+
+  const load = useCallback(
+    async (number: string) => {
+      const answer = await latest(post('getMotors.php', { phone: number }));
+      setLoading(false);
+      if (answer.ok) {
+        if (answer.data === 'no') setVehicles(null);
+        else if (Array.isArray(answer.data)) setVehicles(answer.data as Vehicle[]);
+      }
+      setRefreshing(false);
+    },
+    [latest],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      void (async () => {
+        phone.current = (await whileOpen(readStoredPhone())) ?? '';
+        await load(phone.current);
+      })();
+    }, [load, whileOpen]),
+  );
+
+  const pull = () => {
+    setRefreshing(true);
+    void load(phone.current);
+  };
+
+  const askDelete = (vehicle: Vehicle) => {
+    pending.current = { id: vehicle.id, userId: vehicle.userId };
+    setConfirming(true);
+  };
+
+  const confirmDelete = async () => {
+    setConfirming(false);
+    const target = pending.current;
+    if (!target) return;
+    setLoading(true);
+    const answer = await whileOpen(post('deleteMotor.php', { motorId: target.id, userId: target.userId }));
+    if (answer.ok && answer.data === 'ok') void load(phone.current);
+    setLoading(false);
+  };
+
+  const openChat = (vehicle: Vehicle) => {
+    if (hasMechanic(vehicle)) {
+      openRoute('MotorChat', { motorId: vehicle.id, userId: vehicle.userId, repairId: vehicle.repairId });
+      return;
+    }
+    showAlert('', vehicleListTexts.noMechanic, [{ text: vehicleListTexts.understood }]);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.top}>
+        <Pressable accessibilityRole="button" accessibilityLabel={cardLabels.add} onPress={() => openRoute('AddNewMotor', { phone: phone.current })} hitSlop={6}>
+          <AddIcon color={red} width="50" height="50" />
+        </Pressable>
+      </View>
+      {vehicles && vehicles.length > 0 ? (
+        <FlatList
+          testID="vehicle-list"
+          data={vehicles}
+          keyExtractor={(v, i) => `${String(v.id)}-${i}`}
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} colors={[red]} tintColor={red} />}
+          renderItem={({ item }) => (
+            <VehicleCard
+              vehicle={item}
+              onCalculator={() => openRoute('Calculator', { vehicle: item, phone: phone.current })}
+              onDelete={() => askDelete(item)}
+              onChat={() => openChat(item)}
+              onReminders={() => openRoute('Reminder', { vehicle: item })}
+              onFiles={() => openRoute('AttachFiles', { vehicle: item })}
+              onChecklist={() => openRoute('NewServices', { phone: phone.current, vehicle: item })}
+            />
+          )}
+        />
+      ) : (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>{vehicleListTexts.noVehicle}</Text>
+        </View>
+      )}
+      <ConfirmDialog modal={confirming} setModal={setConfirming} text={vehicleListTexts.confirmDelete} action={confirmDelete} />
+      {loading ? <LoadingOverlay /> : null}
+    </View>
+  );
 }
+
+interface CardProps {
+  vehicle: Vehicle;
+  onCalculator(): void;
+  onDelete(): void;
+  onChat(): void;
+  onReminders(): void;
+  onFiles(): void;
+  onChecklist(): void;
+}
+
+function VehicleCard({ vehicle, onCalculator, onDelete, onChat, onReminders, onFiles, onChecklist }: CardProps) {
+  return (
+    // the two button columns keep their physical sides whatever the layout direction
+    <View style={styles.card}>
+      <View style={styles.column}>
+        <IconButton label={cardLabels.calculator} onPress={onCalculator}>
+          <EditIcon color={red} />
+        </IconButton>
+        <IconButton label={cardLabels.delete} onPress={onDelete}>
+          <TrashIcon color={red} />
+        </IconButton>
+        <IconButton label={cardLabels.chat} onPress={onChat}>
+          <MessagesIcon color={red} />
+        </IconButton>
+      </View>
+      <Text style={styles.name} numberOfLines={2}>
+        {vehicle.name}
+      </Text>
+      <View style={styles.column}>
+        <IconButton label={cardLabels.reminders} onPress={onReminders} round>
+          <BellIcon color={red} width="18" height="18" />
+        </IconButton>
+        <IconButton label={cardLabels.files} onPress={onFiles} round>
+          <PaperclipIcon color={red} width="18" height="18" />
+        </IconButton>
+        <IconButton label={cardLabels.checklist} onPress={onChecklist} round>
+          <ChecklistIcon color={red} width="18" height="18" />
+        </IconButton>
+      </View>
+    </View>
+  );
+}
+
+function IconButton({ label, onPress, round, children }: { label: string; onPress(): void; round?: boolean; children: ReactNode }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [round ? styles.round : styles.bare, pressed && styles.pressed]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#0b0b0d' },
+  top: { flexDirection: 'row', direction: 'ltr', justifyContent: 'flex-end', paddingHorizontal: 16, paddingTop: 40, paddingBottom: 8 },
+  list: { paddingHorizontal: 16, paddingBottom: 24, gap: 14 },
+  card: {
+    flexDirection: 'row',
+    direction: 'ltr',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#1c1c1f',
+    borderRadius: 18,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    minHeight: 140,
+  },
+  column: { justifyContent: 'space-between', alignItems: 'center', gap: 12 },
+  name: { flex: 1, fontFamily: 'koodak', fontSize: 20, color: 'white', textAlign: 'center', marginHorizontal: 8 },
+  bare: { padding: 4 },
+  round: { width: 34, height: 34, borderRadius: 17, backgroundColor: 'rgba(201,43,47,0.15)', alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  emptyText: { fontFamily: 'koodak', fontSize: 17, color: 'white', textAlign: 'center' },
+});
