@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AlertHost, pendingAlerts, pressButton, showAlert } from './alert.web';
+import { AlertHost, showAlert } from './alert.web';
+import { pendingAlerts, pressButton } from './alertQueue';
 
 // The web build's in-app alert: a queue drawn one dialog at a time by the host at the app's root.
 

@@ -1,4 +1,5 @@
 import { useVideoPlayer, VideoView, type VideoSource } from 'expo-video';
+import { useEffect } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface InlineVideoProps {
@@ -10,9 +11,8 @@ export interface InlineVideoProps {
 
 /** An inline player of the video at `uri` with the platform's own controls. */
 export function InlineVideo({ uri, style, autoPlay = false }: InlineVideoProps) {
-  const player = useVideoPlayer({ uri }, (p) => {
-    if (autoPlay) p.play();
-  });
+  const player = useVideoPlayer({ uri });
+  useStartOnShow(player, autoPlay);
   return (
     <VideoView
       player={player}
@@ -40,8 +40,8 @@ export function BackgroundVideo({ source, style, loop = false, contentFit = 'con
   const player = useVideoPlayer(source, (p) => {
     p.muted = true;
     p.loop = loop;
-    p.play();
   });
+  useStartOnShow(player, true);
   return (
     <VideoView
       player={player}
@@ -53,4 +53,12 @@ export function BackgroundVideo({ source, style, loop = false, contentFit = 'con
       pointerEvents="none"
     />
   );
+}
+
+// Started once the view is there: the web player plays only through a mounted <video>, so a play()
+// in the player's setup would be lost in the browser (the device's player takes either).
+function useStartOnShow(player: ReturnType<typeof useVideoPlayer>, start: boolean) {
+  useEffect(() => {
+    if (start) player.play();
+  }, [player, start]);
 }

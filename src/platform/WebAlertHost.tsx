@@ -1,58 +1,13 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { sharedTexts } from '../widgets/texts';
-import type { AlertButton } from './alert';
+import { pendingAlerts, pressButton, subscribeAlerts } from './alertQueue';
 
-export type { AlertButton } from './alert';
+const frontAlert = () => pendingAlerts()[0];
 
-/**
- * The browser has no system alert (react-native-web's Alert.alert does nothing), so the web build
- * draws its own: `showAlert` queues a dialog and `AlertHost`, rendered once at the app's root,
- * shows the front one. A dialog without buttons gets one, "متوجه شدم". Pressing a button closes
- * the dialog first and then runs its action, so an action may show the next alert.
- */
-export interface QueuedAlert {
-  id: number;
-  title: string;
-  message?: string;
-  buttons: AlertButton[];
-}
-
-let queue: QueuedAlert[] = [];
-let nextId = 0;
-const watchers = new Set<() => void>();
-const changed = () => watchers.forEach((w) => w());
-
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  const given = (buttons ?? []).filter((b) => b && typeof b.text === 'string');
-  queue = [...queue, { id: ++nextId, title, message, buttons: given.length ? given : [{ text: sharedTexts.understood }] }];
-  changed();
-}
-
-/** Closes the front dialog and runs the action of its button `index`. */
-export function pressButton(alertId: number, index: number): void {
-  const front = queue[0];
-  if (!front || front.id !== alertId) return;
-  queue = queue.slice(1);
-  changed();
-  front.buttons[index]?.onPress?.();
-}
-
-/** The dialogs waiting, the front one first. */
-export function pendingAlerts(): readonly QueuedAlert[] {
-  return queue;
-}
-
-function subscribe(watcher: () => void) {
-  watchers.add(watcher);
-  return () => {
-    watchers.delete(watcher);
-  };
-}
-
-export function AlertHost() {
-  const front = useSyncExternalStore(subscribe, () => queue[0], () => queue[0]);
+/** Draws the front dialog of the web build's alert queue; rendered once, at the app's root. */
+export function WebAlertHost() {
+  const front = useSyncExternalStore(subscribeAlerts, frontAlert, frontAlert);
   if (!front) return null;
   return (
     <Modal transparent visible animationType="none" onRequestClose={() => {}}>
