@@ -38,6 +38,7 @@ export default function CoffeeScreen() {
   return (
     <View style={styles.screen}>
       <FlatList
+        testID="places"
         data={places ?? []}
         numColumns={2}
         keyExtractor={(item) => String(item.id)}

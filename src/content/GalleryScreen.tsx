@@ -41,6 +41,7 @@ export default function GalleryScreen() {
   return (
     <View style={styles.screen}>
       <FlatList
+        testID="photos"
         data={photos ?? []}
         numColumns={2}
         keyExtractor={(item) => String(item.id)}

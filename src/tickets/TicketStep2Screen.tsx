@@ -81,7 +81,7 @@ export default function TicketStep2Screen() {
             <OutlineGradientButton textBtn={ticketTexts.cancel} onPress={() => openRoute('Home')} />
           </View>
           <View style={styles.button}>
-            <GradientButton textBtn={ticketTexts.submit} onPress={submit} />
+            <GradientButton textBtn={ticketTexts.submit} onPress={() => void submit()} />
           </View>
         </View>
       </ScrollView>
