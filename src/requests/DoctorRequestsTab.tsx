@@ -55,6 +55,7 @@ export default function DoctorRequestsTab() {
   return (
     <View style={styles.screen}>
       <FlatList
+        testID="doctor-requests"
         data={list}
         keyExtractor={(item, index) => String(item.id ?? index)}
         renderItem={({ item }) => <DoctorRow item={item} onDetails={showDoctor} />}

@@ -86,19 +86,20 @@ export default function ReportRequestScreen() {
   const sound = useRef<Sound | null>(null);
   const [viewer, setViewer] = useState({ image: '', open: false });
 
-  const load = useCallback(
-    (pull: boolean) => {
-      if (pull) setRefreshing(true);
-      void latest(post('getReport.php', { id })).then((r) => {
-        setRefreshing(false);
-        if (!r.ok) return;
-        setReports(Array.isArray(r.data) ? (r.data as RepairReport[]) : null);
-      });
-    },
-    [id, latest],
-  );
+  const load = useCallback(() => {
+    void latest(post('getReport.php', { id })).then((r) => {
+      setRefreshing(false);
+      if (!r.ok) return;
+      setReports(Array.isArray(r.data) ? (r.data as RepairReport[]) : null);
+    });
+  }, [id, latest]);
 
-  useEffect(() => load(false), [load]);
+  useEffect(load, [load]);
+
+  const pull = () => {
+    setRefreshing(true);
+    load();
+  };
 
   // Sounds play apart from the screen; the one still held goes with it.
   useEffect(
@@ -131,13 +132,14 @@ export default function ReportRequestScreen() {
     setPlaying(null);
   };
 
-  const refresh = <RefreshControl refreshing={refreshing} onRefresh={() => load(true)} tintColor={colors.red} colors={[colors.red]} />;
+  const refresh = <RefreshControl refreshing={refreshing} onRefresh={pull} tintColor={colors.red} colors={[colors.red]} />;
   const held = reports !== null && reports.length > 0;
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       {held ? (
         <FlatList
+          testID="reports"
           data={reports}
           keyExtractor={(entry, index) => String(entry.id ?? index)}
           extraData={[openVideo, playing]}
@@ -156,7 +158,7 @@ export default function ReportRequestScreen() {
           contentContainerStyle={styles.list}
         />
       ) : (
-        <ScrollView refreshControl={refresh}>
+        <ScrollView testID="reports" refreshControl={refresh}>
           <View style={[styles.empty, { height: height * 0.8 }]}>
             <Text style={styles.emptyText}>{t.noReport}</Text>
           </View>

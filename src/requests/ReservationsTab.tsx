@@ -63,6 +63,7 @@ export default function ReservationsTab() {
   return (
     <View style={styles.screen}>
       <FlatList
+        testID="reservations"
         data={list}
         keyExtractor={(item, index) => String(item.id ?? index)}
         renderItem={({ item }) => <ReservationRow item={item} phone={phone} />}
