@@ -170,9 +170,9 @@ function Row(props: {
   );
 }
 
-function SaveButton({ onPress }: { onPress: () => void }) {
+function SaveButton({ onPress }: { onPress: () => unknown }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.buttonOuter, pressed && styles.pressed]}>
+    <Pressable accessibilityRole="button" onPress={() => void onPress()} style={({ pressed }) => [styles.buttonOuter, pressed && styles.pressed]}>
       <LinearGradient colors={['rgba(203,27,27,1)', 'rgba(206,2,2,0.42)']} style={styles.button}>
         <Text style={styles.buttonText}>{t.saveChanges}</Text>
       </LinearGradient>

@@ -66,9 +66,9 @@ export function FormLine({ shown, text }: { shown: boolean; text: string }) {
 }
 
 /** The forms' button: 80 by 40, a red gradient fading towards the end. */
-export function FormButton({ text, onPress, width = 80 }: { text: string; onPress: () => void; width?: number }) {
+export function FormButton({ text, onPress, width = 80 }: { text: string; onPress: () => unknown; width?: number }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" style={({ pressed }) => [styles.button, { width }, pressed && styles.pressed]}>
+    <Pressable onPress={() => void onPress()} accessibilityRole="button" style={({ pressed }) => [styles.button, { width }, pressed && styles.pressed]}>
       <LinearGradient colors={['rgba(203,27,27,1)', 'rgba(206,2,2,0.42)']} style={styles.buttonFill}>
         <Text style={styles.buttonText}>{text}</Text>
       </LinearGradient>

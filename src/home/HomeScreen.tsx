@@ -115,10 +115,10 @@ export default function HomeScreen() {
       <StatusBar style="light" />
       <ScrollView
         contentContainerStyle={styles.column}
-        refreshControl={<RefreshControl refreshing={loading} onRefresh={load} tintColor="white" colors={['#c92b2f']} />}
+        refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void load()} tintColor="white" colors={['#c92b2f']} />}
       >
         <View style={styles.topRow}>
-          <IconButton label={homeLabels.signOut} onPress={signOut}>
+          <IconButton label={homeLabels.signOut} onPress={() => void signOut()}>
             <SignOutIcon />
           </IconButton>
           <IconButton label={homeLabels.myRequests} onPress={() => openRoute('DrawerNavigation', { phone })}>

@@ -1,0 +1,87 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { openRoute } from '../app/openRoute';
+import { fakeBackend } from '../backend/__mocks__/request';
+import { entries, writes } from '../platform/__mocks__/secureStore';
+import { renderScreen } from '../testing/renderScreen';
+import LandingScreen from './LandingScreen';
+
+jest.mock('../app/openRoute');
+beforeEach(() => jest.mocked(openRoute).mockClear());
+
+const store = (phone: string, pass: string) => {
+  entries.set('phone', JSON.stringify(phone));
+  entries.set('pass', JSON.stringify(pass));
+};
+
+describe('automatic sign-in', () => {
+  it('with nothing stored shows the two buttons at once and sends nothing', async () => {
+    await renderScreen(LandingScreen);
+    expect(await screen.findByText('ورود')).toBeTruthy();
+    expect(screen.getByText('ثبت نام')).toBeTruthy();
+    expect(fakeBackend.callsTo('login.php')).toHaveLength(0);
+  });
+
+  it('with only one entry stored shows the buttons and sends nothing', async () => {
+    entries.set('phone', '"09121234567"');
+    await renderScreen(LandingScreen);
+    expect(await screen.findByText('ورود')).toBeTruthy();
+    expect(fakeBackend.callsTo('login.php')).toHaveLength(0);
+  });
+
+  it('with a valid pair sends the parsed credentials and opens Main, buttons hidden', async () => {
+    store('09121234567', 'secret-pass');
+    fakeBackend.answer('login.php', 'hast');
+    await renderScreen(LandingScreen);
+    await waitFor(() => expect(openRoute).toHaveBeenCalledWith('Main'));
+    expect(fakeBackend.callsTo('login.php')[0].body).toEqual({ phone: '09121234567', pass: 'secret-pass' });
+    expect(screen.queryByText('ورود')).toBeNull();
+    expect(writes).toEqual([]);
+  });
+
+  it('shows nothing pressable while the sign-in runs', async () => {
+    store('09121234567', 'secret-pass');
+    fakeBackend.answer('login.php', () => new Promise(() => {}));
+    await renderScreen(LandingScreen);
+    await waitFor(() => expect(fakeBackend.callsTo('login.php')).toHaveLength(1));
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+
+  it('forgets a refused pair, pass first, and shows the buttons; the next start sends nothing', async () => {
+    store('09121234567', 'old-pass');
+    fakeBackend.answer('login.php', 'nist');
+    const first = await renderScreen(LandingScreen);
+    expect(await screen.findByText('ورود')).toBeTruthy();
+    await waitFor(() => expect(writes).toEqual(['delete pass', 'delete phone']));
+    expect(openRoute).not.toHaveBeenCalled();
+    await first.unmount();
+
+    await renderScreen(LandingScreen);
+    expect(await screen.findByText('ورود')).toBeTruthy();
+    expect(fakeBackend.callsTo('login.php')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no connection', () => fakeBackend.fail('login.php', 'cannot-connect')],
+    ['a server failure', () => fakeBackend.fail('login.php', 'server')],
+  ])('after %s keeps the store, and the next start signs in', async (_why, failing) => {
+    store('09121234567', 'secret-pass');
+    failing();
+    const first = await renderScreen(LandingScreen);
+    expect(await screen.findByText('ورود')).toBeTruthy();
+    expect(writes).toEqual([]);
+    expect(openRoute).not.toHaveBeenCalled();
+    await first.unmount();
+
+    fakeBackend.answer('login.php', 'hast');
+    await renderScreen(LandingScreen);
+    await waitFor(() => expect(openRoute).toHaveBeenCalledWith('Main'));
+  });
+
+  it('the buttons open Login and Verification', async () => {
+    await renderScreen(LandingScreen);
+    await fireEvent.press(await screen.findByText('ورود'));
+    await fireEvent.press(screen.getByText('ثبت نام'));
+    expect(jest.mocked(openRoute).mock.calls).toEqual([['Login'], ['Verification']]);
+  });
+});
