@@ -1,5 +1,100 @@
-import { Placeholder } from '../widgets/Placeholder';
+import { useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-export default function AttachFilesScreen() {
-  return <Placeholder title="AttachFiles" />;
+import { post } from '../backend/request';
+import { settings } from '../backend/settings';
+import { pictureUpload, upload } from '../backend/upload';
+import { useScreenRequests } from '../backend/useScreenRequests';
+import { pickImage } from '../platform/pickers';
+import { ImageViewer } from '../widgets/ImageViewer';
+import { PaperclipIcon } from '../widgets/icons';
+import { LoadingOverlay } from '../widgets/LoadingOverlay';
+import { filesTexts } from './texts';
+import type { Vehicle } from './vehicle';
+
+export interface FileRecord {
+  fileName: string;
 }
+
+const red = '#c92b2f';
+
+/** A vehicle's pictures: added from the photo library, browsed as a column, viewed full screen. */
+export default function AttachFilesScreen() {
+  const { vehicle } = (useRoute().params ?? {}) as { vehicle: Vehicle };
+  const { latest, whileOpen } = useScreenRequests();
+  const { width } = useWindowDimensions();
+  const [files, setFiles] = useState<FileRecord[] | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [viewer, setViewer] = useState<{ shown: boolean; image: string }>({ shown: false, image: '' });
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    const answer = await latest(post('getFileOfMotor.php', { userId: vehicle.userId, motorId: vehicle.id }));
+    if (answer.ok) {
+      if (answer.data === 'no') setFiles(null);
+      else if (Array.isArray(answer.data)) setFiles(answer.data as FileRecord[]);
+    }
+    setRefreshing(false);
+    setLoading(false);
+  }, [latest, vehicle.id, vehicle.userId]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const pull = () => {
+    setRefreshing(true);
+    void load();
+  };
+
+  const add = async () => {
+    const picked = await whileOpen(pickImage({ allowsEditing: false, quality: 0.5 }));
+    if (!picked) return;
+    setLoading(true);
+    const stored = await whileOpen(upload('uploadimage.php', pictureUpload(picked.uri, picked.file, picked.fileName)));
+    setLoading(false);
+    if (!stored.ok) return;
+    const inserted = await whileOpen(
+      post('insertImage.php', { filename: stored.data, motorId: vehicle.id, userId: vehicle.userId, type: 'image' }),
+    );
+    if (inserted.ok) void load();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.top}>
+        <Pressable accessibilityRole="button" accessibilityLabel={filesTexts.add} onPress={() => void add()} hitSlop={8}>
+          <PaperclipIcon color={red} width="30" height="30" />
+        </Pressable>
+      </View>
+      <FlatList
+        testID="file-list"
+        data={files ?? []}
+        keyExtractor={(f, i) => `${f.fileName}-${i}`}
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} colors={[red]} tintColor={red} />}
+        renderItem={({ item }) => (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={filesTexts.show}
+            onPress={() => setViewer({ shown: true, image: item.fileName })}
+            style={[styles.picture, { width: width * 0.9 }]}
+          >
+            <Image testID="vehicle-picture" source={{ uri: settings.filesUri + item.fileName }} resizeMode="cover" style={StyleSheet.absoluteFill} />
+          </Pressable>
+        )}
+      />
+      <ImageViewer modal={viewer.shown} setModal={(shown) => setViewer((v) => ({ ...v, shown }))} filesUri={settings.filesUri} image={viewer.image} />
+      {loading ? <LoadingOverlay /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#0b0b0d' },
+  top: { flexDirection: 'row', direction: 'ltr', justifyContent: 'flex-end', paddingHorizontal: 16, paddingVertical: 12 },
+  list: { alignItems: 'center', gap: 14, paddingBottom: 24 },
+  picture: { height: 200, borderRadius: 18, overflow: 'hidden', backgroundColor: '#1c1c1f' },
+});

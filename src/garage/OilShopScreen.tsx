@@ -105,7 +105,7 @@ export default function OilShopScreen() {
           <Text style={styles.emptyText}>{vehicleListTexts.noVehicle}</Text>
         </View>
       )}
-      <ConfirmDialog modal={confirming} setModal={setConfirming} text={vehicleListTexts.confirmDelete} action={confirmDelete} />
+      <ConfirmDialog modal={confirming} setModal={setConfirming} text={vehicleListTexts.confirmDelete} action={() => void confirmDelete()} />
       {loading ? <LoadingOverlay /> : null}
     </View>
   );

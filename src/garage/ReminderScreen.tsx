@@ -1,5 +1,142 @@
-import { Placeholder } from '../widgets/Placeholder';
+import { useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export default function ReminderScreen() {
-  return <Placeholder title="Reminder" />;
+import { post } from '../backend/request';
+import { useScreenRequests } from '../backend/useScreenRequests';
+import { showAlert } from '../platform/alert';
+import { cancelLocal, ensureDefaultChannel, requestPermission, scheduleLocal, setForegroundPolicy } from '../platform/notifications';
+import { ConfirmDialog } from '../widgets/ConfirmDialog';
+import { GradientButton } from '../widgets/GradientButton';
+import { TrashIcon } from '../widgets/icons';
+import { ScreenLoadingOverlay } from '../widgets/LoadingOverlay';
+import { JalaliDatePicker } from './JalaliDatePicker';
+import { formatDay, jalaliTomorrow, parseDateForm, toDateForm } from './jalaliCalendar';
+import { reminderBody, reminderTexts } from './texts';
+import type { Vehicle } from './vehicle';
+
+export interface ReminderRecord {
+  date: string;
+  identifier: string;
 }
+
+/** Seconds as selfCalculate.php answers them: a number (or its digits); null for anything else. */
+function secondsOf(answer: unknown): number | null {
+  const n = typeof answer === 'number' ? answer : typeof answer === 'string' && /^\d+(\.\d+)?$/.test(answer.trim()) ? Number(answer) : NaN;
+  return Number.isFinite(n) && n >= 0 ? n : null;
+}
+
+/**
+ * The reminders of a vehicle: a day picked on the Jalali calendar becomes a local notification on
+ * the device and an entry on the backend, tied together by the notification's identifier.
+ */
+export default function ReminderScreen() {
+  const { vehicle } = (useRoute().params ?? {}) as { vehicle: Vehicle };
+  const { latest, whileOpen } = useScreenRequests();
+  // tomorrow as of the day the screen opened: the earliest day and the pre-selected one
+  const tomorrow = useMemo(() => jalaliTomorrow(new Date()), []);
+  const [chosen, setChosen] = useState(() => toDateForm(formatDay(tomorrow, '/')));
+  const [reminders, setReminders] = useState<ReminderRecord[] | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const pending = useRef<string | null>(null);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    const answer = await latest(post('datesOfReminder.php', { userId: vehicle.userId, motorId: vehicle.id }));
+    setLoading(false);
+    if (!answer.ok) return;
+    if (answer.data === 'no') setReminders(null);
+    else if (Array.isArray(answer.data)) setReminders(answer.data as ReminderRecord[]);
+  }, [latest, vehicle.id, vehicle.userId]);
+
+  useEffect(() => {
+    void (async () => {
+      setForegroundPolicy();
+      await ensureDefaultChannel().catch(() => {});
+      const granted = await requestPermission().catch(() => false);
+      if (!granted) showAlert(reminderTexts.noPermission);
+    })();
+    void load();
+  }, [load]);
+
+  const register = async () => {
+    const date = chosen;
+    setLoading(true);
+    const answer = await whileOpen(post('application/velto/selfCalculate.php', { end: date }));
+    setLoading(false);
+    const seconds = answer.ok ? secondsOf(answer.data) : null;
+    if (seconds === null) return;
+    let identifier: string;
+    try {
+      identifier = await scheduleLocal(reminderTexts.notificationTitle, reminderBody(String(vehicle.name ?? '')), seconds);
+    } catch {
+      return;
+    }
+    showAlert(reminderTexts.successTitle, reminderTexts.successText);
+    void whileOpen(post('addreminder.php', { userId: vehicle.userId, motorId: vehicle.id, date, identifier })).then(() => load());
+  };
+
+  const askDelete = (identifier: string) => {
+    pending.current = identifier;
+    setConfirming(true);
+  };
+
+  const confirmDelete = async () => {
+    setConfirming(false);
+    const identifier = pending.current;
+    if (identifier === null) return;
+    setLoading(true);
+    const request = whileOpen(post('deleteDate.php', { motorId: vehicle.id, userId: vehicle.userId, identifier }));
+    void cancelLocal(identifier).catch(() => {});
+    const answer = await request;
+    if (answer.ok && answer.data === 'ok') void load();
+    else setLoading(false);
+  };
+
+  const selected = parseDateForm(chosen) ?? tomorrow;
+
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.intro}>{reminderTexts.intro}</Text>
+      <JalaliDatePicker minimumDate={tomorrow} selected={selected} separator="/" onChange={(picked) => setChosen(toDateForm(picked))} />
+      <Text style={styles.heading}>{reminderTexts.registered}</Text>
+      {reminders && reminders.length > 0 ? (
+        <FlatList
+          testID="reminder-list"
+          horizontal
+          data={reminders}
+          keyExtractor={(r, i) => `${r.identifier}-${i}`}
+          contentContainerStyle={styles.row}
+          showsHorizontalScrollIndicator={false}
+          renderItem={({ item }) => (
+            <View style={styles.box}>
+              <Text style={styles.date}>{item.date}</Text>
+              <Pressable accessibilityRole="button" accessibilityLabel={reminderTexts.deleteLabel} onPress={() => askDelete(item.identifier)} hitSlop={8}>
+                <TrashIcon color="#c92b2f" width="18" height="18" />
+              </Pressable>
+            </View>
+          )}
+        />
+      ) : (
+        <Text style={styles.none}>{reminderTexts.none}</Text>
+      )}
+      <View style={styles.button}>
+        <GradientButton textBtn={reminderTexts.register} onPress={() => void register()} />
+      </View>
+      <ConfirmDialog modal={confirming} setModal={setConfirming} text={reminderTexts.confirmDelete} action={() => void confirmDelete()} />
+      {loading ? <ScreenLoadingOverlay /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#0b0b0d', justifyContent: 'space-evenly', paddingVertical: 8 },
+  intro: { fontFamily: 'koodak', fontSize: 15, color: 'white', textAlign: 'center', paddingHorizontal: 20 },
+  heading: { fontFamily: 'koodak', fontSize: 17, color: 'white', textAlign: 'right', paddingHorizontal: 20 },
+  row: { paddingHorizontal: 16, gap: 10 },
+  box: { flexDirection: 'row', alignItems: 'center', gap: 10, backgroundColor: '#1c1c1f', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10 },
+  date: { fontFamily: 'koodak', fontSize: 15, color: 'white' },
+  none: { fontFamily: 'koodak', fontSize: 15, color: '#b0b0b0', textAlign: 'center', paddingHorizontal: 20 },
+  button: { width: '85%', alignSelf: 'center' },
+});
