@@ -13,6 +13,8 @@ function Choice({ label, chosen, round, onPress }: { label: string; chosen: bool
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ checked: chosen }}
+      // the web build reads the ARIA form
+      aria-checked={chosen}
       accessibilityLabel={label}
       onPress={onPress}
       style={styles.choice}
