@@ -27,6 +27,8 @@ function GenderBox({ label, chosen, onPress }: { label: Gender; chosen: boolean;
       onPress={onPress}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: chosen }}
+      // the browser build reads only the aria form
+      aria-checked={chosen}
       accessibilityLabel={label}
       style={styles.option}
       hitSlop={6}
