@@ -1,0 +1,38 @@
+// A few helpers for the console's pages: every interpolated value is escaped unless it is itself
+// markup made by `html`, so a name or a message typed by anyone can never become markup.
+
+export class Html {
+  constructor(readonly text: string) {}
+  toString() {
+    return this.text;
+  }
+}
+
+type Part = Html | string | number | null | undefined | false | Part[];
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+
+function renderPart(part: Part): string {
+  if (part === null || part === undefined || part === false) return '';
+  if (part instanceof Html) return part.text;
+  if (Array.isArray(part)) return part.map(renderPart).join('');
+  return escapeHtml(String(part));
+}
+
+export function html(strings: TemplateStringsArray, ...values: Part[]): Html {
+  let out = strings[0];
+  values.forEach((value, i) => {
+    out += renderPart(value) + strings[i + 1];
+  });
+  return new Html(out);
+}
+
+/** Markup written by this code itself (never pass outside text here). */
+export const trusted = (text: string) => new Html(text);
+
+const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
+export const persianDigits = (text: string | number) => String(text).replace(/\d/g, (d) => PERSIAN_DIGITS[Number(d)]);
+
+/** "1,250,000" grouping, in Persian digits. */
+export const money = (amount: number) => persianDigits(Math.round(amount).toLocaleString('en-US')) + ' تومان';

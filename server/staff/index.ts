@@ -1,0 +1,35 @@
+import cookie from '@fastify/cookie';
+
+import { passwordCost } from '../account/passwords';
+import type { SubsystemModule } from '../core/script';
+import { firstAdminFromSettings } from './accounts';
+import { accountActions, mountAdmin } from './admin';
+import { staffDb } from './db';
+import { mountAction, type Action, type StaffDeps } from './http';
+import { migrations } from './migrations';
+import { mountShell, ownPasswordAction } from './shell';
+import { mountUploads } from './uploads';
+
+const actions: Action[] = [ownPasswordAction, ...accountActions];
+
+/**
+ * The staff console at /staff/: the maker's staff sign in and do what the app's users wait for
+ * (orders sent, mechanics assigned, appointments, reports, chat answers, doctors, ticket replies,
+ * the catalogue and the reading content), each role only its own part. Its JSON API is
+ * /staff/api/...; the console's forms post to the same addresses.
+ */
+export const staff: SubsystemModule = {
+  name: 'staff',
+  migrations,
+  scripts: [],
+  async routes(app, { db, services }) {
+    const deps: StaffDeps = { db, services, config: services.config, cost: passwordCost(services.config) };
+    await app.register(cookie);
+    const first = await firstAdminFromSettings(staffDb(db), process.env, deps.cost, services.clock.now());
+    if (first === 'created') app.log.warn('staff: the first admin was made from STAFF_ADMIN_USER; remove STAFF_ADMIN_PASSWORD from the settings now');
+    mountShell(app, deps);
+    mountUploads(app, deps);
+    mountAdmin(app, deps);
+    for (const action of actions) mountAction(app, deps, action);
+  },
+};
