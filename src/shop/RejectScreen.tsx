@@ -1,5 +1,9 @@
-import { Placeholder } from '../widgets/Placeholder';
+import { OrderList, type OrderListKind } from './OrderList';
+import { shopTexts } from './texts';
 
+const kind: OrderListKind = { script: 'reject.php', amount: (price) => price, showsRefresh: true, emptyText: shopTexts.noRejected, testID: 'reject-list' };
+
+/** The orders staff have rejected. */
 export default function RejectScreen() {
-  return <Placeholder title="Reject" />;
+  return <OrderList kind={kind} />;
 }

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Modal, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
-import { get, post } from '../backend/request';
+import { get, post, type Result } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { showAlert } from '../platform/alert';
 import { LoadingOverlay } from '../widgets/LoadingOverlay';
@@ -66,8 +66,8 @@ export default function ShoppingScreen() {
   const [searchResult, setSearchResult] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const nothingPicked = useRef(true);
-  const [loading, setLoading] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(true);
   const [pickerRefreshing, setPickerRefreshing] = useState(false);
   const [searchText, setSearchText] = useState('');
   const submitted = useRef(false);
@@ -107,21 +107,28 @@ export default function ShoppingScreen() {
     [gridLatest],
   );
 
-  const loadTop = useCallback(async () => {
+  // the flags are set by the caller: at the first showing they start set
+  const showTop = useCallback(
+    (result: Result) => {
+      setSearchResult(false);
+      setLoading(false);
+      setRefreshing(false);
+      if (!result.ok) return;
+      const list = listOf<Category>(result.data) ?? [];
+      setTopCategories(list);
+      const first = list[0];
+      setTitle(first ? String(first.category ?? '') : '');
+      // a branch first shows nothing until the user picks or searches
+      if (first && first.cat === '0') void loadLeaf(first.id);
+    },
+    [loadLeaf],
+  );
+
+  const loadTop = useCallback(() => {
     setLoading(true);
     setRefreshing(true);
-    const result = await gridLatest(get('category.php'));
-    setSearchResult(false);
-    setLoading(false);
-    setRefreshing(false);
-    if (!result.ok) return;
-    const list = listOf<Category>(result.data) ?? [];
-    setTopCategories(list);
-    const first = list[0];
-    setTitle(first ? String(first.category ?? '') : '');
-    // a branch first shows nothing until the user picks or searches
-    if (first && first.cat === '0') void loadLeaf(first.id);
-  }, [gridLatest, loadLeaf]);
+    void gridLatest(get('category.php')).then(showTop);
+  }, [gridLatest, showTop]);
 
   const loadCategory = useCallback(
     (category: Current) => (category.cat === '1' ? loadBranch(category.id) : loadLeaf(category.id)),
@@ -129,8 +136,8 @@ export default function ShoppingScreen() {
   );
 
   useEffect(() => {
-    void loadTop();
-  }, [loadTop]);
+    void (async () => showTop(await gridLatest(get('category.php'))))();
+  }, [gridLatest, showTop]);
 
   const openCard = useCallback(
     (category: Category) => {
@@ -169,7 +176,7 @@ export default function ShoppingScreen() {
 
   const search = async (text: string) => {
     if (text === '') {
-      void loadTop();
+      loadTop();
       return;
     }
     // sent as typed: a text of spaces alone is a search too
@@ -204,7 +211,7 @@ export default function ShoppingScreen() {
     const { id, cat } = current.current;
     if (cat === '1') void loadBranch(id);
     else if (cat !== '') void loadLeaf(id);
-    else void loadTop();
+    else loadTop();
   };
 
   const emptyText = searchResult ? shopTexts.noResult : shopTexts.emptyCategory;
