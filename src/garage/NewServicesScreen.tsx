@@ -65,6 +65,8 @@ export default function NewServicesScreen() {
       key={index}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: ticks[index] }}
+      // the web build reads the ARIA form
+      aria-checked={ticks[index]}
       accessibilityLabel={checklistItems[index]}
       onPress={() => flip(index)}
       style={styles.item}
