@@ -1,5 +1,65 @@
-import { Placeholder } from '../widgets/Placeholder';
+import { useFocusEffect, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
 
+import { openRoute } from '../app/openRoute';
+import { useBackKey } from '../platform/backKey';
+import { addOpenedListener, addReceivedListener, type PushData } from '../platform/notifications';
+import { lockPortrait } from '../platform/orientation';
+import { MechanicChatView } from './MechanicChatView';
+import { sameIds, useMechanicChat, type ChatIds } from './useMechanicChat';
+
+type Id = string | number;
+export interface MotorChatParams {
+  motorId: Id;
+  userId: Id;
+  repairId: Id;
+}
+
+const idsOf = (p: Partial<Record<keyof MotorChatParams, unknown>> | undefined): ChatIds => ({
+  motorId: (p?.motorId as Id) ?? '',
+  userId: (p?.userId as Id) ?? '',
+  repairId: (p?.repairId as Id) ?? '',
+});
+
+const scripts = { show: 'showMassage.php', send: 'message.php' };
+
+/** The conversation between a vehicle's owner and the mechanic assigned to it. */
 export default function MotorChatScreen() {
-  return <Placeholder title="MotorChat" />;
+  const params = useRoute().params as Partial<MotorChatParams> | undefined;
+  const chat = useMechanicChat({ scripts, initialIds: idsOf(params) });
+  const { load, switchTo, idsRef } = chat;
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  // the route's parameters replaced while the chat stays open (the vehicle list opening another vehicle)
+  useEffect(() => {
+    const next = idsOf(params);
+    if (!sameIds(next, idsRef.current)) void switchTo(next);
+  }, [params?.motorId, params?.userId, params?.repairId]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  useEffect(() => {
+    const stopReceived = addReceivedListener(() => void load());
+    const stopOpened = addOpenedListener((data: PushData) => {
+      if (data.navigate !== 'MotorChat') return;
+      const next = idsOf(data);
+      void switchTo(next);
+      openRoute('MotorChat', next);
+    });
+    return () => {
+      stopReceived();
+      stopOpened();
+    };
+  }, [load, switchTo]);
+
+  useBackKey(() => {
+    openRoute('OilShop');
+    void lockPortrait();
+    return true;
+  });
+
+  return <MechanicChatView chat={chat} videoMode="inline" />;
 }

@@ -1,0 +1,65 @@
+import { useCallback } from 'react';
+import { FlatList, RefreshControl, StyleSheet, useWindowDimensions } from 'react-native';
+
+import type { ChatMessage } from './messages';
+import { MessageBubble, type VideoMode } from './MessageBubble';
+import { chatLabels } from './texts';
+
+export interface ConversationListProps {
+  /** newest first, as the backend sends it; null before the first answer or when there is none */
+  messages: ChatMessage[] | null;
+  refreshing: boolean;
+  onRefresh: () => void;
+  playingId: string | null;
+  onPlay: (item: ChatMessage) => void;
+  onPause: () => void;
+  onOpenImage: (name: string) => void;
+  videoMode: VideoMode;
+  openVideoId: string | null;
+  onOpenVideo: (item: ChatMessage) => void;
+}
+
+/**
+ * The conversation drawn from the bottom up: the list is inverted, so the first (newest) message
+ * sits lowest, just above the input bar, without re-sorting anything.
+ */
+export function ConversationList(props: ConversationListProps) {
+  const { width } = useWindowDimensions();
+  const { playingId, openVideoId, onPlay, onPause, onOpenImage, videoMode, onOpenVideo } = props;
+  const renderItem = useCallback(
+    ({ item }: { item: ChatMessage }) => (
+      <MessageBubble
+        item={item}
+        windowWidth={width}
+        playing={playingId !== null && String(item.id) === playingId}
+        onPlay={onPlay}
+        onPause={onPause}
+        onOpenImage={onOpenImage}
+        videoMode={videoMode}
+        videoOpen={openVideoId !== null && String(item.id) === openVideoId}
+        onOpenVideo={onOpenVideo}
+      />
+    ),
+    [width, playingId, openVideoId, onPlay, onPause, onOpenImage, videoMode, onOpenVideo],
+  );
+  return (
+    <FlatList
+      accessibilityLabel={chatLabels.conversation}
+      inverted
+      data={props.messages ?? []}
+      keyExtractor={(item, index) => (item.id === undefined || item.id === null ? `at-${index}` : String(item.id))}
+      renderItem={renderItem}
+      extraData={`${playingId}|${openVideoId}`}
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={<RefreshControl refreshing={props.refreshing} onRefresh={props.onRefresh} colors={['#c92b2f']} tintColor="#c92b2f" />}
+      contentContainerStyle={styles.content}
+      style={styles.list}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingVertical: 8 },
+});

@@ -1,0 +1,83 @@
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { settings } from '../backend/settings';
+import { lockLandscape, lockPortrait } from '../platform/orientation';
+import { CommonBackground } from '../widgets/CommonBackground';
+import { ImageViewer } from '../widgets/ImageViewer';
+import { RotateBackIcon, RotateIcon } from '../widgets/icons';
+import { LoadingOverlay } from '../widgets/LoadingOverlay';
+import { ConversationList } from './ConversationList';
+import { InputBar } from './InputBar';
+import type { VideoMode } from './MessageBubble';
+import { chatLabels } from './texts';
+import type { MechanicChat } from './useMechanicChat';
+
+/**
+ * The rotate button: its icon follows the presses, and each press locks the orientation to
+ * landscape while the window is taller than wide, to portrait otherwise.
+ */
+export function RotateButton() {
+  const { width, height } = useWindowDimensions();
+  const [turned, setTurned] = useState(false);
+  const press = () => {
+    setTurned((t) => !t);
+    if (height > width) void lockLandscape();
+    else void lockPortrait();
+  };
+  return (
+    // on the left whatever the layout direction
+    <View style={styles.corner} pointerEvents="box-none">
+      <Pressable accessibilityRole="button" accessibilityLabel={chatLabels.rotate} onPress={press} style={styles.rotate} hitSlop={8}>
+        {turned ? <RotateBackIcon /> : <RotateIcon />}
+      </Pressable>
+    </View>
+  );
+}
+
+/** The screen of a chat with a mechanic; `videoMode` tells how its videos open. */
+export function MechanicChatView({ chat, videoMode }: { chat: MechanicChat; videoMode: VideoMode }) {
+  return (
+    <CommonBackground veil="rgba(0,0,0,0.35)">
+      <StatusBar style="light" />
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <RotateButton />
+        <ConversationList
+          messages={chat.messages}
+          refreshing={chat.refreshing}
+          onRefresh={chat.refresh}
+          playingId={chat.playingId}
+          onPlay={chat.playMessage}
+          onPause={chat.pause}
+          onOpenImage={chat.openImage}
+          videoMode={videoMode}
+          openVideoId={chat.openVideoId}
+          onOpenVideo={chat.openVideo}
+        />
+        <InputBar
+          text={chat.text}
+          onChangeText={chat.setText}
+          onPressText={videoMode === 'on-tap' ? chat.closeVideo : undefined}
+          hasClip={chat.hasClip}
+          clipPlaying={chat.playing}
+          onPlayClip={chat.playClip}
+          onPauseClip={chat.pause}
+          onDiscardClip={chat.discardClip}
+          recording={chat.recording}
+          onMicrophone={chat.microphone}
+          onAttach={chat.attach}
+          onSend={chat.send}
+        />
+      </KeyboardAvoidingView>
+      <ImageViewer modal={chat.viewer.open} setModal={chat.setViewerOpen} filesUri={settings.attach} image={chat.viewer.image} />
+      {chat.overlay ? <LoadingOverlay /> : null}
+    </CommonBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  corner: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10, direction: 'ltr', flexDirection: 'row', paddingHorizontal: 10, paddingTop: 8 },
+  rotate: { width: 40, height: 40, borderRadius: 20, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
+});
