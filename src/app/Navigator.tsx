@@ -14,6 +14,7 @@ import ReservationsTab from '../requests/ReservationsTab';
 import ShoppingScreen from '../shop/ShoppingScreen';
 import TicketListTab from '../tickets/TicketListTab';
 import { HouseIcon, OilBottleIcon, PuzzleIcon, ShopFrontIcon, SignpostIcon } from '../widgets/tabIcons';
+import { browserHistory } from './browserHistory';
 import { navigationRef } from './navigationRef';
 import { goBack } from './openRoute';
 import { stackRoutes } from './routes';
@@ -141,7 +142,7 @@ const bars = {
 
 export function Navigator() {
   return (
-    <NavigationContainer ref={navigationRef} direction="rtl">
+    <NavigationContainer ref={navigationRef} direction="rtl" linking={browserHistory}>
       <Stack.Navigator initialRouteName="Landing">
         {stackRoutes.map((name) => {
           const bar = bars[name as keyof typeof bars];
