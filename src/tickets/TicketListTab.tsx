@@ -83,14 +83,17 @@ export default function TicketListTab() {
           </Pressable>
         )}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={ticketTexts.newTicket}
-        style={({ pressed }) => [styles.fab, pressed && styles.pressed]}
-        onPress={() => openRoute('Ticket')}
-      >
-        <NewTicketIcon color="black" size={30} />
-      </Pressable>
+      {/* a left-to-right frame keeps the button at the physical right edge, whatever the layout direction */}
+      <View style={styles.fabFrame} pointerEvents="box-none">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={ticketTexts.newTicket}
+          style={({ pressed }) => [styles.fab, pressed && styles.pressed]}
+          onPress={() => openRoute('Ticket')}
+        >
+          <NewTicketIcon color="black" size={30} />
+        </Pressable>
+      </View>
     </CommonBackground>
   );
 }
@@ -107,11 +110,9 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontFamily: 'koodak', fontSize: 18, color: 'white', textAlign: 'right' },
   date: { fontFamily: 'koodak', fontSize: 12, color: '#dddddd' },
   rule: { height: StyleSheet.hairlineWidth * 2, backgroundColor: 'red', marginHorizontal: 14 },
-  // fixed above the list, 20 from the right and bottom edges ("start" is the right in right-to-left)
+  // fixed above the list, 20 from the right and bottom edges
+  fabFrame: { position: 'absolute', left: 0, right: 0, bottom: 20, direction: 'ltr', alignItems: 'flex-end', paddingHorizontal: 20 },
   fab: {
-    position: 'absolute',
-    bottom: 20,
-    start: 20,
     width: 60,
     height: 60,
     borderRadius: 30,
