@@ -44,6 +44,13 @@ describe('the cart', () => {
     expect(screen.getAllByTestId('cart-row-picture').map((p) => p.props.source.uri)).toEqual([`${settings.serverRoot}admin/logo/7.png`, `${settings.serverRoot}admin/logo/8.png`]);
   });
 
+  it('draws only a window of a long cart', async () => {
+    fakeBackend.answer('sabad.php', Array.from({ length: 1000 }, (_, i) => row(String(i + 1), `کالا ${i + 1}`, '1000', '1')));
+    await openCart();
+    expect(screen.getByText('کالا 1')).toBeTruthy();
+    expect(screen.getAllByTestId('cart-row-picture').length).toBeLessThan(60);
+  });
+
   it('shows the placeholder on every row while the pictures answer is empty', async () => {
     fakeBackend.answer('sabad.php', [row('7', 'کلاه', '1000', '1'), row('8', 'دستکش', '250', '1')]);
     fakeBackend.answer('money.php', 1250);

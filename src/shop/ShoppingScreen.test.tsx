@@ -50,6 +50,14 @@ describe('the first load of the shop tab', () => {
     expect(openRoute).toHaveBeenCalledWith('ProductDetail', { item: oils[1] });
   });
 
+  it('draws only a window of a long product list', async () => {
+    fakeBackend.answer('category.php', [leaf]);
+    fakeBackend.answer('cat0.php', Array.from({ length: 1000 }, (_, i) => product(String(i + 1), `محصول ${i + 1}`, '1000')));
+    await renderScreen(ShoppingScreen);
+    await screen.findByText('محصول 1');
+    expect(screen.getAllByText('1,000 تومان').length).toBeLessThan(60);
+  });
+
   it('with a branch first: the title is its name and nothing else is loaded or shown', async () => {
     fakeBackend.answer('category.php', [branch, leaf]);
     await renderScreen(ShoppingScreen);
