@@ -6,11 +6,14 @@ import { firstAdminFromSettings } from './accounts';
 import { accountActions, mountAdmin } from './admin';
 import { staffDb } from './db';
 import { mountAction, type Action, type StaffDeps } from './http';
+import { mechanicActions, mountMechanics, mountVehicles } from './mechanics';
 import { migrations } from './migrations';
+import { mountOrders, orderActions } from './orders';
 import { mountShell, ownPasswordAction } from './shell';
+import { mountSupport, supportActions } from './support';
 import { mountUploads } from './uploads';
 
-const actions: Action[] = [ownPasswordAction, ...accountActions];
+export const actions: Action[] = [ownPasswordAction, ...accountActions, ...orderActions, ...mechanicActions, ...supportActions];
 
 /**
  * The staff console at /staff/: the maker's staff sign in and do what the app's users wait for
@@ -30,6 +33,10 @@ export const staff: SubsystemModule = {
     mountShell(app, deps);
     mountUploads(app, deps);
     mountAdmin(app, deps);
+    mountOrders(app, deps);
+    mountMechanics(app, deps);
+    mountVehicles(app, deps);
+    mountSupport(app, deps);
     for (const action of actions) mountAction(app, deps, action);
   },
 };

@@ -3,7 +3,7 @@ import { passwordCost } from '../account/passwords';
 import { createStaff, hashNewPassword } from './accounts';
 import { staffDb } from './db';
 import type { StaffRole } from './tables';
-import type { TestServer } from '../testing';
+import { multipartBody, type TestServer } from '../testing';
 
 let counter = 0;
 
@@ -119,4 +119,131 @@ export async function signedIn(server: TestServer, role: StaffRole): Promise<{ b
   const res = await browser.login(member);
   if (res.status !== 200) throw new Error(`login as ${role} failed: ${res.status} ${res.text}`);
   return { browser, member };
+}
+
+// Records of the app's users, as the app's own scripts would leave them.
+
+let keyCounter = 0;
+
+export async function addOrder(server: TestServer, userId: number, state: 'wait' | 'sent' | 'rejected' = 'wait', address = 'خیابان آزادی، پلاک ۱۲'): Promise<number> {
+  keyCounter += 1;
+  const now = server.clock.now().toISOString();
+  const payment = await server.db
+    .insertInto('shop_payments')
+    .values({
+      key_hash: `test-key-${process.pid}-${keyCounter}`,
+      user_id: userId,
+      state: 'paid',
+      amount: 150000,
+      lines: '[]',
+      details: '{}',
+      return_link: 'velto://',
+      order_id: null,
+      created_at: now,
+      expires_at: now,
+      settled_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const order = await server.db
+    .insertInto('shop_orders')
+    .values({
+      user_id: userId,
+      state,
+      amount: 150000,
+      shipping_method_id: 1,
+      shipping_name: 'پست پیشتاز',
+      shipping_price: 30000,
+      province: 'تهران',
+      city: 'تهران',
+      address,
+      postal_code: '1234567890',
+      recipient_fname: 'سارا',
+      recipient_lname: 'رضایی',
+      recipient_phone: '09120000000',
+      img: 'p.png',
+      jdate: '1404/05/12',
+      created_at: now,
+      payment_id: payment.id,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await server.db
+    .insertInto('shop_order_lines')
+    .values({ order_id: order.id, product_id: 1, name: 'لنت ترمز جلو', img: 'p.png', unit_price: 60000, num: 2 })
+    .execute();
+  return order.id;
+}
+
+export async function addReservation(server: TestServer, userId: number, columns: { repair_id?: number | null; appointment_at?: string | null } = {}): Promise<number> {
+  const row = await server.db
+    .insertInto('requests_reservations')
+    .values({
+      user_id: userId,
+      model: 'هوندا CG125',
+      service: 'سرویس ترمز و لنت',
+      detail: 'ترمز جلو صدا می‌دهد',
+      address: 'تهران، ونک',
+      file: '',
+      created_at: server.clock.now().toISOString(),
+      repair_id: null,
+      appointment_at: null,
+      ...columns,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function addVehicle(server: TestServer, userId: number, repairId: number | null = null): Promise<number> {
+  const now = server.clock.now().toISOString();
+  const row = await server.db
+    .insertInto('garage_vehicles')
+    .values({
+      user_id: userId,
+      repair_id: repairId,
+      name: 'یاماها YBR125',
+      vehicle_type: 'موتورسیکلت',
+      oil_type: '10W40',
+      capacity: '1',
+      average: '3',
+      current_odometer: '12000',
+      befor_odometer: '11000',
+      time_to_change: 13000,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function addTicket(server: TestServer, userId: number, part = '2', firstMessage = 'سلام، موتورم روشن نمی‌شود'): Promise<number> {
+  const now = server.clock.now().toISOString();
+  const row = await server.db.insertInto('tickets').values({ user_id: userId, title: 'مشکل روشن شدن', part, priority: '2', created_at: now }).returning('id').executeTakeFirstOrThrow();
+  if (firstMessage) {
+    await server.db.insertInto('ticket_messages').values({ ticket_id: row.id, role: 'users', type: 'text', message: firstMessage, created_at: now }).execute();
+  }
+  return row.id;
+}
+
+/** The smallest PNG there is, for uploads. */
+export const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex');
+
+/** Posts the app's way: a JSON text body with the user's session. */
+export async function appCall(server: TestServer, script: string, body: unknown, headers: Record<string, string>) {
+  const url = script.includes('/') ? `/${script}` : `/application/velto/${script}`;
+  const res = await server.app.inject({ method: 'POST', url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers } });
+  let json: any;
+  try {
+    json = JSON.parse(res.body);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.statusCode, text: res.body, json };
+}
+
+export async function upload(browser: Browser, target: string, data: Buffer = PNG, csrf: string = browser.csrf): Promise<Answer> {
+  const form = multipartBody([{ name: 'file[]', filename: 'picked.png', contentType: 'image/png', data }]);
+  return browser.raw({ url: `/staff/api/upload/${target}`, payload: form.payload, headers: { ...form.headers, 'x-csrf-token': csrf } });
 }
