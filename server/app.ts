@@ -63,6 +63,26 @@ export function readJsonBody(raw: unknown): unknown {
 type Validator = (value: unknown) => unknown;
 
 /**
+ * TypeBox's conversion would turn 2.5 into 2 and true into 1 for a whole-number field: a quantity or
+ * an id that silently changed. Such fields keep what was sent, so the check refuses them.
+ */
+function keepLossyFields(schema: TSchema, input: unknown, converted: unknown): unknown {
+  const properties = (schema as { properties?: Record<string, TSchema> }).properties;
+  if (!properties || !input || typeof input !== 'object' || !converted || typeof converted !== 'object') return converted;
+  const sent = input as Record<string, unknown>;
+  const out = converted as Record<string, unknown>;
+  for (const [name, field] of Object.entries(properties)) {
+    if (!(name in sent)) continue;
+    const type = (field as { type?: unknown }).type;
+    if (type !== 'integer' && type !== 'number') continue;
+    const original = sent[name];
+    const wholeNumberLost = type === 'integer' && original !== '' && original !== null && !Number.isInteger(Number(original));
+    if (typeof original === 'boolean' || wholeNumberLost) out[name] = original;
+  }
+  return out;
+}
+
+/**
  * A checker for the script's schema. Fills defaults and converts what converts without loss
  * (the app sends some numbers as digits and the other way round), then checks; the first problem
  * becomes the 400's message.
@@ -70,7 +90,7 @@ type Validator = (value: unknown) => unknown;
 function compileValidator(schema: TSchema): Validator {
   const check = TypeCompiler.Compile(schema);
   return (input) => {
-    const value = Value.Convert(schema, Value.Default(schema, Value.Clone(input)));
+    const value = keepLossyFields(schema, input, Value.Convert(schema, Value.Default(schema, Value.Clone(input))));
     if (check.Check(value)) return value;
     const first = check.Errors(value).First();
     const where = first?.path ? `field "${first.path.slice(1).replace(/\//g, '.')}"` : 'body';

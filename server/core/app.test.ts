@@ -23,6 +23,12 @@ const probe: SubsystemModule = {
       body: Type.Object({ phone: Type.String() }),
       handler: ({ user }) => `user ${user.id}`,
     }),
+    defineScript({
+      path: 'quantity.php',
+      access: 'public',
+      body: Type.Object({ num: Type.Integer({ minimum: 1 }), price: Type.Optional(Type.Number()) }),
+      handler: ({ body }) => body,
+    }),
     defineScript({ path: 'token.php', access: 'public', handler: () => 'hast' }),
     defineScript({ path: 'number.php', access: 'public', handler: () => 42 }),
     defineScript({ path: 'nothing.php', access: 'public', handler: () => undefined }),
@@ -99,6 +105,15 @@ describe('bad bodies get a 400 with a plain message, never a 500', () => {
   test('digits sent as a number reach a text field as text', async () => {
     const res = await post('/application/velto/echo.php', '{"phone": 912, "count": "3"}');
     assert.deepEqual(res.json(), { phone: '912', count: 3 });
+  });
+
+  test('a whole-number field refuses what it could only take by changing it', async () => {
+    for (const payload of ['{"num": 2.5}', '{"num": "2.5"}', '{"num": true}', '{"num": 3, "price": false}']) {
+      const res = await post('/application/velto/quantity.php', payload);
+      assert.equal(res.statusCode, 400, payload);
+    }
+    const res = await post('/application/velto/quantity.php', '{"num": "3", "price": "12.5"}');
+    assert.deepEqual(res.json(), { num: 3, price: 12.5 });
   });
 
   test('a "__proto__" key never reaches the handler', async () => {
