@@ -15,3 +15,7 @@ jest.mock('./src/platform/audio', () => jest.requireActual('./src/platform/__moc
 jest.mock('./src/platform/video', () => jest.requireActual('./src/platform/__mocks__/video'));
 jest.mock('./src/platform/links', () => jest.requireActual('./src/platform/__mocks__/links'));
 jest.mock('./src/backend/request', () => jest.requireActual('./src/backend/__mocks__/request'));
+
+// Worklets need the native runtime; their own mocks stand in for them (the carousels use them).
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

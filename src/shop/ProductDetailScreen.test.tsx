@@ -10,8 +10,6 @@ import { shopTexts } from './texts';
 
 jest.mock('../app/openRoute');
 // the carousel's animation engine runs on its own thread on a device; its mocks stand in under Jest
-jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
 const PHONE = '09121234567';
 const item = { id: '12', name: 'کلاه کاسکت', img: 'h.png', price: '1000', des: '<p>سبک&nbsp;و محکم</p>', description: '<ul><li>ECE</li></ul> &amp; بیشتر' };
