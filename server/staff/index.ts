@@ -5,6 +5,7 @@ import type { SubsystemModule } from '../core/script';
 import { firstAdminFromSettings } from './accounts';
 import { accountActions, mountAdmin } from './admin';
 import { staffDb } from './db';
+import { doctorActions, mountDoctors } from './doctors';
 import { mountAction, type Action, type StaffDeps } from './http';
 import { mechanicActions, mountMechanics, mountVehicles } from './mechanics';
 import { migrations } from './migrations';
@@ -13,7 +14,7 @@ import { mountShell, ownPasswordAction } from './shell';
 import { mountSupport, supportActions } from './support';
 import { mountUploads } from './uploads';
 
-export const actions: Action[] = [ownPasswordAction, ...accountActions, ...orderActions, ...mechanicActions, ...supportActions];
+export const actions: Action[] = [ownPasswordAction, ...accountActions, ...orderActions, ...mechanicActions, ...doctorActions, ...supportActions];
 
 /**
  * The staff console at /staff/: the maker's staff sign in and do what the app's users wait for
@@ -36,6 +37,7 @@ export const staff: SubsystemModule = {
     mountOrders(app, deps);
     mountMechanics(app, deps);
     mountVehicles(app, deps);
+    mountDoctors(app, deps);
     mountSupport(app, deps);
     for (const action of actions) mountAction(app, deps, action);
   },

@@ -5,7 +5,7 @@ import { badRequest, forbidden, notFound } from '../core/script';
 import type { Db } from '../db/database';
 import { assignMechanic, findVehicle } from '../garage/scripts';
 import { listMessages, writeMechanicReply, MECHANIC_ROLE, type Conversation } from '../messaging/conversations';
-import { acceptReservation, reservationOf } from '../requests/records';
+import { acceptReservation, addReport, listReports, reservationOf } from '../requests/records';
 import { listStaff, requireActive } from './accounts';
 import { chatView, messageKindOf, pushAfterCommit } from './chat';
 import type { StaffDb, StaffTrx } from './db';
@@ -170,6 +170,41 @@ export const mechanicActions: Action[] = [
       return { vehicle: record };
     },
   }),
+  // The reservation's mechanic writes its reports; each file is one this mechanic uploaded.
+  defineAction({
+    path: 'reports/add',
+    roles: MECHANIC,
+    body: Type.Object({ reserveId: Id, text: Type.Optional(Text(4000)), image: Type.Optional(StoredName), video: Type.Optional(StoredName), voice: Type.Optional(StoredName) }),
+    labels: { reserveId: 'شماره درخواست', text: 'متن', image: 'تصویر', video: 'ویدیو', voice: 'صدا' },
+    done: 'گزارش ثبت شد',
+    async run({ body, staff, trx, sdb, services }) {
+      await repairChatFor(trx, body.reserveId, staff.id);
+      const text = body.text && body.text.trim() !== '' ? body.text : '';
+      const image = body.image ?? '';
+      const video = body.video ?? '';
+      const voice = body.voice ?? '';
+      if (!text && !image && !video && !voice) throw badRequest('گزارش دست کم یک متن، تصویر، ویدیو یا صدا دارد');
+      if (image) await requireUpload(sdb, staff.id, 'attach', image, { kinds: ['image'] });
+      if (video) await requireUpload(sdb, staff.id, 'attach', video, { kinds: ['video'] });
+      // a phone's voice recording is often an mp4 file
+      if (voice) await requireUpload(sdb, staff.id, 'attach', voice, { kinds: ['audio', 'video'] });
+      const id = await addReport(trx, { reserveId: body.reserveId, at: services.clock.now(), text, image, video, voice });
+      return { reportId: id };
+    },
+  }),
+  defineAction({
+    path: 'reports/remove',
+    roles: MECHANIC,
+    body: Type.Object({ reportId: Id }),
+    labels: { reportId: 'گزارش' },
+    done: 'گزارش حذف شد',
+    async run({ body, staff, trx }) {
+      const report = await trx.selectFrom('requests_reports').select('reservation_id').where('id', '=', body.reportId).executeTakeFirst();
+      if (!report) throw notFound('چنین گزارشی نیست');
+      await repairChatFor(trx, report.reservation_id, staff.id);
+      await trx.deleteFrom('requests_reports').where('id', '=', body.reportId).execute();
+    },
+  }),
   defineAction({
     path: 'chats/repair/reply',
     roles: MECHANIC,
@@ -276,7 +311,25 @@ ${list.length ? html`<div class="cards">${cards}</div>` : html`<p>درخواست
 ${media('application/attach', r.file, 'image')}
 ${r.repairId !== null ? html`<p>تعمیرکار: ${names.get(r.repairId) ?? persianDigits(r.repairId)}${r.appointment ? html` · نوبت ${shownAppointment(r.appointment)}` : ''}</p>` : ''}
 ${acceptForm(staff, here, r, await mechanicOptions(db))}</section>`);
-      if (r.repairId === staff.id) {
+      const reports = await listReports(db, r.id);
+      const mine = r.repairId === staff.id;
+      sections.push(html`<section class="card"><h2>گزارش‌های تعمیرکار</h2>
+${reports.length === 0 ? html`<p class="meta">گزارشی نیست.</p>` : ''}
+${reports.map(
+  (p) => html`<article class="card"><p class="meta">${shownTime(p.date, zone)}</p>${media('application/attach', p.img, 'image')}${media('application/attach', p.video, 'video')}${media('application/attach', p.voice, 'voice')}${p.content ? html`<p>${p.content}</p>` : ''}
+${mine ? actionForm(staff, 'reports/remove', here, hidden('reportId', p.id), { button: 'حذف گزارش', confirm: 'این گزارش حذف شود؟', buttonClass: 'quiet' }) : ''}</article>`,
+)}
+${mine
+  ? html`<h2>گزارش تازه</h2>${actionForm(
+      staff,
+      'reports/add',
+      here,
+      html`${hidden('reserveId', r.id)}${textField('متن گزارش', 'text', '', { multiline: true, max: 4000 })}
+<div class="row">${fileField('تصویر', 'image', '', 'attach', { accept: 'image/*' })}${fileField('ویدیو', 'video', '', 'attach', { accept: 'video/*' })}${fileField('صدا', 'voice', '', 'attach', { accept: 'audio/*' })}</div>`,
+      { button: 'ثبت گزارش' },
+    )}`
+  : html`<p class="meta">گزارش را تعمیرکارِ این درخواست می‌نویسد.</p>`}</section>`);
+      if (mine) {
         const messages = await listMessages(db, deps.services, await repairChatFor(db, r.id, staff.id));
         sections.push(html`<section class="card"><h2>گفت‌وگو با مشتری</h2>${chatView([...messages].reverse(), (role) => role === MECHANIC_ROLE)}
 ${replyForm(staff, here, 'chats/repair/reply', hidden('reserveId', r.id))}</section>`);

@@ -286,3 +286,84 @@ describe('vehicles', () => {
   });
 });
 
+
+describe('doctor requests', () => {
+  const newRequest = async () => {
+    const res = await app('application/reqdoct.php', { phone: user.user.phone, sex: 'زن', age: '34', sub: 'سردرد پس از تصادف', des: 'از دیروز' });
+    assert.equal(res.text, 'ok');
+    const list = (await app('req-dr.php', { phone: user.user.phone })).json as any[];
+    return list[0].id as number;
+  };
+  const seen = async (id: number) => ((await app('req-dr.php', { phone: user.user.phone })).json as any[]).find((r) => r.id === id);
+
+  test('accepted, the request shows accepted with no doctor yet', async () => {
+    const id = await newRequest();
+    assert.equal((await staff('doctor').browser.post('doctor-requests/accept', { requestId: id })).status, 200);
+    assert.deepEqual(await seen(id), { id, title: 'سردرد پس از تصادف', doctor_id: null, status: 1 });
+  });
+
+  test("assigned, the user reads the doctor's details from the doctor's account", async () => {
+    const id = await newRequest();
+    const res = await staff('doctor').browser.post('doctor-requests/assign', { requestId: id });
+    assert.equal(res.status, 200, res.text);
+    const row = await seen(id);
+    assert.equal(row.status, 1);
+    const details = await app('dr-req.php', { id: row.doctor_id });
+    assert.deepEqual(details.json, [{ fname: 'مینا', lname: 'کاظمی', phone: '02188776655', edu: 'پزشک عمومی' }]);
+  });
+
+  test('another doctor may be chosen, but no one who is not a doctor, and only for a real request', async () => {
+    const id = await newRequest();
+    const colleague = await signedIn(server, 'doctor');
+    assert.equal((await staff('doctor').browser.post('doctor-requests/assign', { requestId: id, doctorId: colleague.member.id })).status, 200);
+    assert.equal((await staff('doctor').browser.post('doctor-requests/assign', { requestId: id, doctorId: staff('mechanic').member.id })).status, 400);
+    assert.equal((await staff('doctor').browser.post('doctor-requests/assign', { requestId: 999999 })).status, 404);
+    assert.equal((await staff('doctor').browser.post('doctor-requests/accept', { requestId: 999999 })).status, 404);
+  });
+});
+
+describe('reports', () => {
+  test("the reservation's mechanic writes a report with a picture, a voice clip and a text, which the user reads", async () => {
+    const mechanic = staff('mechanic');
+    const id = await addReservation(server, user.user.id, { repair_id: mechanic.member.id });
+    const picture = await upload(mechanic.browser, 'attach');
+    const voice = await upload(mechanic.browser, 'attach', Buffer.concat([Buffer.from('OggS'), Buffer.alloc(60)]));
+    assert.equal(voice.json.kind, 'audio');
+    const res = await mechanic.browser.post('reports/add', { reserveId: id, text: 'لنت‌ها عوض شد', image: picture.json.name, voice: voice.json.name });
+    assert.equal(res.status, 200, res.text);
+    const reports = (await app('getReport.php', { id })).json as any[];
+    assert.equal(reports.length, 1);
+    assert.deepEqual(
+      { img: reports[0].img, video: reports[0].video, voice: reports[0].voice, content: reports[0].content },
+      { img: picture.json.name, video: '', voice: voice.json.name, content: 'لنت‌ها عوض شد' },
+    );
+  });
+
+  test('a report needs something in it, files of the right kind, and its own mechanic', async () => {
+    const mechanic = staff('mechanic');
+    const other = await signedIn(server, 'mechanic');
+    const id = await addReservation(server, user.user.id, { repair_id: mechanic.member.id });
+    const picture = await upload(mechanic.browser, 'attach');
+    const cases: [Browser, Record<string, unknown>, number][] = [
+      [mechanic.browser, { text: '  ' }, 400],
+      [mechanic.browser, { video: picture.json.name }, 400],
+      [mechanic.browser, { voice: picture.json.name }, 400],
+      [other.browser, { text: 'گزارش' }, 403],
+    ];
+    for (const [browser, body, status] of cases) {
+      const res = await browser.post('reports/add', { reserveId: id, ...body });
+      assert.equal(res.status, status, JSON.stringify(body));
+    }
+    assert.equal((await app('getReport.php', { id })).text, 'no');
+  });
+
+  test('only its mechanic removes a report', async () => {
+    const mechanic = staff('mechanic');
+    const other = await signedIn(server, 'mechanic');
+    const id = await addReservation(server, user.user.id, { repair_id: mechanic.member.id });
+    const made = await mechanic.browser.post('reports/add', { reserveId: id, text: 'اشتباه' });
+    assert.equal((await other.browser.post('reports/remove', { reportId: made.json.reportId })).status, 403);
+    assert.equal((await mechanic.browser.post('reports/remove', { reportId: made.json.reportId })).status, 200);
+    assert.equal((await app('getReport.php', { id })).text, 'no');
+  });
+});
