@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, useWindowDimensions } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { chatRefreshControl } from './chatRefreshControl';
 import type { ChatMessage } from './messages';
 import { MessageBubble, type VideoMode } from './MessageBubble';
 import { chatLabels } from './texts';
@@ -52,7 +53,7 @@ export function ConversationList(props: ConversationListProps) {
       extraData={`${playingId}|${openVideoId}`}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={props.refreshing} onRefresh={props.onRefresh} colors={['#c92b2f']} tintColor="#c92b2f" />}
+      refreshControl={chatRefreshControl(props.refreshing, props.onRefresh)}
       contentContainerStyle={styles.content}
       style={styles.list}
     />

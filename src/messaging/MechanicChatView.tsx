@@ -39,44 +39,48 @@ export function RotateButton() {
 /** The screen of a chat with a mechanic; `videoMode` tells how its videos open. */
 export function MechanicChatView({ chat, videoMode }: { chat: MechanicChat; videoMode: VideoMode }) {
   return (
-    <CommonBackground veil="rgba(0,0,0,0.35)">
-      <StatusBar style="light" />
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <RotateButton />
-        <ConversationList
-          messages={chat.messages}
-          refreshing={chat.refreshing}
-          onRefresh={chat.refresh}
-          playingId={chat.playingId}
-          onPlay={chat.playMessage}
-          onPause={chat.pause}
-          onOpenImage={chat.openImage}
-          videoMode={videoMode}
-          openVideoId={chat.openVideoId}
-          onOpenVideo={chat.openVideo}
-        />
-        <InputBar
-          text={chat.text}
-          onChangeText={chat.setText}
-          onPressText={videoMode === 'on-tap' ? chat.closeVideo : undefined}
-          hasClip={chat.hasClip}
-          clipPlaying={chat.playing}
-          onPlayClip={chat.playClip}
-          onPauseClip={chat.pause}
-          onDiscardClip={chat.discardClip}
-          recording={chat.recording}
-          onMicrophone={chat.microphone}
-          onAttach={chat.attach}
-          onSend={chat.send}
-        />
-      </KeyboardAvoidingView>
-      <ImageViewer modal={chat.viewer.open} setModal={chat.setViewerOpen} filesUri={settings.attach} image={chat.viewer.image} />
-      {chat.overlay ? <LoadingOverlay /> : null}
-    </CommonBackground>
+    // the background picture may be wider than the window; the chat must not scroll sideways
+    <View style={styles.screen}>
+      <CommonBackground veil="rgba(0,0,0,0.35)">
+        <StatusBar style="light" />
+        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <RotateButton />
+          <ConversationList
+            messages={chat.messages}
+            refreshing={chat.refreshing}
+            onRefresh={chat.refresh}
+            playingId={chat.playingId}
+            onPlay={chat.playMessage}
+            onPause={chat.pause}
+            onOpenImage={chat.openImage}
+            videoMode={videoMode}
+            openVideoId={chat.openVideoId}
+            onOpenVideo={chat.openVideo}
+          />
+          <InputBar
+            text={chat.text}
+            onChangeText={chat.setText}
+            onPressText={videoMode === 'on-tap' ? chat.closeVideo : undefined}
+            hasClip={chat.hasClip}
+            clipPlaying={chat.playing}
+            onPlayClip={chat.playClip}
+            onPauseClip={chat.pause}
+            onDiscardClip={chat.discardClip}
+            recording={chat.recording}
+            onMicrophone={chat.microphone}
+            onAttach={chat.attach}
+            onSend={chat.send}
+          />
+        </KeyboardAvoidingView>
+        <ImageViewer modal={chat.viewer.open} setModal={chat.setViewerOpen} filesUri={settings.attach} image={chat.viewer.image} />
+        {chat.overlay ? <LoadingOverlay /> : null}
+      </CommonBackground>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
   corner: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10, direction: 'ltr', flexDirection: 'row', paddingHorizontal: 10, paddingTop: 8 },
   rotate: { width: 40, height: 40, borderRadius: 20, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },

@@ -72,7 +72,7 @@ function MessageBubbleBase({ item, windowWidth, playing, onPlay, onPause, onOpen
     }
   } else if (item.type === 'voice') {
     body = (
-      <View style={[styles.voice, own ? styles.ownBubble : styles.otherBubble, { width: mediaWidth }]}>
+      <View style={[styles.voice, own ? styles.ownVoice : styles.otherVoice, { width: mediaWidth }]}>
         {item.message === '' ? (
           <View style={styles.voiceButton} />
         ) : playing ? (
@@ -84,7 +84,7 @@ function MessageBubbleBase({ item, windowWidth, playing, onPlay, onPause, onOpen
             <PlayIcon />
           </Pressable>
         )}
-        <View style={styles.voiceMiddle}>{playing ? <PlaybackAnimation /> : <View style={[styles.line, own ? null : styles.otherLine]} />}</View>
+        <View style={styles.voiceMiddle}>{playing ? <PlaybackAnimation /> : <View style={styles.line} />}</View>
       </View>
     );
   } else {
@@ -127,6 +127,8 @@ const styles = StyleSheet.create({
   voice: { flexDirection: 'row', alignItems: 'center', borderRadius: 14, paddingHorizontal: 10, height: 48 },
   voiceButton: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
   voiceMiddle: { flex: 1, alignItems: 'center', justifyContent: 'center', marginHorizontal: 8 },
-  line: { height: 2, alignSelf: 'stretch', backgroundColor: 'rgba(255,255,255,0.7)', borderRadius: 1 },
-  otherLine: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  // light rows, so the red play and pause icons stand out on either side
+  ownVoice: { backgroundColor: '#f4e4e6', borderBottomStartRadius: 0 },
+  otherVoice: { backgroundColor: '#d6d6d6', borderBottomEndRadius: 0 },
+  line: { height: 2, alignSelf: 'stretch', backgroundColor: 'rgba(147,27,27,0.55)', borderRadius: 1 },
 });
