@@ -14,5 +14,6 @@ export function CommonBackground({ veil, children }: { veil?: string; children?:
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#0b0b0d' },
+  // the cover-scaled picture must not stick out of the screen (in a right-to-left page it would scroll sideways)
+  fill: { flex: 1, backgroundColor: '#0b0b0d', overflow: 'hidden' },
 });
