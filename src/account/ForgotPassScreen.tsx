@@ -79,5 +79,6 @@ export default function ForgotPassScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'black' },
+  // nothing may widen the page: the web build would scroll the form out of sight
+  screen: { flex: 1, backgroundColor: 'black', overflow: 'hidden' },
 });

@@ -49,7 +49,10 @@ export default function LandingScreen() {
   return (
     <View style={styles.screen}>
       <StatusBar style="light" />
-      <BackgroundVideo source={landingVideo} style={StyleSheet.absoluteFill} contentFit="contain" />
+      {/* sized explicitly: a browser's video element keeps its own width under left and right alone */}
+      <View pointerEvents="none" style={styles.videoBox}>
+        <BackgroundVideo source={landingVideo} style={styles.video} contentFit="contain" />
+      </View>
       <View pointerEvents="none" style={styles.veil} />
       {buttons ? (
         <View style={styles.row}>
@@ -66,7 +69,10 @@ export default function LandingScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'black' },
+  // nothing may widen the page: the web build would scroll the form out of sight
+  screen: { flex: 1, backgroundColor: 'black', overflow: 'hidden' },
+  videoBox: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
+  video: { width: '100%', height: '100%' },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.1)' },
   row: {
     position: 'absolute',

@@ -72,5 +72,6 @@ export default function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'black' },
+  // nothing may widen the page: the web build would scroll the form out of sight
+  screen: { flex: 1, backgroundColor: 'black', overflow: 'hidden' },
 });

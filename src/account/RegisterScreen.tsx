@@ -107,6 +107,7 @@ export default function RegisterScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'black' },
+  // nothing may widen the page: the web build would scroll the form out of sight
+  screen: { flex: 1, backgroundColor: 'black', overflow: 'hidden' },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingVertical: 24 },
 });
