@@ -1,5 +1,4 @@
-import { toJalaali } from 'jalaali-js';
-
+import { jalaliText } from '../core/calendar';
 import { defineScript } from '../core/script';
 import type { Db } from '../db/database';
 
@@ -15,8 +14,7 @@ export const pictureBases = {
 export function jalaliDay(isoDay: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(isoDay);
   if (!match) return '';
-  const { jy, jm, jd } = toJalaali(Number(match[1]), Number(match[2]), Number(match[3]));
-  return `${jy}/${String(jm).padStart(2, '0')}/${String(jd).padStart(2, '0')}`;
+  return jalaliText(Number(match[1]), Number(match[2]), Number(match[3]));
 }
 
 export interface ArticleRecord {

@@ -1,5 +1,7 @@
 import { jalaaliMonthLength, toGregorian, toJalaali } from 'jalaali-js';
 
+import { wallClock, type WallClock } from '../core/calendar';
+
 export interface JalaliDay {
   jy: number;
   jm: number;
@@ -20,43 +22,8 @@ export function parseDateForm(text: unknown): JalaliDay | null {
   return { jy, jm, jd };
 }
 
-interface WallClock {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-}
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let f = formatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    formatters.set(timeZone, f);
-  }
-  return f;
-}
-
 /** What a clock on the wall in `timeZone` shows at the instant `ms`. */
-export function wallClockAt(ms: number, timeZone: string): WallClock {
-  const parts: Record<string, number> = {};
-  for (const p of formatterFor(timeZone).formatToParts(new Date(ms))) {
-    if (p.type !== 'literal') parts[p.type] = Number(p.value);
-  }
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour % 24, minute: parts.minute, second: parts.second };
-}
+export const wallClockAt = (ms: number, timeZone: string): WallClock => wallClock(ms, timeZone);
 
 /** The zone's offset from UTC at the instant `ms`, in milliseconds. */
 function offsetAt(ms: number, timeZone: string): number {

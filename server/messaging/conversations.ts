@@ -7,7 +7,7 @@ import type { PushMessage, Services } from '../core/services';
 import type { Db } from '../db/database';
 import { findVehicle } from '../garage/scripts';
 import { attachmentOf, reservationOf } from '../requests';
-import { messageDate } from './dates';
+import { timestampText } from '../core/calendar';
 import type { MessageKind, MessageRole } from './tables';
 
 /** Where chat files live: what attachFile.php stored, served as the app's `attach`. */
@@ -88,7 +88,7 @@ export async function listMessages(db: Db, services: Services, c: Conversation):
           .orderBy('id', 'desc')
           .execute();
   const zone = services.config.timeZone;
-  return rows.map((r) => ({ id: Number(r.id), role: r.role, type: r.type, message: r.message, date: messageDate(r.created_at, zone) }));
+  return rows.map((r) => ({ id: Number(r.id), role: r.role, type: r.type, message: r.message, date: timestampText(r.created_at, zone) }));
 }
 
 /** The list as the scripts answer it: the token "nothing" for an empty conversation. */

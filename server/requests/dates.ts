@@ -1,4 +1,4 @@
-import { toJalaali } from 'jalaali-js';
+import { jalaliText, wallClock } from '../core/calendar';
 
 /** A moment's calendar day and clock time in a time zone. */
 export interface LocalTime {
@@ -10,26 +10,13 @@ export interface LocalTime {
 }
 
 export function localTime(date: Date, timeZone: string): LocalTime {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    hourCycle: 'h23',
-  }).formatToParts(date);
-  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
-  return { year: part('year'), month: part('month'), day: part('day'), hour: part('hour'), minute: part('minute') };
+  const { year, month, day, hour, minute } = wallClock(date, timeZone);
+  return { year, month, day, hour, minute };
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** A Gregorian day as the Jalali date text the lists show, e.g. "1405/01/02". */
-export function jalaliText(year: number, month: number, day: number): string {
-  const { jy, jm, jd } = toJalaali(year, month, day);
-  return `${jy}/${two(jm)}/${two(jd)}`;
-}
+export { jalaliText };
 
 /** An appointment as staff write it: a local day and time. */
 const WHEN = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/;

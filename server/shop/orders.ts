@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 
+import { jalaliDayText } from '../core/calendar';
 import { requireOwnPhone, requireOwner } from '../core/ownership';
 import { defineScript, notFound } from '../core/script';
 import type { Db } from '../db/database';
@@ -9,11 +10,7 @@ import type { OrderState } from './tables';
 export const ORDER_STATES: readonly OrderState[] = ['wait', 'sent', 'rejected'];
 
 /** The date in the Jalali calendar as the order lists show it: "1404/05/12", in the server's time zone. */
-export function jalaliDate(date: Date, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-US-u-ca-persian-nu-latn', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(date);
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('year')}/${part('month')}/${part('day')}`;
-}
+export const jalaliDate = (date: Date, timeZone: string): string => jalaliDayText(date, timeZone);
 
 /**
  * Moves an order to another state (staff decide when an order is sent or rejected). Answers false

@@ -4,7 +4,7 @@ import { requireOwner, requireOwnPhone } from '../core/ownership';
 import { badRequest, defineScript, notFound, type SessionUser } from '../core/script';
 import type { Services } from '../core/services';
 import type { Db } from '../db/database';
-import { jalaliDate, messageDate } from './time';
+import { jalaliDayText, timestampText } from '../core/calendar';
 
 /** The department codes a ticket is filed under, and the list script of each. */
 export const departments = [
@@ -70,7 +70,7 @@ export async function conversation(db: Db, services: Services, ticketId: number)
     .orderBy('id')
     .execute();
   const zone = services.config.timeZone;
-  return rows.map((r) => ({ id: r.id, role: r.role, type: r.type, message: r.message, date: messageDate(r.created_at, zone) }));
+  return rows.map((r) => ({ id: r.id, role: r.role, type: r.type, message: r.message, date: timestampText(r.created_at, zone) }));
 }
 
 async function addMessage(db: Db, services: Services, ticketId: number, role: string, text: string): Promise<void> {
@@ -156,7 +156,7 @@ const lists = departments.map(({ part, script }) =>
         .execute();
       if (rows.length === 0) return NO_TICKETS;
       const zone = services.config.timeZone;
-      return rows.map((r): TicketSummary => ({ ticketNumber: r.id, title: r.title, jdate: jalaliDate(r.created_at, zone) }));
+      return rows.map((r): TicketSummary => ({ ticketNumber: r.id, title: r.title, jdate: jalaliDayText(r.created_at, zone) }));
     },
   }),
 );
