@@ -137,14 +137,30 @@ export function readBody(request: FastifyRequest): Record<string, unknown> {
   return parsed as Record<string, unknown>;
 }
 
+const takesIntegers = (schema: TSchema): boolean =>
+  schema.type === 'integer' || (Array.isArray(schema.anyOf) && schema.anyOf.some((s: TSchema) => s.type === 'integer'));
+
+/**
+ * A checker for an action's body. Forms send every value as text, so digits are converted, but
+ * never at a loss: "10.5" for a whole number is refused, not cut to 10.
+ */
 function compile(schema: TSchema, labels: Record<string, string> = {}) {
   const check = TypeCompiler.Compile(schema);
+  const integers = Object.entries((schema.properties ?? {}) as Record<string, TSchema>)
+    .filter(([, s]) => takesIntegers(s))
+    .map(([name]) => name);
+  const refuse = (field: string) => badRequest(field ? `${texts.badField} «${labels[field] ?? field}»` : texts.badBody);
   return (input: Record<string, unknown>) => {
-    const value = Value.Convert(schema, Value.Default(schema, Value.Clone(input)));
-    if (check.Check(value)) return value;
-    const first = check.Errors(value).First();
-    const field = first?.path ? first.path.slice(1).split('/')[0] : '';
-    throw badRequest(field ? `${texts.badField} «${labels[field] ?? field}»` : texts.badBody);
+    const value = Value.Convert(schema, Value.Default(schema, Value.Clone(input))) as Record<string, unknown>;
+    if (!check.Check(value)) {
+      const first = check.Errors(value).First();
+      throw refuse(first?.path ? first.path.slice(1).split('/')[0] : '');
+    }
+    for (const name of integers) {
+      const raw = input[name];
+      if (typeof value[name] === 'number' && raw !== undefined && Number(raw) !== value[name]) throw refuse(name);
+    }
+    return value;
   };
 }
 

@@ -4,6 +4,8 @@ import { passwordCost } from '../account/passwords';
 import type { SubsystemModule } from '../core/script';
 import { firstAdminFromSettings } from './accounts';
 import { accountActions, mountAdmin } from './admin';
+import { catalogueActions, mountCatalogue } from './catalogue';
+import { collectionActions, collections, mountCollection } from './collections';
 import { staffDb } from './db';
 import { doctorActions, mountDoctors } from './doctors';
 import { mountAction, type Action, type StaffDeps } from './http';
@@ -14,7 +16,7 @@ import { mountShell, ownPasswordAction } from './shell';
 import { mountSupport, supportActions } from './support';
 import { mountUploads } from './uploads';
 
-export const actions: Action[] = [ownPasswordAction, ...accountActions, ...orderActions, ...mechanicActions, ...doctorActions, ...supportActions];
+export const actions: Action[] = [ownPasswordAction, ...accountActions, ...orderActions, ...mechanicActions, ...doctorActions, ...supportActions, ...catalogueActions, ...collections.flatMap(collectionActions)];
 
 /**
  * The staff console at /staff/: the maker's staff sign in and do what the app's users wait for
@@ -39,6 +41,8 @@ export const staff: SubsystemModule = {
     mountVehicles(app, deps);
     mountDoctors(app, deps);
     mountSupport(app, deps);
+    mountCatalogue(app, deps);
+    for (const collection of collections) mountCollection(app, deps, collection);
     for (const action of actions) mountAction(app, deps, action);
   },
 };

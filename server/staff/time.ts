@@ -22,25 +22,40 @@ export function localStamp(at: Date, timeZone: string): string {
 }
 
 /**
- * An appointment as staff type it: a day in the Jalali calendar ("1405/01/15") or the Gregorian one
- * ("2026-04-04"), in any digits, and a time "HH:MM". Answers 'YYYY-MM-DD HH:MM' (Gregorian, local
- * time) or null when it names no real day and time.
+ * A day as staff type it, in the Jalali calendar ("1405/01/15") or the Gregorian one ("2026-04-04"),
+ * in any digits: answers the Gregorian 'YYYY-MM-DD', or null when it names no real day.
  */
-export function appointmentOf(day: string, time: string): string | null {
-  const d = asciiDigits(day.trim());
-  const t = asciiDigits(time.trim());
-  const dayMatch = /^(\d{4})[/-](\d{1,2})[/-](\d{1,2})$/.exec(d);
-  const timeMatch = /^(\d{1,2}):(\d{2})$/.exec(t);
-  if (!dayMatch || !timeMatch) return null;
-  let [year, month, date] = dayMatch.slice(1).map(Number);
+export function gregorianDay(day: string): string | null {
+  const match = /^(\d{4})[/-](\d{1,2})[/-](\d{1,2})$/.exec(asciiDigits(day.trim()));
+  if (!match) return null;
+  let [year, month, date] = match.slice(1).map(Number);
+  if (month < 1 || month > 12 || date < 1 || date > 31) return null;
   if (year < 1700) {
-    // a Jalali day; toGregorian accepts impossible days (1404/07/31), which the way back shows
-    if (month < 1 || month > 12 || date < 1 || date > 31) return null;
+    // toGregorian accepts impossible days (1404/07/31), which the way back shows
     const g = toGregorian(year, month, date);
     if (jalaliText(g.gy, g.gm, g.gd) !== `${year}/${two(month)}/${two(date)}`) return null;
     [year, month, date] = [g.gy, g.gm, g.gd];
   }
-  const text = `${year}-${two(month)}-${two(date)} ${two(Number(timeMatch[1]))}:${timeMatch[2]}`;
+  const check = new Date(Date.UTC(year, month - 1, date));
+  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== date) return null;
+  return `${year}-${two(month)}-${two(date)}`;
+}
+
+/** A Gregorian 'YYYY-MM-DD' as the Jalali day staff read and type ("1405/01/15"). */
+export function jalaliDayOf(day: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(day);
+  return m ? jalaliText(Number(m[1]), Number(m[2]), Number(m[3])) : '';
+}
+
+/**
+ * An appointment as staff type it: a day (see gregorianDay) and a time "HH:MM". Answers
+ * 'YYYY-MM-DD HH:MM' (Gregorian, local time) or null when it names no real day and time.
+ */
+export function appointmentOf(day: string, time: string): string | null {
+  const gregorian = gregorianDay(day);
+  const timeMatch = /^(\d{1,2}):(\d{2})$/.exec(asciiDigits(time.trim()));
+  if (!gregorian || !timeMatch) return null;
+  const text = `${gregorian} ${two(Number(timeMatch[1]))}:${timeMatch[2]}`;
   return parseAppointment(text) ? text : null;
 }
 
