@@ -58,8 +58,6 @@ export const accountTexts = {
   saveChanges: 'ثبت تغییرات',
   saved: 'تغییرات با موفقیت ثبت شد',
   notSaved: 'ثبت تغییرات با مشکل  مواجه شد.',
-  /** what the password field says now that it only takes a new password */
-  newPasswordHint: 'رمز جدید (خالی: بدون تغییر)',
 } as const;
 
 /** Answer tokens of the account scripts. */
