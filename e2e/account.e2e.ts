@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startSystem, uniquePhone, type System } from './harness';
+import { startSystem, step, uniquePhone, type System } from './harness';
 
 let sys: System;
 before(async () => {
@@ -13,14 +13,6 @@ after(async () => {
   await sys?.close();
 });
 
-/** Runs one step of a journey, so a failure says which step it was. */
-async function step<T>(name: string, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    throw new Error(`step "${name}" failed: ${(error as Error).message}`, { cause: error });
-  }
-}
 
 // Screens beneath the top of the stack stay in the page, hidden: act only on what shows.
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });

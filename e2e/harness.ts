@@ -140,7 +140,7 @@ export async function startSystem(): Promise<System> {
     await page.goto(url);
     await page.evaluate(({ phone, pass }) => {
       localStorage.setItem('velto.phone', JSON.stringify(phone));
-      localStorage.setItem('velto.pass', pass);
+      localStorage.setItem('velto.pass', JSON.stringify(pass));
     }, user);
     await page.reload();
     await page.getByText('خانه').first().waitFor();
@@ -156,3 +156,18 @@ export async function startSystem(): Promise<System> {
 
   return { url, browser, newPage, post, outbox, signUp, signedInPage, close };
 }
+
+/** Runs one step of a journey, so a failure says which step it was. */
+export async function step<T>(name: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw new Error(`step "${name}" failed: ${(error as Error).message}`, { cause: error });
+  }
+}
+
+/** A real 1x1 PNG: the server's content check accepts it and the browser can draw it. */
+export const tinyPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);

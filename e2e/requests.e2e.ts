@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { startSystem, type System } from './harness';
+import { startSystem, step, type System, tinyPng as photo } from './harness';
 
 let sys: System;
 before(async () => {
@@ -11,17 +11,7 @@ after(async () => {
   await sys?.close();
 });
 
-/** Runs one step of a journey, so a failure says which step it was. */
-async function step<T>(name: string, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    throw new Error(`step "${name}" failed: ${(error as Error).message}`, { cause: error });
-  }
-}
 
-// a real 1x1 PNG, so the server's content check accepts it and the browser can draw it
-const photo = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
 
 async function fixture(name: string, body: object) {
   const answer = await sys.post(`dev/fixture/requests/${name}`, body);

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startSystem, type System } from './harness';
+import { startSystem, step, type System } from './harness';
 
 let sys: System;
 before(async () => {
@@ -13,14 +13,6 @@ after(async () => {
   await sys?.close();
 });
 
-/** Runs one step of a journey, so a failure says which step it was. */
-async function step<T>(name: string, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    throw new Error(`step "${name}" failed: ${(error as Error).message}`, { cause: error });
-  }
-}
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
