@@ -71,7 +71,7 @@ function MainTabs() {
         tabBarStyle: { backgroundColor: 'black', borderTopWidth: 0 },
         tabBarActiveTintColor: '#C92B2F',
         tabBarInactiveTintColor: 'white',
-        tabBarLabelStyle: { fontFamily: 'koodak' },
+        tabBarLabelStyle: { fontFamily: 'koodak', fontSize: 11, lineHeight: 16 },
       }}
     >
       <Tabs.Screen name="Home" component={HomeScreen} options={{ tabBarLabel: 'خانه', tabBarIcon: ({ color, size }) => <HouseIcon color={color} size={size} /> }} />
