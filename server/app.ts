@@ -62,6 +62,15 @@ export function readJsonBody(raw: unknown): unknown {
 
 type Validator = (value: unknown) => unknown;
 
+/** Number(value), or NaN for an object that has no number form ({ "toString": 1 } throws in Number). */
+function numberOf(value: unknown): number {
+  try {
+    return Number(value);
+  } catch {
+    return NaN;
+  }
+}
+
 /**
  * TypeBox's conversion would turn 2.5 into 2 and true into 1 for a whole-number field: a quantity or
  * an id that silently changed. Such fields keep what was sent, so the check refuses them.
@@ -76,7 +85,7 @@ function keepLossyFields(schema: TSchema, input: unknown, converted: unknown): u
     const type = (field as { type?: unknown }).type;
     if (type !== 'integer' && type !== 'number') continue;
     const original = sent[name];
-    const wholeNumberLost = type === 'integer' && original !== '' && original !== null && !Number.isInteger(Number(original));
+    const wholeNumberLost = type === 'integer' && original !== '' && original !== null && !Number.isInteger(numberOf(original));
     if (typeof original === 'boolean' || wholeNumberLost) out[name] = original;
   }
   return out;
