@@ -20,31 +20,29 @@ const sessions = async (staffId: number) =>
   (await staffDb(server.db).selectFrom('staff_sessions').select('token_hash').where('staff_id', '=', staffId).execute()).length;
 
 describe('signing in', () => {
-  test('the session cookie carries every attribute it must', async () => {
-    const member = await addMember(server, 'shop');
-    const browser = new Browser(server);
-    const token = await browser.get('/staff/api/login');
-    const res = await browser.post('login', { username: member.username, password: member.password }, { csrf: token.json.csrf });
-    assert.equal(res.status, 200, res.text);
-    const cookie = browser.lastSetCookies.find((c) => c.startsWith('velto_staff='));
-    assert.ok(cookie, 'a session cookie is set');
-    assert.match(cookie, /; HttpOnly/);
-    assert.match(cookie, /; SameSite=Strict/);
-    assert.match(cookie, /; Path=\/staff/);
-    assert.doesNotMatch(cookie, /; Secure/);
-  });
-
-  test('outside development the cookie is Secure', async () => {
-    const production = await makeTestServer({ config: { env: 'production', devMode: false } });
-    try {
-      const member = await addMember(production, 'support');
-      const browser = new Browser(production);
-      const token = await browser.get('/staff/api/login');
-      const res = await browser.post('login', { username: member.username, password: member.password }, { csrf: token.json.csrf });
-      assert.equal(res.status, 200, res.text);
-      assert.match(browser.lastSetCookies.find((c) => c.startsWith('velto_staff=')) ?? '', /; Secure/);
-    } finally {
-      await production.close();
+  test('the session cookie is HttpOnly, SameSite=Strict, for /staff only, and Secure except in development', async () => {
+    const cases: [string, Partial<TestServer['config']>, boolean][] = [
+      ['development', { env: 'development' }, false],
+      ['test', {}, true],
+      ['production', { env: 'production', devMode: false }, true],
+    ];
+    for (const [name, config, secure] of cases) {
+      const own = await makeTestServer({ config });
+      try {
+        const member = await addMember(own, 'support');
+        const browser = new Browser(own);
+        const token = await browser.get('/staff/api/login');
+        const res = await browser.post('login', { username: member.username, password: member.password }, { csrf: token.json.csrf });
+        assert.equal(res.status, 200, res.text);
+        const cookie = browser.lastSetCookies.find((c) => c.startsWith('velto_staff='));
+        assert.ok(cookie, `${name}: a session cookie is set`);
+        assert.match(cookie, /; HttpOnly/);
+        assert.match(cookie, /; SameSite=Strict/);
+        assert.match(cookie, /; Path=\/staff/);
+        assert.equal(/; Secure/.test(cookie), secure, name);
+      } finally {
+        await own.close();
+      }
     }
   });
 

@@ -45,13 +45,13 @@ export function sameToken(given: unknown, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export function cookieOptions(config: Pick<Config, 'devMode'>, maxAgeSeconds: number) {
+export function cookieOptions(config: Pick<Config, 'env'>, maxAgeSeconds: number) {
   return {
     path: COOKIE_PATH,
     httpOnly: true,
     sameSite: 'strict' as const,
-    // a development server is reached over plain http
-    secure: !config.devMode,
+    // only a development server is reached over plain http
+    secure: config.env !== 'development',
     maxAge: maxAgeSeconds,
   };
 }

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import { badRequest, notFound } from '../core/script';
 import { pictureBases } from '../content/scripts';
 import { defineAction, mountRead, type Action, type StaffDeps } from './http';
-import { html, money, persianDigits, type Html } from './html';
+import { html, money, persianDigits, plainText, type Html } from './html';
 import { actionForm, fileField, hidden, textField } from './layout';
 import { Filled, Id, Position, Price, StoredName, Text } from './schema';
 import { mountView } from './shell';
@@ -258,7 +258,7 @@ export function mountCollection(app: FastifyInstance, deps: StaffDeps, c: Collec
         const picture = c.fields.find((f) => f.kind === 'picture');
         const shown = rest.filter((f) => f.kind !== 'html' && f.kind !== 'picture');
         return html`<article class="card">${picture && row[picture.name] ? html`<img class="thumb" src="/${uploadTargets[picture.target!].base}/${String(row[picture.name])}" alt="">` : ''}
-<h3>${String(row[heading.name])}</h3>
+<h3>${plainText(String(row[heading.name]))}</h3>
 <p class="meta">${shown.map((f) => html`${f.label}: ${shownValue(f, row[f.name])} `)}</p>
 <details><summary>ویرایش</summary>${actionForm(staff, `${c.key}/update`, here, html`${hidden('id', Number(row.id))}${c.fields.map((f) => inputOf(f, row[f.name]))}`, { button: texts.save })}</details>
 ${actionForm(staff, `${c.key}/remove`, here, hidden('id', Number(row.id)), { button: texts.remove, confirm: texts.confirmRemove, buttonClass: 'quiet' })}</article>`;

@@ -36,3 +36,19 @@ export const persianDigits = (text: string | number) => String(text).replace(/\d
 
 /** "1,250,000" grouping, in Persian digits. */
 export const money = (amount: number) => persianDigits(Math.round(amount).toLocaleString('en-US')) + ' تومان';
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ', laquo: '«', raquo: '»', zwnj: '\u200c' };
+
+/** What an HTML text says, without its markup: for headings in lists (the text itself is kept as written). */
+export function plainText(markup: string): string {
+  return markup
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+      if (name[0] === '#') {
+        const code = name[1].toLowerCase() === 'x' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+        return Number.isFinite(code) && code > 0 && code < 0x110000 ? String.fromCodePoint(code) : whole;
+      }
+      return ENTITIES[name.toLowerCase()] ?? whole;
+    })
+    .trim();
+}
