@@ -245,3 +245,35 @@ test("support answers a ticket and the user's support chat shows the answer when
     await page.getByText('پنجشنبه تحویل می‌شود').waitFor();
   });
 });
+
+// a real 1x1 PNG, so the server's content check accepts it and the browser can draw it
+const photo = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
+
+test("a mechanic writes a report with a picture and the user's report screen shows it", async () => {
+  const { page, phone, token } = await sys.signedInPage();
+  const mechanic = await newMember('mechanic', 'تعمیرکار', 'امید تعمیرکار');
+  const reservationId = await newReservation(phone, token);
+  await step('the mechanic accepts the reservation', () => acceptInConsole(mechanic, reservationId, jalaliDayAhead(2), '10:00'));
+
+  await step('the mechanic uploads a picture and writes the report in the console', async () => {
+    await mechanic.getByRole('link', { name: 'کارهای من', exact: true }).click();
+    await mechanic.getByRole('link', { name: `درخواست ${persian(reservationId)}`, exact: true }).click();
+    await mechanic.getByLabel('متن گزارش').fill('زنجیر تنظیم و روغن‌کاری شد');
+    await mechanic.getByLabel('تصویر', { exact: true }).setInputFiles({ name: 'chain.png', mimeType: 'image/png', buffer: photo });
+    await mechanic.getByText('بارگذاری شد', { exact: false }).waitFor();
+    await button(mechanic, 'ثبت گزارش').click();
+    await mechanic.getByText('گزارش ثبت شد').waitFor();
+    await mechanic.getByText('زنجیر تنظیم و روغن‌کاری شد').waitFor();
+  });
+
+  await step("the user's report screen shows the text and the picture", async () => {
+    await button(page, 'درخواست های من').click();
+    await page.getByTestId(`reservation-${reservationId}`).getByText('گزارش تعمیرکار').click();
+    await page.getByText('زنجیر تنظیم و روغن‌کاری شد').waitFor();
+    const picture = page.getByRole('button', { name: 'نمایش تصویر' });
+    await picture.waitFor();
+    const [report] = (await sys.post('getReport.php', { id: reservationId }, token)).json as { img: string }[];
+    assert.match(report.img, /^[0-9a-f]{32}\.png$/);
+    assert.ok((await picture.locator('img').getAttribute('src'))?.endsWith(`/application/attach/${report.img}`));
+  });
+});

@@ -1,3 +1,5 @@
+import { texts } from './texts';
+
 // The console's only script: a little help on top of plain forms, which work without it except for
 // choosing files. It uploads a chosen file to the staff upload and puts the stored name in the form,
 // and asks before a form marked data-confirm is sent.
@@ -22,7 +24,7 @@ export const CONSOLE_JS = `
     var body = new FormData();
     body.append('file[]', input.files[0], input.files[0].name);
     form.setAttribute('data-busy', '1');
-    if (status) status.textContent = ${JSON.stringify('در حال بارگذاری…')};
+    if (status) status.textContent = ${JSON.stringify(texts.uploading)};
     fetch('/staff/api/upload/' + encodeURIComponent(target), { method: 'POST', body: body, headers: { 'X-CSRF-Token': csrf }, credentials: 'same-origin' })
       .then(function (answer) {
         return answer.text().then(function (text) {
@@ -32,11 +34,11 @@ export const CONSOLE_JS = `
       })
       .then(function (stored) {
         field.value = stored.name;
-        if (status) status.textContent = ${JSON.stringify('بارگذاری شد')} + ': ' + stored.name;
+        if (status) status.textContent = ${JSON.stringify(texts.uploaded)} + ': ' + stored.name;
       })
       .catch(function (error) {
         input.value = '';
-        if (status) status.textContent = ${JSON.stringify('بارگذاری نشد')} + ': ' + error.message;
+        if (status) status.textContent = ${JSON.stringify(texts.uploadFailed)} + ': ' + error.message;
       })
       .then(function () { form.removeAttribute('data-busy'); });
   });

@@ -31,6 +31,20 @@ describe('each role does only its own work', () => {
     }
   });
 
+  test('no action answers bad input with a server error or a push message', async () => {
+    const field = (value: unknown) => JSON.stringify({ id: value, orderId: value, reserveId: value, motorId: value, ticketId: value, requestId: value, reportId: value, productId: value, repairId: value, message: value, name: value, state: value });
+    const bodies = ['{', '[]', '"text"', '123', field(null), field('x'.repeat(5000)), field({ nested: true }), field(-1), field(1e300), field('۱۲'), '{"__proto__":{"role":"admin"}}'];
+    const before = server.outbox.push.length;
+    for (const action of actions) {
+      const browser = staff(action.roles[0]).browser;
+      for (const payload of bodies) {
+        const res = await browser.raw({ url: `/staff/api/${action.path}`, payload, headers: { 'content-type': 'application/json', 'x-csrf-token': browser.csrf } });
+        assert.ok(res.status >= 400 && res.status < 500, `${action.path} with ${payload.slice(0, 60)}: ${res.status} ${res.text}`);
+      }
+    }
+    assert.equal(server.outbox.push.length, before);
+  });
+
   test('a mechanic cannot move orders, a shop account cannot read or answer chats', async () => {
     const order = await addOrder(server, user.user.id);
     const reservation = await addReservation(server, user.user.id, { repair_id: staff('mechanic').member.id });
