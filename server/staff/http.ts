@@ -11,7 +11,7 @@ import type { Services } from '../core/services';
 import type { Database, Db } from '../db/database';
 import { CSRF_FIELD, CSRF_HEADER, SESSION_COOKIE, cookieOptions, resolveStaff, sameToken, type StaffUser } from './auth';
 import { staffDb, type StaffDb, type StaffTrx } from './db';
-import { Html } from './html';
+import type { Html } from './html';
 import type { StaffRole } from './tables';
 import { texts } from './texts';
 
@@ -74,13 +74,18 @@ export interface ViewContext {
   here: string;
 }
 
-/** A console page (GET /staff/<path>) or a JSON read (GET /staff/api/<path>). */
+/** What a page shows: its body under the view's title, or under a title of its own. */
+export type Rendered = Html | { title: string; body: Html };
+
+/** A console page: GET /staff/<path>. */
 export interface View {
   path: string;
   roles: readonly StaffRole[];
   title: string;
-  render(ctx: ViewContext): Promise<Html>;
+  render(ctx: ViewContext): Promise<Rendered>;
 }
+
+/** A JSON read: GET /staff/api/<path>. */
 
 export interface Read {
   path: string;

@@ -33,10 +33,11 @@ import {
   setFlash,
   takeFlash,
   viewContext,
+  type Rendered,
   type StaffDeps,
   type View,
 } from './http';
-import { html, type Html } from './html';
+import { Html, html } from './html';
 import { actionForm, layout, menus, textField } from './layout';
 import { ROLES, roleLabels } from './roles';
 import { texts } from './texts';
@@ -55,10 +56,8 @@ export function sendPage(reply: FastifyReply, page: string) {
   return reply.headers(SECURITY_HEADERS).type('text/html; charset=utf-8').send(page);
 }
 
-export type Rendered = Html | { title: string; body: Html };
-
 /** Mounts a console page: signed in, of one of its roles. */
-export function mountView(app: FastifyInstance, deps: StaffDeps, view: Omit<View, 'render'> & { render(ctx: Awaited<ReturnType<typeof viewContext>>): Promise<Rendered> }) {
+export function mountView(app: FastifyInstance, deps: StaffDeps, view: View) {
   app.get(`/staff/${view.path}`, async (request, reply) => {
     const staff = await currentStaff(request, deps);
     if (!staff) return reply.redirect('/staff/login', 303);
@@ -76,7 +75,7 @@ export function mountView(app: FastifyInstance, deps: StaffDeps, view: Omit<View
       }
       throw error;
     }
-    const { title, body } = rendered instanceof Object && 'title' in rendered ? rendered : { title: view.title, body: rendered as Html };
+    const { title, body } = rendered instanceof Html ? { title: view.title, body: rendered } : rendered;
     return sendPage(reply, layout({ title, staff, flash, body, path: where }));
   });
 }
