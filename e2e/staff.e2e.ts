@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import { toJalaali } from 'jalaali-js';
 import type { Locator, Page } from 'playwright-core';
 
-import { startSystem, type System } from './harness';
+import { startSystem, step, tinyPng, type System } from './harness';
 
 // The console's first admin comes from the settings, as on a fresh installation; every other
 // member is made by that admin in the console itself.
@@ -32,15 +32,6 @@ before(async () => {
 after(async () => {
   await sys?.close();
 });
-
-/** Runs one step of a journey, so a failure says which step it was. */
-async function step<T>(name: string, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    throw new Error(`step "${name}" failed: ${(error as Error).message}`, { cause: error });
-  }
-}
 
 const button = (page: Page | Locator, name: string) => page.getByRole('button', { name, exact: true });
 /** A link of the console's menu bar. */
@@ -246,8 +237,6 @@ test("support answers a ticket and the user's support chat shows the answer when
   });
 });
 
-// a real 1x1 PNG, so the server's content check accepts it and the browser can draw it
-const photo = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
 
 test("a mechanic writes a report with a picture and the user's report screen shows it", async () => {
   const { page, phone, token } = await sys.signedInPage();
@@ -259,7 +248,7 @@ test("a mechanic writes a report with a picture and the user's report screen sho
     await mechanic.getByRole('link', { name: 'کارهای من', exact: true }).click();
     await mechanic.getByRole('link', { name: `درخواست ${persian(reservationId)}`, exact: true }).click();
     await mechanic.getByLabel('متن گزارش').fill('زنجیر تنظیم و روغن‌کاری شد');
-    await mechanic.getByLabel('تصویر', { exact: true }).setInputFiles({ name: 'chain.png', mimeType: 'image/png', buffer: photo });
+    await mechanic.getByLabel('تصویر', { exact: true }).setInputFiles({ name: 'chain.png', mimeType: 'image/png', buffer: tinyPng });
     await mechanic.getByText('بارگذاری شد', { exact: false }).waitFor();
     await button(mechanic, 'ثبت گزارش').click();
     await mechanic.getByText('گزارش ثبت شد').waitFor();
