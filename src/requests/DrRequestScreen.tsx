@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { post } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
@@ -9,6 +9,7 @@ import { CheckedBoxIcon, EmptyBoxIcon } from '../widgets/icons';
 import { ScreenLoadingOverlay } from '../widgets/LoadingOverlay';
 import { ResultBox } from '../widgets/ResultBox';
 import { sharedTexts } from '../widgets/texts';
+import { FormInput } from './FormInput';
 import { colors, formStyles } from './styles';
 import { requestTexts as t } from './texts';
 import { usePhone } from './usePhone';
@@ -74,22 +75,8 @@ export default function DrRequestScreen() {
   return (
     <CommonBackground veil="rgba(0,0,0,0.55)">
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
-        <TextInput
-          style={formStyles.input}
-          placeholder={t.subjectPlaceholder}
-          placeholderTextColor={colors.faint}
-          value={subject}
-          onChangeText={setSubject}
-          selectionColor={colors.red}
-        />
-        <TextInput
-          style={formStyles.input}
-          placeholder={t.agePlaceholder}
-          placeholderTextColor={colors.faint}
-          value={age}
-          onChangeText={setAge}
-          selectionColor={colors.red}
-        />
+        <FormInput placeholder={t.subjectPlaceholder} value={subject} onChangeText={setSubject} />
+        <FormInput placeholder={t.agePlaceholder} value={age} onChangeText={setAge} />
         <View style={styles.gender}>
           <Text style={formStyles.label}>{t.gender}</Text>
           <View style={styles.options}>
@@ -97,14 +84,7 @@ export default function DrRequestScreen() {
             <GenderBox label={t.male} chosen={gender === t.male} onPress={() => setGender(t.male)} />
           </View>
         </View>
-        <TextInput
-          style={formStyles.input}
-          placeholder={t.descriptionPlaceholder}
-          placeholderTextColor={colors.faint}
-          value={description}
-          onChangeText={setDescription}
-          selectionColor={colors.red}
-        />
+        <FormInput placeholder={t.descriptionPlaceholder} value={description} onChangeText={setDescription} />
         <GradientButton textBtn={t.send} onPress={send} />
       </ScrollView>
       {busy ? <ScreenLoadingOverlay /> : null}

@@ -1,6 +1,6 @@
 import { Picker } from '@react-native-picker/picker';
 import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { get, post } from '../backend/request';
 import { settings } from '../backend/settings';
@@ -13,6 +13,7 @@ import { ScreenLoadingOverlay } from '../widgets/LoadingOverlay';
 import { ResultBox } from '../widgets/ResultBox';
 import { sharedTexts } from '../widgets/texts';
 import type { RepairService } from './records';
+import { FormInput } from './FormInput';
 import { colors, formStyles } from './styles';
 import { requestTexts as t } from './texts';
 import { usePhone } from './usePhone';
@@ -89,14 +90,7 @@ export default function ServiceRequestScreen() {
   return (
     <CommonBackground veil="rgba(0,0,0,0.55)">
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
-        <TextInput
-          style={formStyles.input}
-          placeholder={t.modelPlaceholder}
-          placeholderTextColor={colors.faint}
-          value={model}
-          onChangeText={setModel}
-          selectionColor={colors.red}
-        />
+        <FormInput placeholder={t.modelPlaceholder} value={model} onChangeText={setModel} />
         <View style={styles.picker}>
           <Picker
             accessibilityLabel={t.servicesLabel}
@@ -114,22 +108,8 @@ export default function ServiceRequestScreen() {
             ))}
           </Picker>
         </View>
-        <TextInput
-          style={formStyles.input}
-          placeholder={t.descriptionPlaceholder}
-          placeholderTextColor={colors.faint}
-          value={description}
-          onChangeText={setDescription}
-          selectionColor={colors.red}
-        />
-        <TextInput
-          style={formStyles.input}
-          placeholder={t.addressPlaceholder}
-          placeholderTextColor={colors.faint}
-          value={address}
-          onChangeText={setAddress}
-          selectionColor={colors.red}
-        />
+        <FormInput placeholder={t.descriptionPlaceholder} value={description} onChangeText={setDescription} />
+        <FormInput placeholder={t.addressPlaceholder} value={address} onChangeText={setAddress} />
         {photo !== '' ? (
           <Image
             testID="request-photo"
