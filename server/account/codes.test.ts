@@ -194,3 +194,26 @@ describe('the recovery code', () => {
     assert.equal((await call(server, 'changePass.php', { newpass: 'new-pass-22', phone, code })).text, 'wrongcode');
   });
 });
+
+describe('a code field holding more than the code', () => {
+  // the app's code fields take up to 30 characters (the recovery one any number), so a person may
+  // paste a line of the SMS there: that is a wrong code, not a broken request
+  for (const [script, purpose] of [
+    ['register.php', 'verify.php'],
+    ['changePass.php', 'forgotpass.php'],
+  ] as const) {
+    it(`${script} answers "wrongcode" for it and the real code still works`, async () => {
+      if (script === 'changePass.php') await signUp(server, phone);
+      await call(server, purpose, { phone });
+      const code = lastCode(server, phone);
+      const body = (c: string) =>
+        script === 'register.php'
+          ? { fname: 'سارا', lname: 'رضایی', phone, pass: 'secret-pass-1', code: c }
+          : { newpass: 'new-pass-22', phone, code: c };
+      const pasted = await call(server, script, body(`ولتو کد ثبت نام شما: ${code}`.padEnd(60, '.')));
+      assert.equal(pasted.status, 200);
+      assert.equal(pasted.text, 'wrongcode');
+      assert.equal((await call(server, script, body(code))).text, script === 'register.php' ? 'done' : 'ok');
+    });
+  }
+});

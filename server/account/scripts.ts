@@ -43,7 +43,8 @@ const userByPhone = (db: Db, phone: string) =>
 const Phone = Type.String({ maxLength: 64 });
 const Name = Type.String({ maxLength: 50 });
 const Password = Type.String({ maxLength: 128 });
-const Code = Type.String({ maxLength: 16 });
+// wide enough for a pasted line of the SMS: an over-long code is a wrong code, not a bad request
+const Code = Type.String({ maxLength: 1024 });
 /** sign-in and SMS scripts: requests per minute from one address, beside the per-number limits */
 const signInLimit = { max: 60, timeWindow: '1 minute' };
 const smsLimit = { max: 30, timeWindow: '1 minute' };
