@@ -187,3 +187,30 @@ test('a name changed on the profile shows on the home screen; a new password kee
     assert.equal((await sys.post('login.php', { phone, pass: 'profile-pass-3' })).text, 'hast');
   });
 });
+
+test('the home screen shows the first order tile whole at the right, and every tile can be scrolled into view', async () => {
+  const { page } = await sys.signedInPage({ fname: 'رضا', lname: 'نوری' });
+  await text(page, 'رضا نوری').waitFor();
+  const width = page.viewportSize()!.width;
+  const tile = (label: string) => button(page, label);
+
+  await step('"در انتظار ارسال" stands whole at the right edge', async () => {
+    const box = (await tile('در انتظار ارسال').boundingBox())!;
+    assert.ok(box.x >= width / 2 && box.x + box.width <= width, `the first tile lies at ${box.x}..${box.x + box.width}`);
+  });
+
+  for (const label of ['ارسال شده', 'رد شده']) {
+    await step(`"${label}" scrolls whole into view`, async () => {
+      await tile(label).scrollIntoViewIfNeeded();
+      await page.waitForFunction(
+        ([name, w]) => {
+          const found = [...document.querySelectorAll('[role="button"]')].find((e) => e.textContent === name);
+          const r = found?.getBoundingClientRect();
+          return !!r && r.left >= 0 && r.right <= (w as number);
+        },
+        [label, width] as const,
+        { timeout: 5000 },
+      );
+    });
+  }
+});

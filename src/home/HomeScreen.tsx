@@ -144,7 +144,7 @@ export default function HomeScreen() {
         <View style={styles.glowLine} />
 
         <Text style={styles.heading}>{t.myOrders}</Text>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.orderRow}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.orderScroll} contentContainerStyle={styles.orderRow}>
           <Tile label={t.awaitingDispatch} style={styles.orderTile} onPress={() => openRoute('WaitForSend', { phone })}>
             <ClockIcon />
           </Tile>
@@ -227,6 +227,9 @@ const styles = StyleSheet.create({
   },
   heading: { fontFamily: 'koodak', fontSize: 18, color: 'white', marginBottom: 12 },
   headingStart: { alignSelf: 'stretch', textAlign: 'right', marginHorizontal: '5%', marginTop: 24 },
+  // as wide as the screen: in the centred column it would otherwise take its content's width, hang
+  // over both edges and have nothing to scroll
+  orderScroll: { alignSelf: 'stretch', flexGrow: 0 },
   orderRow: { flexDirection: 'row', gap: 12, paddingHorizontal: 16 },
   orderTile: { width: 150, height: 150 },
   requestRow: { width: '90%', flexDirection: 'row', gap: 12 },
