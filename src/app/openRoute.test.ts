@@ -1,4 +1,7 @@
+import { CommonActions, TabRouter } from '@react-navigation/native';
+
 import { stateAfterOpening } from './openRoute';
+import { barTabs } from './routes';
 
 type S = { routes: { key?: string; name: string; params?: object; state?: any }[]; index: number };
 const stack = (...names: string[]): S => ({
@@ -59,5 +62,32 @@ describe('opening a route by name', () => {
 
   it.each(['NoSuchRoute', 'خرید'])('ignores %s when no bar holding it is on the stack', (name) => {
     expect(stateAfterOpening(stack('Landing', 'Main'), name)).toBeNull();
+  });
+});
+
+describe('the back key after a tab was opened by name', () => {
+  // the bars go back to their first tab; the router reads where to go from the bar's history
+  const router = TabRouter({ backBehavior: 'firstRoute' });
+  const tabState = (tabs: readonly string[], index: number) => {
+    const routes = tabs.map((name) => ({ key: `${name}-t`, name }));
+    return {
+      stale: false as const, type: 'tab' as const, key: 'bar', index, routeNames: [...tabs], routes, preloadedRouteKeys: [],
+      history: index === 0 ? [{ type: 'route' as const, key: routes[0].key }] : [{ type: 'route' as const, key: routes[0].key }, { type: 'route' as const, key: routes[index].key }],
+    };
+  };
+  const back = (bar: any) => router.getStateForAction(bar, CommonActions.goBack(), { routeNames: bar.routeNames, routeParamList: {}, routeGetIdList: {} } as any);
+
+  it.each([
+    ['OilShop from a chat opened over Home selects Home again', 'Main', 0, 'OilShop', 'Home'],
+    ['Home from a screen opened over OilShop stays on Home and leaves the bar next time', 'Main', 4, 'Home', null],
+    ['the mechanic tab from a chat opened over the doctor tab leaves the bar next time', 'DrawerNavigation', 1, 'تعمیرکار', null],
+  ] as const)('%s', (_why, bar, selected, opened, afterBack) => {
+    const s = stack('Landing', bar, 'MotorChat');
+    s.routes[1].state = tabState(barTabs[bar], selected);
+    const inner = (stateAfterOpening(s, opened) as S).routes[1].state;
+    expect(inner.routes[inner.index].name).toBe(opened);
+    const next = back(inner) as { index: number; routes: { name: string }[] } | null;
+    if (afterBack === null) expect(next).toBeNull();
+    else expect(next!.routes[next!.index].name).toBe(afterBack);
   });
 });

@@ -46,6 +46,11 @@ export function stateAfterOpening(state: State, name: string, params?: RoutePara
       i === tabIndex && params !== undefined ? ({ ...r, params } as Route) : r,
     );
     const nextInner = { ...inner, routes: innerRoutes, index: tabIndex } as State;
+    // Every bar goes back to its first tab: its history says so, as a tap on the tab would leave it.
+    if (Array.isArray(nextInner.history)) {
+      const keys = [innerRoutes[0]?.key, tabIndex > 0 ? innerRoutes[tabIndex]?.key : undefined].filter(Boolean);
+      (nextInner as { history: unknown[] }).history = keys.map((key) => ({ type: 'route', key }));
+    }
     const kept = routes.slice(0, at + 1).map((r, i) => (i === at ? ({ ...r, state: nextInner } as Route) : r));
     return { ...state, routes: kept, index: at } as State;
   }
