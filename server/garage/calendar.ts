@@ -8,6 +8,9 @@ export interface JalaliDay {
   jd: number;
 }
 
+/** The last Jalali year jalaali-js can convert. */
+const LAST_YEAR = 3177;
+
 /**
  * A reminder's day in the form the app sends: Jalali year, month and day in ASCII digits joined
  * by "-" (month and day with or without a leading zero). Null unless it names a real day.
@@ -17,7 +20,8 @@ export function parseDateForm(text: unknown): JalaliDay | null {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
   if (!match) return null;
   const [jy, jm, jd] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  if (jy < 1 || jm < 1 || jm > 12 || jd < 1) return null;
+  // the Jalali arithmetic covers the years up to 3177; a later year names no day it can count to
+  if (jy < 1 || jy > LAST_YEAR || jm < 1 || jm > 12 || jd < 1) return null;
   if (jd > jalaaliMonthLength(jy, jm)) return null;
   return { jy, jm, jd };
 }

@@ -1,5 +1,5 @@
-// Requests the fuzz once found answered with a 500: each must now be refused with a 4xx and a
-// message, and write nothing.
+// Requests the fuzz once found answered with a 500: each now gets its proper answer (a refusal with
+// a message, or the empty result), and a refusal writes nothing.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -27,6 +27,9 @@ interface Fault {
   script: string;
   /** the body's JSON text */
   body: (w: World) => string;
+  /** the answer it deserves; a 400 with a message unless given */
+  status?: number;
+  text?: string;
 }
 
 const faults: Fault[] = [
@@ -40,6 +43,10 @@ const faults: Fault[] = [
     script: 'deleteMotor.php',
     body: (w) => `{"motorId":{"valueOf":{},"toString":{}},"userId":${w.user.id}}`,
   },
+  // the Jalali arithmetic stops at the year 3177
+  { name: 'a day of the year 4000', script: 'application/velto/selfCalculate.php', body: () => '{"end":"4000-01-01"}' },
+  { name: 'the last month of the year 9999', script: 'application/velto/selfCalculate.php', body: () => '{"end":"9999-12-29"}' },
+  { name: 'a reminder in the last month of the year 4000', script: 'addreminder.php', body: (w) => `{"userId":${w.user.id},"motorId":${w.motorId},"date":"4000-12-01","identifier":"r-4000"}` },
 ];
 
 describe('requests that once failed with a server error', () => {
@@ -47,9 +54,12 @@ describe('requests that once failed with a server error', () => {
     test(`${fault.script}: ${fault.name}`, async () => {
       const before = printer.take();
       const answer = await server.app.inject({ method: 'POST', url: scriptUrl(fault.script), headers: owner.headers, payload: fault.body(owner) });
-      assert.ok(answer.statusCode >= 400 && answer.statusCode < 500, `answered ${answer.statusCode}: ${answer.body}`);
-      assert.notEqual(answer.body.trim(), '');
-      assert.deepEqual(differences(before, printer.take()), []);
+      assert.equal(answer.statusCode, fault.status ?? 400, `answered ${answer.statusCode}: ${answer.body}`);
+      if (fault.text !== undefined) assert.equal(answer.body, fault.text);
+      if (answer.statusCode >= 400) {
+        assert.notEqual(answer.body.trim(), '');
+        assert.deepEqual(differences(before, printer.take()), []);
+      }
     });
   }
 });
