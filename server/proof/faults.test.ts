@@ -46,6 +46,9 @@ const faults: Fault[] = [
   // the Jalali arithmetic stops at the year 3177
   { name: 'a day of the year 4000', script: 'application/velto/selfCalculate.php', body: () => '{"end":"4000-01-01"}' },
   { name: 'the last month of the year 9999', script: 'application/velto/selfCalculate.php', body: () => '{"end":"9999-12-29"}' },
+  // the full-text query parser stops at a NUL; no product name holds one
+  { name: 'a search text holding a NUL', script: 'search.php', body: () => '{"name":"file\\u0000.png"}', status: 200, text: '[]' },
+  { name: 'a search text of NULs only', script: 'search.php', body: () => '{"name":"\\u0000\\u0000\\u0000"}', status: 200, text: '[]' },
   { name: 'a reminder in the last month of the year 4000', script: 'addreminder.php', body: (w) => `{"userId":${w.user.id},"motorId":${w.motorId},"date":"4000-12-01","identifier":"r-4000"}` },
 ];
 

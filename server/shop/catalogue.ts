@@ -57,7 +57,8 @@ export function searchForm(text: string): string {
  */
 export async function searchProducts(db: Db, text: string, limit = SEARCH_LIMIT): Promise<ProductRecord[]> {
   const needle = searchForm(text);
-  if (needle.length === 0) return [];
+  // no name holds a NUL, and the full-text query parser would stop at one
+  if (needle.length === 0 || needle.includes('\u0000')) return [];
   let rows;
   if ([...needle].length >= 3) {
     // one FTS5 phrase: the whole text as a substring, with its own quotes doubled
