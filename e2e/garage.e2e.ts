@@ -96,6 +96,9 @@ test('a vehicle is added, recomputed, reminded of, checked and pictured, and its
     await page.getByText('تاریخ انتخابی ثبت شد. و در تاریخ انتخابی در همین ساعت به شما یادآوری خواهدشد.').waitFor();
     await button(page, 'متوجه شدم').click();
     await page.getByText(tomorrow, { exact: true }).waitFor();
+    // the row of reminder boxes keeps the height of one box instead of filling the screen
+    const box = await page.getByText(tomorrow, { exact: true }).locator('..').boundingBox();
+    assert.ok(box && box.height < 80, `a reminder box is ${box?.height} px high`);
     await button(page, 'حذف تاریخ').click();
     await button(page, 'بله').click();
     await page.getByText('شما تاریخی برای یادآوری ثبت نکردهاید.').waitFor();

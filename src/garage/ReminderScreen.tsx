@@ -107,6 +107,8 @@ export default function ReminderScreen() {
           horizontal
           data={reminders}
           keyExtractor={(r, i) => `${r.identifier}-${i}`}
+          // a scroll view grows to fill a column by default: the row of boxes keeps its own height
+          style={styles.list}
           contentContainerStyle={styles.row}
           showsHorizontalScrollIndicator={false}
           renderItem={({ item }) => (
@@ -134,7 +136,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#0b0b0d', justifyContent: 'space-evenly', paddingVertical: 8 },
   intro: { fontFamily: 'koodak', fontSize: 15, color: 'white', textAlign: 'center', paddingHorizontal: 20 },
   heading: { fontFamily: 'koodak', fontSize: 17, color: 'white', textAlign: 'right', paddingHorizontal: 20 },
-  row: { paddingHorizontal: 16, gap: 10 },
+  list: { flexGrow: 0 },
+  row: { paddingHorizontal: 16, gap: 10, alignItems: 'center' },
   box: { flexDirection: 'row', alignItems: 'center', gap: 10, backgroundColor: '#1c1c1f', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10 },
   date: { fontFamily: 'koodak', fontSize: 15, color: 'white' },
   none: { fontFamily: 'koodak', fontSize: 15, color: '#b0b0b0', textAlign: 'center', paddingHorizontal: 20 },
