@@ -96,15 +96,22 @@ export default function TicketStep2Screen() {
   );
 }
 
+const MESSAGE_HEIGHT = 360;
+const MESSAGE_LINE = 32;
+
 const styles = StyleSheet.create({
   column: { paddingHorizontal: 24, paddingBottom: 40, gap: 14 },
   label: { fontFamily: 'koodak', fontSize: 18, color: 'white', textAlign: 'right' },
+  // A single-line field draws its line in the middle of its box wherever the platform ignores
+  // textAlignVertical (the browser's <input>): the padding below keeps the line at the top.
   message: {
     fontFamily: 'koodak',
     fontSize: 16,
-    height: 360,
+    height: MESSAGE_HEIGHT,
     borderRadius: 12,
-    padding: 14,
+    paddingHorizontal: 14,
+    paddingTop: 14,
+    paddingBottom: MESSAGE_HEIGHT - 14 - MESSAGE_LINE,
     backgroundColor: 'white',
     color: '#111',
     textAlign: 'right',
