@@ -54,6 +54,17 @@ describe('the answer', () => {
     expect(screen.queryByText(ticketTexts.registered)).toBeNull();
   });
 
+  it('pressing "ثبت" again after the ticket was filed (back from its chat) reopens it instead of filing a copy', async () => {
+    fakeBackend.answer(SCRIPT, 57);
+    await renderScreen(TicketStep2Screen, { params: filled });
+    await fireEvent.changeText(messageField(), 'کجاست؟');
+    await submit();
+    await fireEvent.press(await screen.findByText(sharedTexts.understood));
+    await submit();
+    expect(fakeBackend.callsTo(SCRIPT)).toHaveLength(1);
+    expect(openRoute).toHaveBeenLastCalledWith('Chat', { ticketId: 57 });
+  });
+
   it('"nokey": the failure box; "try again" only closes it, and the same ticket can be sent again', async () => {
     fakeBackend.answer(SCRIPT, 'nokey');
     await renderScreen(TicketStep2Screen, { params: filled });

@@ -32,8 +32,15 @@ export default function TicketStep2Screen() {
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   // a second press while a send is under way must not send the ticket twice
   const sending = useRef(false);
+  // The ticket this screen already opened: a browser's back button can return here from its
+  // conversation, and pressing "ثبت" again then reopens that ticket rather than filing a copy.
+  const created = useRef<{ ticketId: unknown } | null>(null);
 
   const submit = async () => {
+    if (created.current) {
+      openRoute('Chat', { ticketId: created.current.ticketId });
+      return;
+    }
     if (sending.current) return;
     sending.current = true;
     setBusy(true);
@@ -51,6 +58,7 @@ export default function TicketStep2Screen() {
     setBusy(false);
     // no answer: nothing is shown and the message stays for another press
     if (!result.ok) return;
+    if (result.data !== 'nokey') created.current = { ticketId: result.data };
     setOutcome(result.data === 'nokey' ? { registered: false } : { registered: true, ticketId: result.data });
   };
 
