@@ -91,3 +91,16 @@ describe('the back key after a tab was opened by name', () => {
     else expect(next!.routes[next!.index].name).toBe(afterBack);
   });
 });
+
+describe('the header back arrow', () => {
+  it('closes the stack entry even when a tab of its bar is focused', () => {
+    const { navigationRef } = jest.requireActual('./navigationRef');
+    const { goBack } = jest.requireActual('./openRoute');
+    const root = { key: 'root', index: 2, routes: [{ name: 'Landing' }, { name: 'Main' }, { name: 'Chating' }] };
+    const dispatch = jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => {});
+    jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+    jest.spyOn(navigationRef, 'getRootState').mockReturnValue(root);
+    goBack();
+    expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'POP', target: 'root' }));
+  });
+});

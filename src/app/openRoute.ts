@@ -1,4 +1,4 @@
-import { CommonActions, type NavigationState, type PartialState } from '@react-navigation/native';
+import { CommonActions, StackActions, type NavigationState, type PartialState } from '@react-navigation/native';
 
 import { navigationRef } from './navigationRef';
 import { barTabs, stackRoutes, type Bar, type RouteParams } from './routes';
@@ -68,5 +68,9 @@ export function openRoute(name: string, params?: RouteParams): void {
 
 /** Closes the top entry of the stack (what the header's back arrow does). */
 export function goBack(): void {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  if (!navigationRef.isReady()) return;
+  const root = navigationRef.getRootState();
+  // the stack's own entry closes, even when the focused screen is a tab of a bar (whose own back
+  // would only select its first tab)
+  if (root && root.routes.length > 1) navigationRef.dispatch({ ...StackActions.pop(), target: root.key });
 }
