@@ -38,9 +38,12 @@ export function lastSegment(location: string): string {
   return location.slice(location.lastIndexOf('/') + 1);
 }
 
+/** A browser's picture lives at a blob: or data: address, which names no file: its own name stands in. */
+const namesNoFile = (uri: string) => uri.startsWith('blob:') || uri.startsWith('data:');
+
 /** A picture from the photo library: "image/" + extension, or "image" with none. */
 export function pictureUpload(uri: string, file?: Blob, fileName?: string | null): UploadFile {
-  const name = fileName || lastSegment(uri);
+  const name = namesNoFile(uri) && fileName ? fileName : lastSegment(uri);
   const ext = extensionOf(name);
   return { uri, name, type: ext ? `image/${ext}` : 'image', file };
 }
