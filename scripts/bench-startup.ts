@@ -1,0 +1,277 @@
+// The web build's start-up: how much gzipped JavaScript the browser loads before the landing
+// screen's buttons show, how much the whole export holds, and the time from navigation to those
+// buttons in headless Chromium (median of several cold loads), next to a blank Expo app built by the
+// same command. Budgets: under 350 KiB before the landing screen, under 600 KiB for the whole export,
+// and the landing screen within 1.5 x the blank app's time plus the font's own load time.
+// The size budgets are exact, so exceeding one fails the command; the time is printed with its
+// verdict only, since it moves with the machine's load.
+//
+// The app and the blank app are built in temporary copies by scripts/build-web.sh, which leaves dist/
+// alone; BENCH_REUSE_DIST=1 measures dist/ as it is instead of building the app. BENCH_RUNS sets the
+// number of measured loads of each (default 7, 3 with BENCH_SCALE=small).
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { findChromium } from '../e2e/chromium';
+
+const root = path.resolve(__dirname, '..');
+const KiB = 1024;
+const small = process.env.BENCH_SCALE === 'small';
+const runs = Number(process.env.BENCH_RUNS) || (small ? 3 : 7);
+
+const budget = { firstLoadKiB: 350, wholeKiB: 600, timeRatio: 1.5 };
+/** What the landing screen shows once it is ready for the user: its two buttons. */
+const landingTexts = ['ورود', 'ثبت نام'];
+const blankText = 'blank app';
+
+/** gzip at the highest level, as a static host would precompress the files. */
+const gzipped = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+
+function jsFiles(dir: string): string[] {
+  const found: string[] = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile() && entry.name.endsWith('.js')) found.push(path.join(entry.parentPath, entry.name));
+  }
+  return found;
+}
+
+function build(projectDir: string) {
+  execFileSync('bash', [path.join(projectDir, 'scripts/build-web.sh')], { cwd: projectDir, stdio: ['ignore', 'pipe', 'inherit'] });
+}
+
+/**
+ * A copy of what the web build reads (config, entry, assets, and the app's sources unless a blank
+ * App replaces them) with the same node_modules, so no network is needed, built by the project's own
+ * build script. Building in a copy leaves dist/ alone: the browser journeys may be serving it.
+ */
+function buildCopy(kind: 'app' | 'blank'): { dir: string; dist: string } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `velto-bench-${kind}-`));
+  for (const file of ['package.json', 'app.json', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'index.ts']) {
+    if (fs.existsSync(path.join(root, file))) fs.copyFileSync(path.join(root, file), path.join(dir, file));
+  }
+  for (const folder of kind === 'app' ? ['assets', 'src', 'public'] : ['public']) {
+    if (fs.existsSync(path.join(root, folder))) fs.cpSync(path.join(root, folder), path.join(dir, folder), { recursive: true });
+  }
+  if (kind === 'blank') {
+    // the config's icons, and an App that draws one text (index.ts registers src/app/App)
+    fs.mkdirSync(path.join(dir, 'assets'));
+    for (const entry of fs.readdirSync(path.join(root, 'assets'), { withFileTypes: true })) {
+      if (entry.isFile()) fs.copyFileSync(path.join(root, 'assets', entry.name), path.join(dir, 'assets', entry.name));
+    }
+    fs.mkdirSync(path.join(dir, 'src/app'), { recursive: true });
+    fs.writeFileSync(
+      path.join(dir, 'src/app/App.tsx'),
+      `import { Text, View } from 'react-native';\n\nexport default function App() {\n  return (\n    <View style={{ flex: 1 }}>\n      <Text>${blankText}</Text>\n    </View>\n  );\n}\n`,
+    );
+  }
+  fs.mkdirSync(path.join(dir, 'scripts'));
+  fs.copyFileSync(path.join(root, 'scripts/build-web.sh'), path.join(dir, 'scripts/build-web.sh'));
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  build(dir);
+  return { dir, dist: path.join(dir, 'dist') };
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.mp4': 'video/mp4',
+};
+
+const emptyPage = '/__bench/empty';
+
+/** A static server for an export: its files, and index.html for any other path (the app's routes). */
+async function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((request, reply) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    if (pathname === emptyPage) {
+      reply.writeHead(200, { 'Content-Type': 'text/html' }).end('<!DOCTYPE html><title>empty</title>');
+      return;
+    }
+    let file = path.join(dir, path.normalize(pathname));
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+    reply.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+    fs.createReadStream(file).pipe(reply);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((done) => {
+      server.closeAllConnections();
+      server.close(() => done());
+    }),
+  };
+}
+
+interface Load {
+  /** ms from the start of navigation until all the texts are in the page */
+  shown: number;
+  /** paths of the scripts that had finished loading by then */
+  scripts: string[];
+  /** address of the font file the page loaded, if any */
+  font: string | null;
+}
+
+// Runs in the page, so it is kept as text: the TypeScript runner would wrap a function's inner
+// functions in helpers the page does not have. The moment is taken inside the page, when the texts
+// first appear, together with the scripts that had finished loading by then (a chunk fetched right
+// after the landing screen does not count).
+const watchForTexts = `function (wanted) {
+  var observer = new MutationObserver(check);
+  function check() {
+    if (window.__landing || !document.body) return;
+    var text = document.body.textContent || '';
+    if (!wanted.every(function (t) { return text.indexOf(t) >= 0; })) return;
+    var entries = performance.getEntriesByType('resource');
+    var fonts = entries.filter(function (e) { return /\\.(ttf|otf|woff2?)(\\?|$)/.test(e.name); });
+    window.__landing = {
+      shown: performance.now(),
+      scripts: entries
+        .filter(function (e) { return e.initiatorType === 'script' || /\\.js(\\?|$)/.test(e.name); })
+        .map(function (e) { return new URL(e.name).pathname; }),
+      font: fonts.length ? fonts[0].name : null,
+    };
+    observer.disconnect();
+  }
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}`;
+
+/** One cold load (a fresh browser context, nothing cached) until every one of `texts` is on the page. */
+async function load(browser: Browser, url: string, texts: string[]): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'fa-IR' });
+  try {
+    const page = await context.newPage();
+    const requested: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') requested.push(new URL(r.url()).pathname);
+    });
+    await page.addInitScript(`(${watchForTexts})(${JSON.stringify(texts)})`);
+    await page.goto(url);
+    const handle = await page.waitForFunction('window.__landing', undefined, { timeout: 60_000 });
+    const result = (await handle.jsonValue()) as Load;
+    // every script the page counted was also in the browser's request log
+    for (const script of result.scripts) {
+      if (!requested.includes(script)) throw new Error(`${script} loaded without a request in the log`);
+    }
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The font's own cost: ms to fetch and decode the font file in a fresh page of the same server. In
+ * the app the font loads while code is still being evaluated, so its timing there says little.
+ */
+async function fontLoad(browser: Browser, base: string, font: string): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(new URL(emptyPage, base).href);
+    return (await page.evaluate(
+      `(async function (address) { var t = performance.now(); var f = new FontFace('bench', 'url(' + address + ')'); await f.load(); document.fonts.add(f); return performance.now() - t; })(${JSON.stringify(font)})`,
+    )) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const kib = (bytes: number) => `${(bytes / KiB).toFixed(1)} KiB`;
+const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET');
+
+function sizeOf(dist: string, scripts: string[]): number {
+  return [...new Set(scripts)].reduce((sum, script) => sum + gzipped(path.join(dist, script)), 0);
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+
+  const built: { dir: string }[] = [];
+  let dist = path.join(root, 'dist');
+  if (process.env.BENCH_REUSE_DIST === '1') {
+    if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error('BENCH_REUSE_DIST=1 but dist/ holds no web build: run npm run build:web');
+    console.log('measuring dist/ as it is (BENCH_REUSE_DIST=1)');
+  } else {
+    console.log('building the web export ...');
+    const app = buildCopy('app');
+    built.push(app);
+    dist = app.dist;
+  }
+  console.log('building a blank Expo app with the same config and command ...');
+  const blank = buildCopy('blank');
+  built.push(blank);
+
+  const app = await serve(dist);
+  const base = await serve(blank.dist);
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  try {
+    // one load of each first, so that the browser's own start-up is not in the figures
+    await load(browser, app.url, landingTexts);
+    await load(browser, base.url, [blankText]);
+    const appLoads: Load[] = [];
+    const blankLoads: Load[] = [];
+    for (let i = 0; i < runs; i++) {
+      appLoads.push(await load(browser, app.url, landingTexts));
+      blankLoads.push(await load(browser, base.url, [blankText]));
+    }
+
+    const firstScripts = [...new Set(appLoads.flatMap((l) => l.scripts))];
+    const first = sizeOf(dist, firstScripts);
+    const whole = jsFiles(dist).reduce((sum, file) => sum + gzipped(file), 0);
+    const blankFirst = sizeOf(blank.dist, blankLoads.flatMap((l) => l.scripts));
+    const blankWhole = jsFiles(blank.dist).reduce((sum, file) => sum + gzipped(file), 0);
+    const appTime = median(appLoads.map((l) => l.shown));
+    const blankTime = median(blankLoads.map((l) => l.shown));
+    const font = appLoads.find((l) => l.font)?.font;
+    const fontTimes: number[] = [];
+    if (font) for (let i = 0; i < runs; i++) fontTimes.push(await fontLoad(browser, app.url, font));
+    const fontTime = fontTimes.length ? median(fontTimes) : 0;
+    const allowed = budget.timeRatio * blankTime + fontTime;
+
+    console.log(`\n${runs} cold loads of each in headless Chromium (${path.basename(executablePath)}), served from loopback; gzip level 9\n`);
+    console.log(['', 'app', 'blank', 'app / blank'].join(' | '));
+    console.log(['JS before the landing screen', kib(first), kib(blankFirst), (first / blankFirst).toFixed(2)].join(' | '));
+    console.log(['JS of the whole export', kib(whole), kib(blankWhole), (whole / blankWhole).toFixed(2)].join(' | '));
+    console.log(['scripts before the landing screen', firstScripts.length, 1, ''].join(' | '));
+    console.log(['JS files in the export', jsFiles(dist).length, jsFiles(blank.dist).length, ''].join(' | '));
+    console.log(['ms to the landing screen (median)', appTime.toFixed(0), blankTime.toFixed(0), (appTime / blankTime).toFixed(2)].join(' | '));
+    console.log(`app loads (ms): ${appLoads.map((l) => l.shown.toFixed(0)).join(' ')}; blank: ${blankLoads.map((l) => l.shown.toFixed(0)).join(' ')}; font alone ${fontTimes.map((t) => t.toFixed(0)).join(' ')}`);
+    console.log(`\nbefore the landing screen: ${firstScripts.map((s) => path.basename(s)).join(', ')}`);
+
+    const firstOk = first < budget.firstLoadKiB * KiB;
+    const wholeOk = whole < budget.wholeKiB * KiB;
+    console.log(`\nJS before the landing screen ${kib(first)} (budget ${budget.firstLoadKiB} KiB): ${verdict(firstOk)}`);
+    console.log(`JS of the whole export ${kib(whole)} (budget ${budget.wholeKiB} KiB): ${verdict(wholeOk)}`);
+    console.log(`landing screen ${appTime.toFixed(0)} ms (budget ${budget.timeRatio} x ${blankTime.toFixed(0)} + font ${fontTime.toFixed(0)} = ${allowed.toFixed(0)} ms): ${verdict(appTime <= allowed)}`);
+    if (!firstOk || !wholeOk) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await app.close();
+    await base.close();
+    for (const b of built) fs.rmSync(b.dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
