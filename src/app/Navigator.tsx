@@ -1,28 +1,20 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { NavigationContainer, type RouteProp } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
-import ServicesScreen from '../content/ServicesScreen';
-import InfoScreen from '../content/InfoScreen';
-import OilShopScreen from '../garage/OilShopScreen';
-import HomeScreen from '../home/HomeScreen';
-import DoctorRequestsTab from '../requests/DoctorRequestsTab';
-import ReservationsTab from '../requests/ReservationsTab';
-import ShoppingScreen from '../shop/ShoppingScreen';
-import TicketListTab from '../tickets/TicketListTab';
-import { HouseIcon, OilBottleIcon, PuzzleIcon, ShopFrontIcon, SignpostIcon } from '../widgets/tabIcons';
 import { browserHistory } from './browserHistory';
+import { later } from './later';
 import { navigationRef } from './navigationRef';
 import { goBack } from './openRoute';
 import { stackRoutes } from './routes';
 import { stackScreens, type StackScreen } from './screens';
 
 const Stack = createNativeStackNavigator();
-const Tabs = createBottomTabNavigator();
-const TopTabs = createMaterialTopTabNavigator();
+// the tab bars, and with them their tab screens, come with the later screens
+const MainTabs = later('MainTabs');
+const RequestTabs = later('RequestTabs');
+const TicketTabs = later('TicketTabs');
 
 const red = 'rgba(154,3,30,1)';
 
@@ -60,78 +52,6 @@ function optionsFor(screen: StackScreen): NativeStackNavigationOptions {
     headerShadowVisible: false,
     statusBarStyle: screen.lightStatusBar ? 'light' : undefined,
   };
-}
-
-function MainTabs() {
-  return (
-    <Tabs.Navigator
-      backBehavior="firstRoute"
-      screenOptions={{
-        headerShown: false,
-        tabBarStyle: { backgroundColor: 'black', borderTopWidth: 0 },
-        tabBarActiveTintColor: '#C92B2F',
-        tabBarInactiveTintColor: 'white',
-        tabBarLabelStyle: { fontFamily: 'koodak', fontSize: 11, lineHeight: 16 },
-      }}
-    >
-      <Tabs.Screen name="Home" component={HomeScreen} options={{ tabBarLabel: 'خانه', tabBarIcon: ({ color, size }) => <HouseIcon color={color} size={size} /> }} />
-      <Tabs.Screen name="Shopping" component={ShoppingScreen} options={{ tabBarLabel: 'فروشگاه', tabBarIcon: ({ color, size }) => <ShopFrontIcon color={color} size={size} /> }} />
-      <Tabs.Screen name="Services" component={ServicesScreen} options={{ tabBarLabel: 'خدمات', tabBarIcon: ({ color, size }) => <PuzzleIcon color={color} size={size} /> }} />
-      <Tabs.Screen name="Info" component={InfoScreen} options={{ tabBarLabel: 'دانستنیها', tabBarIcon: ({ color }) => <SignpostIcon color={color} size={20} /> }} />
-      <Tabs.Screen name="OilShop" component={OilShopScreen} options={{ tabBarLabel: 'تعویض روغن', tabBarIcon: ({ color }) => <OilBottleIcon color={color} size={24} /> }} />
-    </Tabs.Navigator>
-  );
-}
-
-const topBarOptions = {
-  tabBarStyle: { backgroundColor: red },
-  tabBarActiveTintColor: 'white',
-  tabBarInactiveTintColor: 'white',
-  tabBarLabelStyle: { fontFamily: 'koodak', fontSize: 15 },
-  tabBarIndicatorStyle: { backgroundColor: 'white', borderRadius: 10 },
-  lazy: false,
-} as const;
-
-type BarRoute = RouteProp<Record<string, Record<string, unknown> | undefined>, string>;
-
-/** The user's mechanic and doctor requests; every tab starts with the bar's own parameters. */
-function RequestTabs({ route }: { route: BarRoute }) {
-  return (
-    <TopTabs.Navigator backBehavior="firstRoute" screenOptions={topBarOptions}>
-      <TopTabs.Screen name="تعمیرکار" component={ReservationsTab} initialParams={route.params} />
-      <TopTabs.Screen name="پزشک" component={DoctorRequestsTab} initialParams={route.params} />
-    </TopTabs.Navigator>
-  );
-}
-
-/** Department codes of the support tickets, sent as `part`. */
-export const ticketTabs = [
-  { name: 'پزشک', department: '1' },
-  { name: 'خرید', department: '3' },
-  { name: 'تعمیر کار', department: '2' },
-  { name: 'مالی', department: '4' },
-] as const;
-
-function TicketTabs({ route }: { route: BarRoute }) {
-  return (
-    <TopTabs.Navigator
-      backBehavior="firstRoute"
-      screenOptions={{
-        ...topBarOptions,
-        tabBarStyle: { backgroundColor: red, height: 50 },
-        tabBarIndicatorStyle: { backgroundColor: 'white', borderRadius: 10, bottom: 5 },
-      }}
-    >
-      {ticketTabs.map((tab) => (
-        <TopTabs.Screen
-          key={tab.name}
-          name={tab.name}
-          component={TicketListTab}
-          initialParams={{ ...route.params, department: tab.department }}
-        />
-      ))}
-    </TopTabs.Navigator>
-  );
 }
 
 const bars = {

@@ -1,0 +1,81 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { sharedTexts } from '../widgets/texts';
+import { fetchLaterChunk } from './laterChunk';
+
+type LaterModule = typeof import('./laterScreens');
+
+// Every screen but the landing screen comes in one chunk that the web build fetches the first time
+// one of them opens, so the landing screen shows without waiting for the rest of the app. One chunk
+// rather than one a screen: the bundler moves whatever two chunks share into a common chunk that
+// loads at start, and the screens share almost everything beyond the landing screen (widgets,
+// drawing, the carousel and its animation library).
+let loaded: LaterModule | null = null;
+let loading: Promise<LaterModule> | null = null;
+
+function loadLater(): Promise<LaterModule> {
+  loading ??= fetchLaterChunk().then(
+    (module) => (loaded = module),
+    (error: unknown) => {
+      // a failed fetch is not remembered, so that trying again fetches the chunk again
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * A screen of the later chunk, by its export name. Until the chunk is in, the screen's place is
+ * drawn in the app's black; once it is in, every later screen renders in its first pass. When the
+ * chunk cannot be fetched (the browser is offline) the screen says so and offers to try again.
+ */
+export function later(name: keyof LaterModule): ComponentType<any> {
+  function LaterScreen(props: object) {
+    const [module, setModule] = useState(loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (module) return;
+      let open = true;
+      loadLater().then(
+        (m) => open && setModule(m),
+        () => open && setFailed(true),
+      );
+      return () => {
+        open = false;
+      };
+    }, [module, attempt]);
+
+    if (module) {
+      const Screen = module[name] as ComponentType<any>;
+      return <Screen {...props} />;
+    }
+    if (!failed) return <View style={styles.waiting} />;
+    return (
+      <View style={[styles.waiting, styles.failed]}>
+        <Text style={styles.text}>{sharedTexts.noConnection}</Text>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        >
+          <Text style={styles.text}>{sharedTexts.tryAgain}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  LaterScreen.displayName = `Later(${name})`;
+  return LaterScreen;
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: 'black' },
+  failed: { alignItems: 'center', justifyContent: 'center', gap: 16 },
+  text: { fontFamily: 'koodak', fontSize: 15, color: 'white', textAlign: 'center' },
+  button: { borderWidth: 1, borderColor: '#B70100', paddingHorizontal: 24, paddingVertical: 10 },
+});
