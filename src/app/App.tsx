@@ -1,16 +1,26 @@
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
 import { setForegroundPolicy } from '../platform/notifications';
+import { fonts } from './font';
+import { GestureRoot } from './GestureRoot';
 import { Navigator } from './Navigator';
 import { useRightToLeft } from './rightToLeft';
 
+// Known before anything is measured, so that the screens draw in the first pass: the platform's own
+// figures on a phone; in the browser, whose page does not ask for the area under a notch
+// (viewport-fit), the window with no insets. The provider corrects them if it measures otherwise.
+const startMetrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, ...Dimensions.get('window') },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 export default function App() {
-  const [fontLoaded, fontError] = useFonts({ koodak: require('../../assets/fonts/KoodakB.ttf') });
+  const [fontLoaded, fontError] = useFonts(fonts);
   useRightToLeft();
   useEffect(() => {
     setForegroundPolicy();
@@ -19,12 +29,12 @@ export default function App() {
   // on with the platform's own font rather than staying blank.
   if (!fontLoaded && !fontError) return null;
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
+    <GestureRoot style={{ flex: 1 }}>
+      <SafeAreaProvider initialMetrics={startMetrics}>
         <StatusBar style="auto" />
         <Navigator />
         <AlertHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

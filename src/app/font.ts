@@ -1,0 +1,9 @@
+import { loadAsync } from 'expo-font';
+
+/** The app's one font family. */
+export const fonts = { koodak: require('../../assets/fonts/KoodakB.ttf') };
+
+// Loading starts as soon as this module is evaluated, while the navigation code is still being
+// evaluated after it, so that the font is usually in by the root's first render. `useFonts` reuses
+// this load; its failure is the root's to see through `useFonts`.
+loadAsync(fonts).catch(() => {});
