@@ -24,12 +24,15 @@ export interface Fingerprint {
 export class Fingerprinter {
   private readonly sqlite: SqliteDatabase.Database;
   private statements: { name: string; select: SqliteDatabase.Statement }[] = [];
+  private readonly dataVersion: SqliteDatabase.Statement;
+  private last: { version: number; tables: Record<string, TablePrint> } | null = null;
 
   constructor(
     databaseFile: string,
     private readonly dataDir: string,
   ) {
     this.sqlite = new SqliteDatabase(databaseFile, { readonly: true, fileMustExist: true });
+    this.dataVersion = this.sqlite.prepare('pragma data_version').pluck();
     this.refreshTables();
   }
 
@@ -42,9 +45,16 @@ export class Fingerprinter {
     this.statements = rows
       .filter((r) => !/^create virtual table/i.test(r.sql ?? ''))
       .map((r) => ({ name: r.name, select: this.sqlite.prepare(`select * from "${r.name.replace(/"/g, '""')}"`).raw() }));
+    this.last = null;
   }
 
+  /**
+   * Every table's count and hash. The hashes are what is compared; `data_version` (which moves
+   * whenever another connection commits) only saves hashing again when nothing was committed.
+   */
   tables(): Record<string, TablePrint> {
+    const version = Number(this.dataVersion.get());
+    if (this.last && this.last.version === version) return this.last.tables;
     const out: Record<string, TablePrint> = {};
     const read = this.sqlite.transaction(() => {
       for (const { name, select } of this.statements) {
@@ -54,6 +64,7 @@ export class Fingerprinter {
       }
     });
     read();
+    this.last = { version, tables: out };
     return out;
   }
 
