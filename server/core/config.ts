@@ -91,7 +91,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
  * with a configured prefix, or with the origin the request itself came to (the web build's own page).
  */
 export function isAllowedReturnLink(config: Config, link: string, requestOrigin?: string): boolean {
-  if (/[\s\\]/.test(link)) return false;
+  // the browser is sent back with a Location header, which takes visible ASCII only: a link must
+  // arrive percent-encoded (spaces, control characters and other letters refused), and no backslash
+  if (/[^\x21-\x7e]|\\/.test(link)) return false;
   const prefixes = requestOrigin ? [...config.returnLinkPrefixes, `${requestOrigin.replace(/\/+$/, '')}/`] : config.returnLinkPrefixes;
   return prefixes.some((prefix) => link.startsWith(prefix));
 }

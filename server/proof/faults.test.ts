@@ -4,17 +4,20 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { scriptUrl } from '../app';
+import { PAYMENT_PAGE, texts } from '../shop/payment';
 import { makeTestServer, type TestServer } from '../testing';
 import { differences, Fingerprinter } from './fingerprint';
-import { makeCatalogue, makeWorld, type World } from './world';
+import { call, makeCatalogue, makeWorld, type Catalogue, type World } from './world';
 
 let server: TestServer;
+let shop: Catalogue;
 let owner: World;
 let printer: Fingerprinter;
 
 before(async () => {
   server = await makeTestServer();
-  owner = await makeWorld(server, await makeCatalogue(server));
+  shop = await makeCatalogue(server);
+  owner = await makeWorld(server, shop);
   printer = new Fingerprinter(server.config.databaseUrl, server.config.dataDir);
 });
 after(async () => {
@@ -63,6 +66,22 @@ describe('requests that once failed with a server error', () => {
         assert.notEqual(answer.body.trim(), '');
         assert.deepEqual(differences(before, printer.take()), []);
       }
+    });
+  }
+});
+
+describe('the payment page', () => {
+  // The browser goes back by a Location header, which cannot carry these: the payment used to be
+  // settled and the payer then shown a 500 instead of the way back to the app.
+  for (const link of ['velto://a\u06f8', 'velto:///?\u0001', 'velto:///?x=\u00e9']) {
+    test(`refuses the return link ${JSON.stringify(link)} before anything is paid`, async () => {
+      const ticket = (await call(server, 'application/payment/ticket.php', { phone: owner.user.phone }, owner)).text;
+      const query = new URLSearchParams({ phone: '09351112233', linkingUri: link, phone_user: owner.user.phone, fname: 'سارا', lname: 'رضایی', province: 'تهران', address: 'آزادی', send: String(shop.shippingId), cost: '0', city: 'تهران', postalCode: '', ticket });
+      const before = printer.take();
+      const page = await server.app.inject({ method: 'GET', url: `/${PAYMENT_PAGE}?${query}` });
+      assert.equal(page.statusCode, 400, page.body.slice(0, 200));
+      assert.ok(page.body.includes(texts.badReturnLink));
+      assert.deepEqual(differences(before, printer.take()), []);
     });
   }
 });
