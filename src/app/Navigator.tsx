@@ -57,7 +57,7 @@ function optionsFor(screen: StackScreen): NativeStackNavigationOptions {
 const bars = {
   Main: { component: MainTabs, options: { headerShown: false } },
   DrawerNavigation: { component: RequestTabs, options: { headerShown: false } },
-  Chating: { component: TicketTabs, options: optionsFor({ component: TicketTabs, title: 'تیکت ها', back: 'arrow' }) },
+  Chating: { component: TicketTabs, options: optionsFor({ component: TicketTabs, title: 'تیکت ها', back: 'arrow', lightStatusBar: true }) },
 };
 
 export function Navigator() {
