@@ -5,7 +5,8 @@
 //
 //   FUZZ_SEED=<n>    replays a run (the seed is printed at the start and with every failure)
 //   FUZZ_RUNS=<n>    cases a script (120 unless given)
-//   FUZZ_ONLY=<path> fuzzes one script, e.g. FUZZ_ONLY=addreminder.php
+//   FUZZ_ONLY=<path> fuzzes one script, e.g. FUZZ_ONLY=addreminder.php (or the payment page:
+//                    FUZZ_ONLY=application/payment/request.php)
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -16,6 +17,7 @@ import * as fc from 'fast-check';
 import { scriptUrl } from '../app';
 import type { Script } from '../core/script';
 import { modules } from '../modules';
+import { PAYMENT_PAGE } from '../shop/payment';
 import { makeTestServer, type TestServer } from '../testing';
 import { ownBodies, type Body } from './bodies';
 import { differences, Fingerprinter, type Fingerprint } from './fingerprint';
@@ -445,7 +447,7 @@ const allScripts = modules.flatMap((m) => m.scripts.map((script) => ({ module: m
 describe('every script under bad input', () => {
   test('the registry has scripts to fuzz', () => {
     assert.ok(allScripts.length > 0);
-    if (ONLY) assert.ok(allScripts.some((s) => s.script.path === ONLY), `FUZZ_ONLY=${ONLY} is not a script of the registry`);
+    if (ONLY) assert.ok(ONLY === PAYMENT_PAGE || allScripts.some((s) => s.script.path === ONLY), `FUZZ_ONLY=${ONLY} is not a script of the registry`);
   });
 
   for (const { module, script } of allScripts) {
@@ -472,4 +474,93 @@ describe('every script under bad input', () => {
       }
     });
   }
+});
+
+// ---------------------------------------------------------------------------------------------
+// The payment page: not a script, but the one page a browser without a session reaches
+
+/** Injected into every text of the page's link; must never come back unescaped. */
+const MARK = '"\'><x-fuzz>';
+
+const pageValue = fc.oneof(
+  { weight: 4, arbitrary: hostileString },
+  { weight: 2, arbitrary: hostileString.map((text) => `${text}${MARK}`) },
+  { weight: 1, arbitrary: fc.array(hostileString, { minLength: 2, maxLength: 3 }) },
+);
+const returnLink = fc.oneof(
+  fc.constantFrom('velto:///?', 'velto:///?a=1#x', 'http://localhost:8080/', 'javascript:alert(1)', 'https://evil.example/', '//evil.example/', 'velto:', ''),
+  fc.string({ unit: charUnit, maxLength: 20 }).map((text) => `velto://${text}`),
+  hostileString,
+);
+
+type PageCase = { query: Record<string, unknown>; ticket: 'fresh' | 'hostile'; shipping: 'real' | 'hostile'; action: string; key: 'page' | 'hostile'; form: string };
+
+const pageFields: Record<string, fc.Arbitrary<unknown>> = {
+  phone: pageValue,
+  linkingUri: returnLink,
+  fname: pageValue,
+  lname: pageValue,
+  province: pageValue,
+  address: pageValue,
+  cost: fc.oneof(pageValue, hostileNumber.map(String)),
+  city: pageValue,
+  postalCode: pageValue,
+  phone_user: pageValue,
+};
+/** Mostly the app's own link with one value changed (which gets as far as paying), else several. */
+const pageQuery = fc.oneof(
+  { weight: 3, arbitrary: fc.constantFrom(...Object.keys(pageFields)).chain((name) => pageFields[name].map((value) => ({ [name]: value }))) },
+  { weight: 1, arbitrary: fc.record(pageFields, { requiredKeys: [] }) },
+);
+
+const pageCases: fc.Arbitrary<PageCase> = fc.record({
+  query: pageQuery,
+  ticket: fc.constantFrom('fresh', 'fresh', 'hostile'),
+  shipping: fc.constantFrom('real', 'real', 'hostile'),
+  action: fc.oneof(fc.constantFrom('pay', 'pay', 'cancel'), hostileString),
+  key: fc.constantFrom('page', 'page', 'hostile'),
+  form: fc.oneof({ weight: 6, arbitrary: fc.constant('') }, { weight: 1, arbitrary: hostileString }, { weight: 1, arbitrary: fc.constant('payment=a&payment=b&action=pay&action=cancel') }),
+});
+
+describe('the payment page under bad input', { skip: ONLY !== undefined && ONLY !== PAYMENT_PAGE }, () => {
+  test('never fails, never echoes the link unescaped, and a refusal writes nothing', async () => {
+    const owner = await makeWorld(server, shop);
+    const page = `/${PAYMENT_PAGE}`;
+    const seed = seedFor(PAYMENT_PAGE);
+    const sane = { phone: '09351112233', linkingUri: 'velto:///?', fname: 'سارا', lname: 'رضایی', province: 'تهران', address: 'آزادی', cost: '0', city: 'تهران', postalCode: '1234567890', phone_user: owner.user.phone };
+    const checkAnswer = (what: string, answer: { statusCode: number; body: string }) => {
+      assert.ok(answer.statusCode < 500, `${what} answered ${answer.statusCode}: ${answer.body.slice(0, 200)}`);
+      assert.ok(!answer.body.includes('<x-fuzz'), `${what} echoed a value unescaped`);
+    };
+    const property = fc.asyncProperty(pageCases, async (c) => {
+      // a cart to pay, and a real ticket for the owner unless the case makes one up
+      await server.app.inject({ method: 'POST', url: scriptUrl('addpay.php'), headers: owner.headers, payload: JSON.stringify({ prId: shop.productIds[0], userphone: owner.user.phone }) });
+      const ticket =
+        c.ticket === 'fresh' ? (await server.app.inject({ method: 'POST', url: scriptUrl('application/payment/ticket.php'), headers: owner.headers, payload: JSON.stringify({ phone: owner.user.phone }) })).body : 'A'.repeat(43);
+      const query = { ...sane, ...c.query, send: c.shipping === 'real' ? String(shop.shippingId) : '9999999', ticket };
+      const search = new URLSearchParams();
+      for (const [name, value] of Object.entries(query)) for (const one of Array.isArray(value) ? value : [value]) search.append(name, String(one));
+
+      let before = printer.take();
+      const opened = await server.app.inject({ method: 'GET', url: `${page}?${search}` });
+      checkAnswer('the page', opened);
+      if (opened.statusCode >= 400) {
+        // refusals before the ticket was used: the ticket may be spent, nothing else
+        const changed = differences(before, printer.take()).filter((d) => !d.startsWith('table shop_checkout_tickets'));
+        assert.deepEqual(changed, [], `a refused page (${opened.statusCode}) wrote`);
+      }
+      const key = c.key === 'page' ? (/name="payment" value="([^"]+)"/.exec(opened.body)?.[1] ?? 'none') : 'hostile-key';
+      const form = c.form || new URLSearchParams({ payment: key, action: c.action }).toString();
+      before = printer.take();
+      const reported = await server.app.inject({ method: 'POST', url: page, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form });
+      checkAnswer('the payment report', reported);
+      if (reported.statusCode >= 400) assert.deepEqual(differences(before, printer.take()), [], `a refused report (${reported.statusCode}) wrote`);
+    });
+    try {
+      await fc.assert(property, { seed, numRuns: Math.ceil(RUNS / 2), endOnFailure: true });
+    } catch (error) {
+      const cause = error instanceof Error && error.cause instanceof Error ? `\ncause: ${error.cause.message}` : '';
+      throw new Error(`the payment page failed under bad input; replay with FUZZ_SEED=${SEED} FUZZ_ONLY=${PAYMENT_PAGE} (seed ${seed})\n${error instanceof Error ? error.message : error}${cause}`);
+    }
+  });
 });
