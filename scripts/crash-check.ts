@@ -412,6 +412,19 @@ function checkAfterCrash(round: number): { integrity: string; temporary: string[
       }
     }
 
+    // whatever was in flight: an order is whole or absent, and belongs to exactly one paid payment
+    const brokenOrders = db
+      .prepare(
+        `select o.id from shop_orders o left join shop_payments p on p.id = o.payment_id
+         where p.state is not 'paid' or p.order_id is not o.id
+            or o.amount != o.shipping_price + coalesce((select sum(l.unit_price * l.num) from shop_order_lines l where l.order_id = o.id), -1)`,
+      )
+      .pluck()
+      .all() as number[];
+    expect(brokenOrders.length === 0, `round ${round}: orders not whole or not tied to their payment: ${brokenOrders.slice(0, 10).join(', ')}`);
+    const paidWithoutOrder = db.prepare(`select count(*) from shop_payments p where p.state = 'paid' and not exists (select 1 from shop_orders o where o.id = p.order_id)`).pluck().get() as number;
+    expect(paidWithoutOrder === 0, `round ${round}: ${paidWithoutOrder} payments marked paid without their order`);
+
     const messages = db.prepare('select count(*) from messaging_motor_messages where vehicle_id = ? and message = ?').pluck();
     for (const m of acknowledged.messages) expect((messages.get(m.motorId, m.text) as number) === 1, `round ${round}: an acknowledged chat message is gone: ${m.text}`);
 
