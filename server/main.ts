@@ -3,6 +3,7 @@ import { loadConfig } from './core/config';
 import { openDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { modules } from './modules';
+import { removeAbandonedUploads } from './core/uploads';
 import { seedIfEmpty } from './seed';
 
 /** Starts the whole system on one port: scripts, stored files and the web build. */
@@ -11,6 +12,8 @@ async function main() {
   const connection = openDatabase(config.databaseUrl);
   await migrateToLatest(connection.db, modules);
   const app = await buildApp({ config, db: connection.db, modules });
+  const abandoned = removeAbandonedUploads(config.dataDir);
+  if (abandoned > 0) app.log.info(`removed ${abandoned} half-written upload(s) left by a crash`);
   const seeded = await seedIfEmpty(connection.db, app.velto.services, modules);
   if (seeded.length > 0) app.log.info(`seed data added: ${seeded.join(', ')}`);
 

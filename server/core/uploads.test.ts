@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { makeTestServer, multipartBody, type FormPart, type TestServer } from '../testing';
 import { defineScript, type SubsystemModule } from './script';
-import { MiB, saveUpload, storedExtension, type UploadKind } from './uploads';
+import { MiB, removeAbandonedUploads, saveUpload, storedExtension, type UploadKind } from './uploads';
 
 const header = (...bytes: (number | string)[]) =>
   Buffer.concat(bytes.map((b) => (typeof b === 'string' ? Buffer.from(b, 'latin1') : Buffer.from([b]))));
@@ -147,4 +149,15 @@ describe('refused uploads leave nothing behind', () => {
     assert.match(res.body, /at most 25 MiB/);
     assert.deepEqual(filesIn('application/attach'), before);
   });
+});
+
+test('half-written uploads left by a crash are removed at start-up, and nothing else', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-abandoned-'));
+  const nested = `${dir}/application/attach`;
+  fs.mkdirSync(nested, { recursive: true });
+  for (const name of ['.upload-0a1b2c.part', 'kept.jpg', '.upload-notes.txt']) fs.writeFileSync(`${nested}/${name}`, 'x');
+  fs.writeFileSync(`${dir}/.upload-ff00.part`, 'x');
+  assert.equal(removeAbandonedUploads(dir), 2);
+  assert.deepEqual(fs.readdirSync(nested).sort(), ['.upload-notes.txt', 'kept.jpg']);
+  fs.rmSync(dir, { recursive: true, force: true });
 });

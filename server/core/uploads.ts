@@ -151,3 +151,31 @@ export async function saveUpload(
     if (!finalName) await fs.promises.rm(temp, { force: true });
   }
 }
+
+const ABANDONED_UPLOAD = /^\.upload-[0-9a-f]+\.part$/;
+
+/**
+ * Removes the half-written files of uploads that a crash interrupted. Run at start-up, before the
+ * server listens, when no upload can be under way. Answers how many were removed.
+ */
+export function removeAbandonedUploads(dataDir: string): number {
+  let removed = 0;
+  const visit = (dir: string) => {
+    let entries: fs.Dirent[];
+    try {
+      entries = fs.readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) visit(full);
+      else if (entry.isFile() && ABANDONED_UPLOAD.test(entry.name)) {
+        fs.rmSync(full, { force: true });
+        removed += 1;
+      }
+    }
+  };
+  visit(dataDir);
+  return removed;
+}
