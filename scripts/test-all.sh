@@ -25,6 +25,9 @@ step "browser journeys"
 bash scripts/ensure-chromium.sh
 npx tsx --test --test-reporter=spec --test-concurrency=4 'e2e/**/*.e2e.ts'
 
+step "crash safety (reduced size)"
+CRASH_SCALE=small npx tsx scripts/crash-check.ts
+
 if [ -f scripts/check-android-prebuild.sh ]; then
   step "android packaging"
   bash scripts/check-android-prebuild.sh
