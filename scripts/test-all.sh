@@ -28,6 +28,9 @@ npx tsx --test --test-reporter=spec --test-concurrency=4 'e2e/**/*.e2e.ts'
 step "crash safety (reduced size)"
 CRASH_SCALE=small npx tsx scripts/crash-check.ts
 
+step "benchmarks (reduced size; the figures are printed, the size budgets are checked)"
+BENCH_SCALE=small BENCH_RUNS=3 bash scripts/bench.sh
+
 if [ -f scripts/check-android-prebuild.sh ]; then
   step "android packaging"
   bash scripts/check-android-prebuild.sh
