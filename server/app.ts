@@ -4,13 +4,11 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type { TSchema } from '@sinclair/typebox';
-import { TypeCompiler } from '@sinclair/typebox/compiler';
-import { Value } from '@sinclair/typebox/value';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { compileValidator, readJsonBody, sendAnswer, TEXT } from './core/bodies';
 import type { Config } from './core/config';
-import { HttpError, badRequest, unauthorized, type Script, type SubsystemModule } from './core/script';
+import { HttpError, unauthorized, type Script, type SubsystemModule } from './core/script';
 import type { Services } from './core/services';
 import { bearerToken, resolveSession } from './core/sessions';
 import { FILE_BASES, createServices } from './core/transports';
@@ -41,86 +39,6 @@ export interface BuildOptions {
 /** Where a script is served: a bare name under /application/velto/, a path under the root. */
 export const scriptUrl = (scriptPath: string) =>
   scriptPath.includes('/') ? `/${scriptPath.replace(/^\/+/, '')}` : `${SCRIPT_PREFIX}${scriptPath}`;
-
-/** JSON.parse that drops "__proto__" keys, so a body can never reach an object's prototype. */
-function parseJson(text: string): unknown {
-  return JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value));
-}
-
-/** The request's body as JSON, whatever content type it was sent under; an empty body is {}. */
-export function readJsonBody(raw: unknown): unknown {
-  if (raw === undefined || raw === null) return {};
-  if (typeof raw !== 'string') return raw;
-  const text = raw.charCodeAt(0) === 0xfeff ? raw.slice(1) : raw;
-  if (text.trim() === '') return {};
-  try {
-    return parseJson(text);
-  } catch {
-    throw badRequest('bad request: body is not JSON');
-  }
-}
-
-type Validator = (value: unknown) => unknown;
-
-/** Number(value), or NaN for an object that has no number form ({ "toString": 1 } throws in Number). */
-function numberOf(value: unknown): number {
-  try {
-    return Number(value);
-  } catch {
-    return NaN;
-  }
-}
-
-/**
- * TypeBox's conversion would turn 2.5 into 2 and true into 1 for a whole-number field: a quantity or
- * an id that silently changed. Such fields keep what was sent, so the check refuses them.
- */
-function keepLossyFields(schema: TSchema, input: unknown, converted: unknown): unknown {
-  const properties = (schema as { properties?: Record<string, TSchema> }).properties;
-  if (!properties || !input || typeof input !== 'object' || !converted || typeof converted !== 'object') return converted;
-  const sent = input as Record<string, unknown>;
-  const out = converted as Record<string, unknown>;
-  for (const [name, field] of Object.entries(properties)) {
-    if (!(name in sent)) continue;
-    const type = (field as { type?: unknown }).type;
-    if (type !== 'integer' && type !== 'number') continue;
-    const original = sent[name];
-    const wholeNumberLost = type === 'integer' && original !== '' && original !== null && !Number.isInteger(numberOf(original));
-    if (typeof original === 'boolean' || wholeNumberLost) out[name] = original;
-  }
-  return out;
-}
-
-/**
- * A checker for the script's schema. Fills defaults and converts what converts without loss
- * (the app sends some numbers as digits and the other way round), then checks; the first problem
- * becomes the 400's message.
- */
-function compileValidator(schema: TSchema): Validator {
-  const check = TypeCompiler.Compile(schema);
-  return (input) => {
-    const value = keepLossyFields(schema, input, Value.Convert(schema, Value.Default(schema, Value.Clone(input))));
-    if (check.Check(value)) return value;
-    const first = check.Errors(value).First();
-    const where = first?.path ? `field "${first.path.slice(1).replace(/\//g, '.')}"` : 'body';
-    throw badRequest(`bad request: ${where}: ${first?.message ?? 'does not match'}`);
-  };
-}
-
-const TEXT = 'text/plain; charset=utf-8';
-const JSON_TYPE = 'application/json; charset=utf-8';
-
-/** A handler's answer on the wire: strings and numbers as text, everything else as JSON. */
-function sendAnswer(reply: FastifyReply, answer: unknown) {
-  if (reply.sent) return reply;
-  if (answer === undefined) return reply.type(TEXT).send('');
-  if (typeof answer === 'string') return reply.type(TEXT).send(answer);
-  if (typeof answer === 'number' || typeof answer === 'bigint') return reply.type(TEXT).send(String(answer));
-  if (Buffer.isBuffer(answer) || (answer && typeof (answer as NodeJS.ReadableStream).pipe === 'function')) {
-    return reply.send(answer);
-  }
-  return reply.type(JSON_TYPE).send(JSON.stringify(answer));
-}
 
 function mountScript(app: FastifyInstance, script: Script, db: Db, services: Services) {
   const validate = script.body ? compileValidator(script.body) : null;

@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
 import { sql, type Kysely } from 'kysely';
 
-import type { SubsystemModule } from '../core/script';
+import { devFixture } from '../core/devFixtures';
+import { notFound, type SubsystemModule } from '../core/script';
 import { assignMechanic, garageScripts } from './scripts';
 import { CHECKLIST_FIELDS } from './tables';
 
@@ -74,23 +74,10 @@ export const garage: SubsystemModule = {
   },
   scripts: garageScripts,
   routes(app, { db, services }) {
-    if (!services.config.devMode) return;
     // Staff assign mechanics; until their tools exist, tests and journeys do it here.
-    app.post('/dev/fixture/garage/assign-mechanic', async (request, reply) => {
-      let body: unknown = request.body;
-      if (typeof body === 'string') {
-        try {
-          body = JSON.parse(body || '{}');
-        } catch {
-          return reply.code(400).type('text/plain; charset=utf-8').send('bad request: body is not JSON');
-        }
-      }
-      const input = Value.Convert(AssignMechanic, body);
-      if (!Value.Check(AssignMechanic, input)) {
-        return reply.code(400).type('text/plain; charset=utf-8').send('bad request: send { motorId, repairId }');
-      }
+    devFixture(app, services, 'garage/assign-mechanic', AssignMechanic, async (input) => {
       const record = await assignMechanic(db, input.motorId, input.repairId, services.clock.now());
-      if (!record) return reply.code(404).type('text/plain; charset=utf-8').send('no such vehicle');
+      if (!record) throw notFound('no such vehicle');
       return record;
     });
   },

@@ -1,6 +1,6 @@
-import { TypeCompiler } from '@sinclair/typebox/compiler';
 
-import { badRequest, type SubsystemModule } from '../core/script';
+import { devFixture } from '../core/devFixtures';
+import type { SubsystemModule } from '../core/script';
 import { cartScripts } from './cart';
 import { catalogueScripts } from './catalogue';
 import { migrations } from './migrations';
@@ -8,7 +8,6 @@ import { applyOrderStateFixture, orderScripts, orderStateBody } from './orders';
 import { paymentRoutes, ticketScript } from './payment';
 import { seedShop } from './seed';
 
-const checkOrderState = TypeCompiler.Compile(orderStateBody);
 
 /**
  * The shop: the catalogue and its search, the cart kept on the server, checkout through the payment
@@ -21,19 +20,10 @@ export const shop: SubsystemModule = {
   scripts: [...catalogueScripts, ...cartScripts, ...orderScripts, ticketScript],
   routes(app, deps) {
     paymentRoutes(app, deps);
-    if (deps.services.config.devMode) {
-      // staff will send and reject orders; until then tests and journeys do it here
-      app.post('/dev/fixture/shop/order-state', async (request) => {
-        let body: unknown;
-        try {
-          body = JSON.parse(typeof request.body === 'string' ? request.body : '');
-        } catch {
-          throw badRequest('bad request: body is not JSON');
-        }
-        if (!checkOrderState.Check(body)) throw badRequest('bad request: give { orderId, state: "wait" | "sent" | "rejected" }');
-        await applyOrderStateFixture(deps.db, body);
-        return { ok: true };
-      });
-    }
+    // staff will send and reject orders; until then tests and journeys do it here
+    devFixture(app, deps.services, 'shop/order-state', orderStateBody, async (input) => {
+      await applyOrderStateFixture(deps.db, input);
+      return { ok: true };
+    });
   },
 };

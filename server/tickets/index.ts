@@ -1,7 +1,11 @@
+import { Type } from '@sinclair/typebox';
 import { sql, type Kysely } from 'kysely';
 
-import type { SubsystemModule } from '../core/script';
+import { devFixture } from '../core/devFixtures';
+import { notFound, type SubsystemModule } from '../core/script';
 import { addStaffReply, ticketScripts } from './scripts';
+
+const StaffReply = Type.Object({ ticketId: Type.Integer({ minimum: 1 }), text: Type.String() });
 
 /** Support tickets by department, each with its conversation with the support staff. */
 export const tickets: SubsystemModule = {
@@ -39,20 +43,9 @@ export const tickets: SubsystemModule = {
   scripts: ticketScripts,
   routes(app, { db, services }) {
     // Until the staff console exists, development and the browser journeys write staff replies here.
-    if (!services.config.devMode) return;
-    app.post('/dev/fixture/tickets/reply', async (request, reply) => {
-      let body: { ticketId?: unknown; text?: unknown };
-      try {
-        body = typeof request.body === 'string' ? JSON.parse(request.body || '{}') : ((request.body ?? {}) as object);
-      } catch {
-        return reply.code(400).type('text/plain; charset=utf-8').send('bad request: body is not JSON');
-      }
-      const id = Number(body.ticketId);
-      if (!Number.isInteger(id) || typeof body.text !== 'string') {
-        return reply.code(400).type('text/plain; charset=utf-8').send('bad request: give ticketId and text');
-      }
-      if (!(await addStaffReply(db, services, id, body.text))) return reply.code(404).type('text/plain; charset=utf-8').send('no such ticket');
-      return reply.type('text/plain; charset=utf-8').send('ok');
+    devFixture(app, services, 'tickets/reply', StaffReply, async ({ ticketId, text }) => {
+      if (!(await addStaffReply(db, services, ticketId, text))) throw notFound('no such ticket');
+      return 'ok';
     });
   },
 };
