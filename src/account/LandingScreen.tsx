@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { openRoute } from '../app/openRoute';
 import { post } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
-import { BackgroundVideo } from '../platform/backgroundVideo';
+import { BackgroundVideo } from '../platform/video';
 import { readCredentials, removeSession } from './session';
 import { accountTexts as t, answers } from './texts';
 
