@@ -99,6 +99,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // slow clients may not hold a connection open for ever; a 25 MiB upload on a slow line fits
     requestTimeout: 10 * 60 * 1000,
     return503OnClosing: true,
+    // behind a reverse proxy, the per-address limits must see the client's address, not the proxy's
+    trustProxy: config.trustedProxies > 0 ? (_address: string, hop: number) => hop < config.trustedProxies : false,
   });
   const services =
     options.services ??

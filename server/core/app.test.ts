@@ -230,4 +230,23 @@ describe('rate limits', () => {
       await limitedServer.close();
     }
   });
+
+  test('behind a trusted proxy each client has its own limit; without one the forwarded address is ignored', async () => {
+    const open: SubsystemModule = {
+      name: 'open',
+      migrations: {},
+      scripts: [defineScript({ path: 'open.php', access: 'public', handler: () => 'ok' })],
+    };
+    const from = (server: TestServer, client: string) =>
+      server.app.inject({ method: 'POST', url: '/application/velto/open.php', payload: '{}', headers: { 'x-forwarded-for': client } });
+    const proxied = await makeTestServer({ modules: [], extraModules: [open], config: { rateLimitPerMinute: 1, trustedProxies: 1 } });
+    const direct = await makeTestServer({ modules: [], extraModules: [open], config: { rateLimitPerMinute: 1 } });
+    try {
+      assert.deepEqual([(await from(proxied, '10.0.0.1')).statusCode, (await from(proxied, '10.0.0.2')).statusCode], [200, 200]);
+      assert.deepEqual([(await from(direct, '10.0.0.1')).statusCode, (await from(direct, '10.0.0.2')).statusCode], [200, 429]);
+    } finally {
+      await proxied.close();
+      await direct.close();
+    }
+  });
 });

@@ -16,6 +16,7 @@ describe('loadConfig', () => {
     assert.equal(config.timeZone, 'Asia/Tehran');
     assert.deepEqual(config.returnLinkPrefixes, ['velto://', 'http://localhost:8080/']);
     assert.equal(config.sessionDays, 30);
+    assert.equal(config.trustedProxies, 0);
   });
 
   test('production turns the development conveniences off', () => {
@@ -42,6 +43,7 @@ describe('loadConfig', () => {
     ['an unknown mode', { NODE_ENV: 'staging' }, /NODE_ENV/],
     ['an unknown time zone', { TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
     ['zero session days', { SESSION_DAYS: '0' }, /SESSION_DAYS/],
+    ['a proxy count that is no number', { TRUST_PROXY: 'yes' }, /TRUST_PROXY/],
   ];
   for (const [name, env, message] of refused) {
     test(`refuses ${name}`, () => assert.throws(() => loadConfig(env), message));

@@ -24,6 +24,8 @@ export interface Config {
   /** requests a minute from one address; 0 turns the limit off */
   rateLimitPerMinute: number;
   logLevel: string;
+  /** how many proxies in front of the server to believe about the client's address (0: none) */
+  trustedProxies: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -83,6 +85,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     sessionDays: intSetting(env, 'SESSION_DAYS', 30, 1, 3650),
     rateLimitPerMinute: intSetting(env, 'RATE_LIMIT', rawEnv === 'test' ? 0 : 1200, 0, 1_000_000),
     logLevel: env.LOG_LEVEL?.trim() || (rawEnv === 'test' ? 'error' : 'info'),
+    trustedProxies: intSetting(env, 'TRUST_PROXY', 0, 0, 10),
   };
 }
 
