@@ -7,9 +7,8 @@ import { CommonBackground } from '../widgets/CommonBackground';
 import { GradientButton } from '../widgets/GradientButton';
 import { CheckedBoxIcon, EmptyBoxIcon } from '../widgets/icons';
 import { ScreenLoadingOverlay } from '../widgets/LoadingOverlay';
-import { ResultBox } from '../widgets/ResultBox';
-import { sharedTexts } from '../widgets/texts';
 import { FormInput } from './FormInput';
+import { RequestBoxes } from './RequestBoxes';
 import { colors, formStyles } from './styles';
 import { requestTexts as t } from './texts';
 import { usePhone } from './usePhone';
@@ -88,13 +87,7 @@ export default function DrRequestScreen() {
         <GradientButton textBtn={t.send} onPress={send} />
       </ScrollView>
       {busy ? <ScreenLoadingOverlay /> : null}
-      <ResultBox visible={incomplete} lines={[t.incomplete]} buttonText={sharedTexts.understood} onPress={() => setIncomplete(false)} />
-      <ResultBox
-        visible={outcome !== null}
-        lines={[outcome === 'sent' ? t.sent : t.failed]}
-        buttonText={outcome === 'sent' ? sharedTexts.understood : sharedTexts.tryAgain}
-        onPress={closeOutcome}
-      />
+      <RequestBoxes incomplete={incomplete} closeIncomplete={() => setIncomplete(false)} outcome={outcome} closeOutcome={closeOutcome} />
     </CommonBackground>
   );
 }
