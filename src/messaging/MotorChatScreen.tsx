@@ -1,9 +1,9 @@
-import { useFocusEffect, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
+import { useRoute } from '@react-navigation/native';
+import { useEffect } from 'react';
 
 import { openRoute } from '../app/openRoute';
 import { useBackKey } from '../platform/backKey';
-import { addOpenedListener, addReceivedListener, type PushData } from '../platform/notifications';
+import { addOpenedListener, type PushData } from '../platform/notifications';
 import { lockPortrait } from '../platform/orientation';
 import { MechanicChatView } from './MechanicChatView';
 import { sameIds, useMechanicChat, type ChatIds } from './useMechanicChat';
@@ -27,13 +27,7 @@ const scripts = { show: 'showMassage.php', send: 'message.php' };
 export default function MotorChatScreen() {
   const params = useRoute().params as Partial<MotorChatParams> | undefined;
   const chat = useMechanicChat({ scripts, initialIds: idsOf(params) });
-  const { load, switchTo, idsRef } = chat;
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  const { switchTo, idsRef } = chat;
 
   // the route's parameters replaced while the chat stays open (the vehicle list opening another vehicle)
   useEffect(() => {
@@ -42,18 +36,13 @@ export default function MotorChatScreen() {
   }, [params?.motorId, params?.userId, params?.repairId]); // eslint-disable-line react-hooks/exhaustive-deps
 
   useEffect(() => {
-    const stopReceived = addReceivedListener(() => void load());
-    const stopOpened = addOpenedListener((data: PushData) => {
+    return addOpenedListener((data: PushData) => {
       if (data.navigate !== 'MotorChat') return;
       const next = idsOf(data);
       void switchTo(next);
       openRoute('MotorChat', next);
     });
-    return () => {
-      stopReceived();
-      stopOpened();
-    };
-  }, [load, switchTo]);
+  }, [switchTo]);
 
   useBackKey(() => {
     openRoute('OilShop');

@@ -1,9 +1,9 @@
-import { useFocusEffect, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
+import { useRoute } from '@react-navigation/native';
+import { useEffect } from 'react';
 
 import { openRoute } from '../app/openRoute';
 import { useBackKey } from '../platform/backKey';
-import { addOpenedListener, addReceivedListener, type PushData } from '../platform/notifications';
+import { addOpenedListener, type PushData } from '../platform/notifications';
 import { lockPortrait } from '../platform/orientation';
 import { MechanicChatView } from './MechanicChatView';
 import { REPAIR_DOCUMENT_BYTES } from './messages';
@@ -34,13 +34,7 @@ export default function RepairChatScreen() {
     maxDocumentBytes: REPAIR_DOCUMENT_BYTES,
     overlayWhileSendingText: true,
   });
-  const { load, switchTo, idsRef } = chat;
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  const { switchTo, idsRef } = chat;
 
   useEffect(() => {
     const next = idsOf(params);
@@ -48,18 +42,13 @@ export default function RepairChatScreen() {
   }, [params?.phone, params?.reserveId, params?.repairId]); // eslint-disable-line react-hooks/exhaustive-deps
 
   useEffect(() => {
-    const stopReceived = addReceivedListener(() => void load());
-    const stopOpened = addOpenedListener((data: PushData) => {
+    return addOpenedListener((data: PushData) => {
       if (data.navigate !== 'RepairChat') return;
       const route = { phone: data.userId as string, reserveId: data.reserveId as Id, repairId: data.repairId as Id };
       void switchTo(idsOf(route));
       openRoute('RepairChat', route);
     });
-    return () => {
-      stopReceived();
-      stopOpened();
-    };
-  }, [load, switchTo]);
+  }, [switchTo]);
 
   useBackKey(() => {
     openRoute('تعمیرکار', { phone: String(idsRef.current.userId) });

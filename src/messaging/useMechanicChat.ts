@@ -1,3 +1,4 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { post } from '../backend/request';
@@ -6,6 +7,7 @@ import { recordingUpload, upload } from '../backend/upload';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { showAlert } from '../platform/alert';
 import { createSound, useVoiceRecorder, type Recording, type Sound } from '../platform/audio';
+import { addReceivedListener } from '../platform/notifications';
 import { pickDocument } from '../platform/pickers';
 import { acceptDocument, conversationOf, USER_ROLE, type ChatMessage } from './messages';
 import { chatTexts } from './texts';
@@ -227,6 +229,14 @@ export function useMechanicChat(options: MechanicChatOptions) {
     setText('');
     discardClip();
   }
+
+  // the conversation reloads each time the chat is shown again and on every arriving push message
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+  useEffect(() => addReceivedListener(() => void load()), [load]);
 
   return {
     ids,
