@@ -104,6 +104,7 @@ export class HttpError extends Error {
 export const badRequest = (message: string) => new HttpError(400, message);
 export const forbidden = (message = 'this belongs to another user') => new HttpError(403, message);
 export const notFound = (message = 'not found') => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);
 
 /** What a subsystem gives the server: its tables' migrations, seed data, scripts and extra routes. */
 export interface SubsystemModule {

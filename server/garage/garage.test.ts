@@ -311,6 +311,16 @@ describe('reminders and checklist', () => {
     assert.equal((await post(server, 'deleteDate.php', { motorId: id, userId: me.user.id, identifier: 'n-2' }, me)).statusCode, 404);
   });
 
+  test('a repeated identifier is refused as a duplicate and never re-dates the stored reminder', async (t) => {
+    t.after(done);
+    const add = (date: string) => post(server, 'addreminder.php', { userId: me.user.id, motorId: id, date, identifier: 'web-reminder-1' }, me);
+    assert.equal((await add('1404-05-09')).body, 'ok');
+    const again = await add('1405-02-02');
+    assert.equal(again.statusCode, 409, again.body);
+    const dates = await post(server, 'datesOfReminder.php', { userId: me.user.id, motorId: id }, me);
+    assert.deepEqual(dates.json(), [{ date: '1404-05-09', identifier: 'web-reminder-1' }]);
+  });
+
   test('a reminder\'s date must be a real Jalali day in the date form', async (t) => {
     t.after(done);
     for (const date of ['1404/05/09', '1404-13-01', '1404-12-30', '14040509', '', '۱۴۰۴-۰۵-۰۹']) {

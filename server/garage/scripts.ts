@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Type } from '@sinclair/typebox';
 
 import { requireOwner, requireOwnPhone } from '../core/ownership';
-import { badRequest, defineScript, forbidden, notFound, type SessionUser } from '../core/script';
+import { badRequest, defineScript, conflict, forbidden, notFound, type SessionUser } from '../core/script';
 import type { Services } from '../core/services';
 import { MiB, saveUpload } from '../core/uploads';
 import type { Db } from '../db/database';
@@ -269,11 +269,13 @@ export const garageScripts = [
     async handler({ body, user, db, services }) {
       await ownVehicle(db, user, body.motorId, body.userId);
       requireDateForm(body.date);
-      await db
+      // A repeated identifier is another reminder's: re-dating that one would silently lose it.
+      const stored = await db
         .insertInto('garage_reminders')
         .values({ vehicle_id: body.motorId, date: body.date, identifier: body.identifier, created_at: services.clock.now().toISOString() })
-        .onConflict((oc) => oc.columns(['vehicle_id', 'identifier']).doUpdateSet({ date: body.date }))
-        .execute();
+        .onConflict((oc) => oc.columns(['vehicle_id', 'identifier']).doNothing())
+        .executeTakeFirst();
+      if (Number(stored.numInsertedOrUpdatedRows ?? 0) === 0) throw conflict('this vehicle already has a reminder with that identifier');
       return 'ok';
     },
   }),

@@ -264,6 +264,13 @@ describe('local reminders while the page is open', () => {
     expect(alert.shown.map((a) => a.title)).toEqual(['دو']);
   });
 
+  it('never repeats an identifier, not even after a page load starts the count again', async () => {
+    // the backend keeps reminders by identifier: one made after a reload must not name an older one
+    const before = await load().web.scheduleLocal('یک', '', 10);
+    const afterReload = await load().web.scheduleLocal('یک', '', 10);
+    expect(afterReload).not.toBe(before);
+  });
+
   it('waits for a reminder months ahead instead of firing it at once (beyond the 24.8-day timer limit)', async () => {
     const { web, alert } = load();
     const day = 24 * 3600;

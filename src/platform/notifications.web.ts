@@ -199,7 +199,6 @@ export function addOpenedListener(_listener: (data: PushData) => void): () => vo
 // reminder waits in steps.
 const longestTimerMs = 2 ** 31 - 1;
 const reminders = new Map<string, ReturnType<typeof setTimeout>>();
-let nextReminder = 0;
 
 /**
  * A one-shot reminder `seconds` from now while the page stays open: the browser's notification when
@@ -207,7 +206,8 @@ let nextReminder = 0;
  * without a service worker). Answers its identifier.
  */
 export async function scheduleLocal(title: string, body: string, seconds: number): Promise<string> {
-  const id = `web-reminder-${++nextReminder}`;
+  // random, not counted: the backend keeps reminders by identifier across page loads
+  const id = `web-reminder-${randomHex()}`;
   const due = Date.now() + Math.max(1, Math.round(seconds)) * 1000;
   const wait = () => {
     const left = due - Date.now();
