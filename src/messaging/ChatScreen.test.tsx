@@ -45,6 +45,16 @@ it('the user\'s own messages are those of the role "users"; every other role is 
   expect([own.alignSelf, other.alignSelf]).toEqual(['flex-start', 'flex-end']);
 });
 
+it('an answer longer than its bubble scrolls inside the bubble, which keeps its 140-point cap', async () => {
+  const answer = 'پاسخ کارشناس '.repeat(62).slice(0, 800);
+  fakeBackend.answer(SHOW, [record(1, 'support', answer)]);
+  await renderScreen(ChatScreen, { params: { ticketId: 31 } });
+  const bubble = await screen.findByTestId('support-message');
+  expect(StyleSheet.flatten(bubble.props.style).maxHeight).toBe(140);
+  const scroller = within(bubble).getByTestId('bubble-text');
+  expect(within(scroller).getByText(answer)).toBeTruthy();
+});
+
 describe('sending', () => {
   it('with an empty box sends nothing', async () => {
     fakeBackend.answer(SHOW, []);

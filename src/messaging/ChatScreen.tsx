@@ -9,6 +9,7 @@ import { useScreenRequests } from '../backend/useScreenRequests';
 import { useBackKey } from '../platform/backKey';
 import { getItem } from '../platform/secureStore';
 import { CommonBackground } from '../widgets/CommonBackground';
+import { BubbleText } from './BubbleText';
 
 /** One message of a conversation; the support chat reads only `role` and `message`. */
 export interface MessageRecord {
@@ -116,7 +117,7 @@ export default function ChatScreen() {
           const own = item.role === OWN_ROLE;
           return (
             <View testID={own ? 'own-message' : 'support-message'} style={[styles.bubble, own ? styles.ownBubble : styles.otherBubble]}>
-              <Text style={[styles.bubbleText, own ? styles.ownText : styles.otherText]}>{item.message}</Text>
+              <BubbleText style={[styles.bubbleText, own ? styles.ownText : styles.otherText]}>{item.message}</BubbleText>
             </View>
           );
         }}

@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../backend/settings';
 import { InlineVideo } from '../platform/video';
 import { PauseIcon, PlayIcon } from '../widgets/icons';
 import { PlaybackAnimation } from '../widgets/PlaybackAnimation';
+import { BubbleText } from './BubbleText';
 import { isOwn, timeOf, type ChatMessage } from './messages';
 import { chatLabels } from './texts';
 
@@ -90,10 +91,7 @@ function MessageBubbleBase({ item, windowWidth, playing, onPlay, onPause, onOpen
   } else {
     body = (
       <View style={[styles.bubble, own ? styles.ownBubble : styles.otherBubble]}>
-        {/* A long text scrolls inside its bubble rather than being cut off at the bubble's height. */}
-        <ScrollView nestedScrollEnabled showsVerticalScrollIndicator={false} style={styles.bubbleScroll}>
-          <Text style={[styles.text, own ? styles.ownText : styles.otherText]}>{item.message}</Text>
-        </ScrollView>
+        <BubbleText style={[styles.text, own ? styles.ownText : styles.otherText]}>{item.message}</BubbleText>
       </View>
     );
   }
@@ -114,7 +112,6 @@ const styles = StyleSheet.create({
   ownRow: { alignItems: 'flex-start' },
   otherRow: { alignItems: 'flex-end' },
   bubble: { maxWidth: 350, maxHeight: 140, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
-  bubbleScroll: { flexGrow: 0 },
   ownBubble: { backgroundColor: '#7c0a16', borderBottomStartRadius: 0 },
   otherBubble: { backgroundColor: '#d6d6d6', borderBottomEndRadius: 0 },
   text: { fontFamily: 'koodak', fontSize: 15, textAlign: 'right', lineHeight: 24 },
