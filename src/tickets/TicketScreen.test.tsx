@@ -46,11 +46,25 @@ describe('the next step', () => {
     expect(openRoute).toHaveBeenCalledWith('Ticketstep2', { title: 'سفارش نرسید', selectedcategory: '3', priority: '1' });
   });
 
-  it('hands on no department and no priority as null', async () => {
+  it('hands on no priority as null', async () => {
+    await renderScreen(TicketScreen);
+    await fireEvent.changeText(screen.getByPlaceholderText(ticketTexts.subjectPlaceholder), 'موضوع');
+    await press('پزشک');
+    await fireEvent.press(screen.getByText(ticketTexts.nextStep));
+    expect(openRoute).toHaveBeenCalledWith('Ticketstep2', { title: 'موضوع', selectedcategory: '1', priority: null });
+  });
+
+  it('holds the user until a department is chosen, which hides the line', async () => {
     await renderScreen(TicketScreen);
     await fireEvent.changeText(screen.getByPlaceholderText(ticketTexts.subjectPlaceholder), 'موضوع');
     await fireEvent.press(screen.getByText(ticketTexts.nextStep));
-    expect(openRoute).toHaveBeenCalledWith('Ticketstep2', { title: 'موضوع', selectedcategory: null, priority: null });
+    expect(openRoute).not.toHaveBeenCalled();
+    expect(screen.getByText(ticketTexts.departmentMissing)).toBeTruthy();
+    expect(screen.queryByText(ticketTexts.subjectMissing)).toBeNull();
+    await press('مالی');
+    expect(screen.queryByText(ticketTexts.departmentMissing)).toBeNull();
+    await fireEvent.press(screen.getByText(ticketTexts.nextStep));
+    expect(openRoute).toHaveBeenCalledWith('Ticketstep2', { title: 'موضوع', selectedcategory: '4', priority: null });
   });
 
   it.each([

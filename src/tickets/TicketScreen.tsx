@@ -34,13 +34,15 @@ export default function TicketScreen() {
   const [department, setDepartment] = useState<string | null>(null);
   const [priority, setPriority] = useState<string | null>(null);
   const [subjectMissing, setSubjectMissing] = useState(false);
+  const [departmentMissing, setDepartmentMissing] = useState(false);
 
   const next = () => {
-    // a ticket without a subject could not be told apart in the lists: hold the user here
-    if (subject === null || subject.trim() === '') {
-      setSubjectMissing(true);
-      return;
-    }
+    // a ticket without a subject could not be told apart in the lists, and one without a department
+    // belongs to no list (the server refuses both): hold the user here
+    const noSubject = subject === null || subject.trim() === '';
+    setSubjectMissing(noSubject);
+    setDepartmentMissing(department === null);
+    if (noSubject || department === null) return;
     openRoute('Ticketstep2', { title: subject, selectedcategory: department, priority });
   };
 
@@ -69,10 +71,20 @@ export default function TicketScreen() {
         {departmentChoices.map((row, i) => (
           <View key={i} style={styles.row}>
             {row.map((d) => (
-              <Choice key={d.code} label={d.label} round chosen={department === d.code} onPress={() => setDepartment(d.code)} />
+              <Choice
+                key={d.code}
+                label={d.label}
+                round
+                chosen={department === d.code}
+                onPress={() => {
+                  setDepartment(d.code);
+                  setDepartmentMissing(false);
+                }}
+              />
             ))}
           </View>
         ))}
+        {departmentMissing ? <Text style={styles.error}>{ticketTexts.departmentMissing}</Text> : null}
 
         <Text style={styles.label}>{ticketTexts.priorityLabel}</Text>
         <View style={styles.row}>

@@ -4,6 +4,7 @@ export const ticketTexts = {
   subjectLabel: 'موضوع:',
   subjectPlaceholder: 'موضوع خود را وارد نمایید',
   subjectMissing: 'موضوع خود را انتخاب نکرده اید!',
+  departmentMissing: 'دسته بندی را انتخاب نکرده اید!',
   categoryLabel: 'دسته بندی:',
   priorityLabel: ' اولویت:',
   nextStep: 'مرحله بعد',
