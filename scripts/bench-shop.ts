@@ -8,6 +8,7 @@ import type { Kysely } from 'kysely';
 import { defineScript, type SubsystemModule } from '../server/core/script';
 import type { Database } from '../server/db/database';
 import { makeTestServer } from '../server/testing';
+import { withSearchText } from '../server/shop/searchText';
 
 const small = process.env.BENCH_SCALE === 'small';
 const PRODUCTS = small ? 10_000 : 100_000;
@@ -42,15 +43,17 @@ async function fill(db: Kysely<Database>): Promise<number[]> {
     for (let start = 0; start < PRODUCTS; start += batch) {
       const rows = [];
       for (let i = start; i < Math.min(PRODUCTS, start + batch); i++) {
-        rows.push({
-          category_id: leaves[i % LEAVES],
-          name: `${pick(kinds)} ${pick(brands)} ${pick(words)} مدل ${100 + Math.floor(rand() * 900)}`,
-          img: `p${i}.png`,
-          price: 10_000 + Math.floor(rand() * 5_000_000),
-          des: '<p>توضیح کوتاه محصول</p>',
-          description: '<ul><li>ویژگی یک</li><li>ویژگی دو</li></ul>',
-          position: i,
-        });
+        rows.push(
+          withSearchText({
+            category_id: leaves[i % LEAVES],
+            name: `${pick(kinds)} ${pick(brands)} ${pick(words)} مدل ${100 + Math.floor(rand() * 900)}`,
+            img: `p${i}.png`,
+            price: 10_000 + Math.floor(rand() * 5_000_000),
+            des: '<p>توضیح کوتاه محصول</p>',
+            description: '<ul><li>ویژگی یک</li><li>ویژگی دو</li></ul>',
+            position: i,
+          }),
+        );
       }
       await trx.insertInto('shop_products').values(rows).execute();
     }

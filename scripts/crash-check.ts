@@ -26,6 +26,7 @@ import { openDatabase } from '../server/db/connect';
 import { migrateToLatest } from '../server/db/migrate';
 import { modules } from '../server/modules';
 import { settlePayment } from '../server/shop/payment';
+import { withSearchText } from '../server/shop/searchText';
 import { freePort, startProcess, type ServerProcess } from './serverProcess';
 
 const small = process.env.CRASH_SCALE === 'small';
@@ -509,7 +510,7 @@ async function synchronousBench(): Promise<void> {
     const category = await db.insertInto('shop_categories').values({ name: 'c', kind: '0', parent_id: null, file: '', position: 0 }).returning('id').executeTakeFirstOrThrow();
     const products: number[] = [];
     for (let i = 0; i < 3; i++) {
-      const p = await db.insertInto('shop_products').values({ category_id: category.id, name: `p${i}`, img: 'p.png', price: 1000 * (i + 1), des: '', description: '', position: i }).returning('id').executeTakeFirstOrThrow();
+      const p = await db.insertInto('shop_products').values(withSearchText({ category_id: category.id, name: `p${i}`, img: 'p.png', price: 1000 * (i + 1), des: '', description: '', position: i })).returning('id').executeTakeFirstOrThrow();
       products.push(p.id);
     }
     const shipping = await db.insertInto('shop_shipping_methods').values({ name: 'post', price: 500, position: 0 }).returning('id').executeTakeFirstOrThrow();

@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { sql } from 'kysely';
+import { Migrator, sql } from 'kysely';
 
+import { openDatabase } from '../db/connect';
+import { migrateToLatest, ModuleMigrationProvider } from '../db/migrate';
+import { modules } from '../modules';
 import { makeTestServer, type TestServer } from '../testing';
 import { searchProducts, SEARCH_LIMIT } from './catalogue';
 import { addCategory, addProduct, call } from './fixtures';
+import { searchText, withSearchText } from './searchText';
 
 describe('the seeded catalogue', () => {
   let server: TestServer;
@@ -145,7 +149,8 @@ describe('search', () => {
       ['%', ['تخفیف 100% ویژه']],
       ['_', ['snake_case']],
       ['MO', ['روغن موتور Motul']],
-      ['  ', ['دو  فاصله']],
+      // spaces fold away: a text of spaces alone would match everything, so it finds nothing
+      ['  ', []],
       ['ناموجود', []],
       ['', []],
     ];
@@ -157,9 +162,28 @@ describe('search', () => {
     assert.deepEqual(await names('ویژه'.replace('ی', '\u064a')), ['تخفیف 100% ویژه']);
   });
 
+  test('digits, spacing and letter forms typed one way find names written another way', async () => {
+    const leaf = await addCategory(server.db, 'تایپ', '0');
+    for (const name of ['روغن ۱۰W40 موتور', 'کاسه‌ای ترمز', 'پيچ كوچك', 'بست ٢٠ سانتی', 'زین‌ سـفارشی']) await addProduct(server.db, leaf, name, 500);
+    const cases: [string, string[]][] = [
+      ['10W40', ['روغن ۱۰W40 موتور']],
+      ['۱۰w۴۰', ['روغن ۱۰W40 موتور']],
+      ['10 W40', ['روغن ۱۰W40 موتور']],
+      ['کاسه ای', ['کاسه‌ای ترمز']],
+      ['کاسه‌ای', ['کاسه‌ای ترمز']],
+      ['کاسهای', ['کاسه‌ای ترمز']],
+      ['پیچ کوچک', ['پيچ كوچك']],
+      ['20', ['بست ٢٠ سانتی']],
+      ['۲۰ سانتی', ['بست ٢٠ سانتی']],
+      ['سفارشی', ['زین‌ سـفارشی']],
+      ['\u200c', []],
+    ];
+    for (const [text, expected] of cases) assert.deepEqual(await names(text), expected, JSON.stringify(text));
+  });
+
   test('the index follows renamed and removed products', async () => {
     const product = await server.db.selectFrom('shop_products').select('id').where('name', '=', 'کابل کلاچ').executeTakeFirstOrThrow();
-    await server.db.updateTable('shop_products').set({ name: 'کابل گاز' }).where('id', '=', product.id).execute();
+    await server.db.updateTable('shop_products').set(withSearchText({ name: 'کابل گاز' })).where('id', '=', product.id).execute();
     assert.deepEqual(await names('کلاچ'), []);
     assert.deepEqual(await names('کابل گاز'), ['کابل گاز']);
     await server.db.deleteFrom('shop_products').where('id', '=', product.id).execute();
@@ -175,9 +199,43 @@ describe('search', () => {
     const leaf = await addCategory(server.db, 'انبوه', '0');
     await server.db
       .insertInto('shop_products')
-      .values(Array.from({ length: SEARCH_LIMIT + 20 }, (_, i) => ({ category_id: leaf, name: `پیچ شماره ${i}`, price: 10, img: '', des: '', description: '', position: i })))
+      .values(Array.from({ length: SEARCH_LIMIT + 20 }, (_, i) => withSearchText({ category_id: leaf, name: `پیچ شماره ${i}`, price: 10, img: '', des: '', description: '', position: i })))
       .execute();
     assert.equal((await searchProducts(server.db, 'پیچ')).length, SEARCH_LIMIT);
     assert.equal((await searchProducts(server.db, 'پ')).length, SEARCH_LIMIT);
+  });
+});
+
+describe('the stored search text', () => {
+  test('folds the same whichever way a name was typed', () => {
+    const cases: [string, string][] = [
+      ['۱۲۳٤٥٦7890', '1234567890'],
+      ['کاسه‌ای', 'کاسهای'],
+      ['کاسه ای', 'کاسهای'],
+      ['ي ى ك', 'ییک'],
+      ['خانۀ ة', 'خانهه'],
+      ['أإٱا', 'اااا'],
+      ['مُوَتـور', 'موتور'],
+      ['MoTuL\u00a0SAE', 'motulsae'],
+      ['ﻻستيك', 'لاستیک'],
+    ];
+    for (const [typed, stored] of cases) assert.equal(searchText(typed), stored, typed);
+  });
+
+  test('is filled in for the products a database held before it existed, and searched', async () => {
+    const { db, close } = openDatabase(':memory:');
+    try {
+      const migrator = new Migrator({ db, provider: new ModuleMigrationProvider(modules), migrationTableName: 'migrations', migrationLockTableName: 'migrations_lock', allowUnorderedMigrations: true });
+      const before = await migrator.migrateTo('200-002-cart-orders-payments');
+      assert.equal(before.error, undefined);
+      await sql`insert into shop_categories (name, kind) values ('روغن', '0')`.execute(db);
+      await sql`insert into shop_products (category_id, name, price) values (1, 'روغن ۱۰W40 كاسه‌اي', 100), (1, 'فیلتر هوا', 200)`.execute(db);
+      await migrateToLatest(db, modules);
+      const rows = await db.selectFrom('shop_products').select(['name', 'search_text']).orderBy('id').execute();
+      assert.deepEqual(rows.map((r) => r.search_text), ['روغن10w40کاسهای', 'فیلترهوا']);
+      for (const text of ['10W40', 'کاسه ای', 'فیلتر']) assert.equal((await searchProducts(db, text)).length, 1, text);
+    } finally {
+      await close();
+    }
   });
 });

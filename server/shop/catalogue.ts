@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { defineScript } from '../core/script';
 import type { Db } from '../db/database';
 import { Key, requireKey } from './keys';
+import { searchText } from './searchText';
 
 /** A category as the app reads it; keys and kinds travel as text. */
 export interface CategoryRecord {
@@ -46,18 +47,15 @@ async function categoriesUnder(db: Db, parentId: number | null): Promise<Categor
 /** The most rows one search answers: enough for a phone, and a one-letter search stays cheap. */
 export const SEARCH_LIMIT = 200;
 
-/** Arabic letters that Persian keyboards also produce, in the Persian form the catalogue uses. */
-export function searchForm(text: string): string {
-  return text.replace(/\u064a/g, '\u06cc').replace(/\u0643/g, '\u06a9');
-}
-
 /**
- * Products whose name holds `text` as a substring (letter case aside). Three characters or more go
- * through the trigram index; shorter texts are matched by a scan that stops at the limit.
+ * Products whose name holds `text` as a substring, both folded by `searchText` (digits, spacing,
+ * letter forms and case aside). Three characters or more go through the trigram index; shorter texts
+ * are matched by a scan that stops at the limit.
  */
 export async function searchProducts(db: Db, text: string, limit = SEARCH_LIMIT): Promise<ProductRecord[]> {
-  const needle = searchForm(text);
-  // no name holds a NUL, and the full-text query parser would stop at one
+  const needle = searchText(text);
+  // no name holds a NUL, and the full-text query parser would stop at one; a text of spaces alone
+  // folds to nothing, which would match every product
   if (needle.length === 0 || needle.includes('\u0000')) return [];
   let rows;
   if ([...needle].length >= 3) {
@@ -74,7 +72,7 @@ export async function searchProducts(db: Db, text: string, limit = SEARCH_LIMIT)
     rows = await db
       .selectFrom('shop_products')
       .select(productColumns)
-      .where(sql<boolean>`name like ${pattern} escape '\\'`)
+      .where(sql<boolean>`search_text like ${pattern} escape '\\'`)
       .orderBy('id')
       .limit(limit)
       .execute();

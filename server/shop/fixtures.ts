@@ -1,6 +1,7 @@
 // Small catalogues and calls for the shop's server tests.
 import type { TestServer } from '../testing';
 import type { Db } from '../db/database';
+import { withSearchText } from './searchText';
 
 export async function addCategory(db: Db, name: string, kind: '0' | '1', parentId: number | null = null, position = 0): Promise<number> {
   const row = await db
@@ -14,7 +15,7 @@ export async function addCategory(db: Db, name: string, kind: '0' | '1', parentI
 export async function addProduct(db: Db, categoryId: number, name: string, price: number, position = 0): Promise<number> {
   const row = await db
     .insertInto('shop_products')
-    .values({ category_id: categoryId, name, price, img: `p-${name}.png`, des: '<p>کوتاه</p>', description: '<p>ویژگی</p>', position })
+    .values(withSearchText({ category_id: categoryId, name, price, img: `p-${name}.png`, des: '<p>کوتاه</p>', description: '<p>ویژگی</p>', position }))
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

@@ -1,5 +1,7 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 
+import { searchText } from './searchText';
+
 const catalogue: Migration = {
   async up(db: Kysely<any>) {
     await db.schema
@@ -154,7 +156,39 @@ const cartAndOrders: Migration = {
   },
 };
 
+// Searches compare folded text (see searchText.ts): the stored names get their folded form, filled in
+// for the rows already there, and the trigram index moves onto it.
+const searchTextColumn: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('shop_products').addColumn('search_text', 'text', (c) => c.notNull().defaultTo('')).execute();
+    let after = 0;
+    for (;;) {
+      const rows = await db.selectFrom('shop_products').select(['id', 'name']).where('id', '>', after).orderBy('id').limit(1000).execute();
+      if (rows.length === 0) break;
+      for (const row of rows) {
+        await db.updateTable('shop_products').set({ search_text: searchText(row.name) }).where('id', '=', row.id).execute();
+      }
+      after = rows[rows.length - 1].id;
+    }
+    for (const trigger of ['insert', 'delete', 'update']) await sql`drop trigger if exists ${sql.raw(`shop_products_fts_${trigger}`)}`.execute(db);
+    await sql`drop table if exists shop_products_fts`.execute(db);
+    await sql`create virtual table shop_products_fts using fts5(search_text, content='shop_products', content_rowid='id', tokenize='trigram')`.execute(db);
+    await sql`insert into shop_products_fts(shop_products_fts) values ('rebuild')`.execute(db);
+    await sql`create trigger shop_products_fts_insert after insert on shop_products begin
+      insert into shop_products_fts(rowid, search_text) values (new.id, new.search_text);
+    end`.execute(db);
+    await sql`create trigger shop_products_fts_delete after delete on shop_products begin
+      insert into shop_products_fts(shop_products_fts, rowid, search_text) values ('delete', old.id, old.search_text);
+    end`.execute(db);
+    await sql`create trigger shop_products_fts_update after update of search_text on shop_products begin
+      insert into shop_products_fts(shop_products_fts, rowid, search_text) values ('delete', old.id, old.search_text);
+      insert into shop_products_fts(rowid, search_text) values (new.id, new.search_text);
+    end`.execute(db);
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '200-001-catalogue': catalogue,
   '200-002-cart-orders-payments': cartAndOrders,
+  '200-003-search-text': searchTextColumn,
 };

@@ -1,4 +1,5 @@
 import type { SeedContext } from '../core/seedContext';
+import { withSearchText } from './searchText';
 
 /** The picture every cart row shows until its own is known (the app's cartPlaceholderUri). */
 export const PLACEHOLDER_PICTURE = 'placeholder';
@@ -158,15 +159,17 @@ export async function seedShop({ db, picture }: SeedContext): Promise<void> {
       const img = await picture('admin/logo', `product-${n}`, 2000 + n, { width: 240, height: 240 });
       const product = await db
         .insertInto('shop_products')
-        .values({
-          category_id: row.id,
-          name: p.name,
-          img,
-          price: p.price,
-          des: para(p.des),
-          description: features(p.features),
-          position: i,
-        })
+        .values(
+          withSearchText({
+            category_id: row.id,
+            name: p.name,
+            img,
+            price: p.price,
+            des: para(p.des),
+            description: features(p.features),
+            position: i,
+          }),
+        )
         .returning('id')
         .executeTakeFirstOrThrow();
       const gallery = [img];

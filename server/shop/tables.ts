@@ -28,6 +28,8 @@ export interface ShopProductsTable {
   /** features, HTML */
   description: string;
   position: number;
+  /** the name in the form searches compare (`searchText`); written with the name */
+  search_text: string;
 }
 
 export interface ShopProductPicturesTable {

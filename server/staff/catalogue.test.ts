@@ -121,6 +121,15 @@ describe('products', () => {
     assert.equal((await app('colorProduct.php', { id })).text, 'no');
   });
 
+  test('a renamed product is found by its new name, however its digits and spacing are typed', async () => {
+    const id = await made(await shop().post('products/create', { categoryId: leaf, name: 'روغن 10W40', price: 1000, img: '', des: '', description: '', position: 0 }));
+    const found = async (text: string) => ((await app('search.php', { name: text })).json as { id: string }[]).some((p) => p.id === String(id));
+    assert.equal(await found('۱۰W40'), true);
+    assert.equal((await shop().post('products/update', { id, categoryId: leaf, name: 'روغن‌ ۲۰W50 ويژه', price: 1000, img: '', des: '', description: '', position: 0 })).status, 200);
+    assert.deepEqual([await found('10W40'), await found('20W50'), await found('روغن ویژه')], [false, true, false]);
+    assert.equal(await found('روغن20w50ویژه'), true);
+  });
+
   test('a product lives in a leaf, has a name and a price that is a whole non-negative number', async () => {
     const branch = await made(await shop().post('categories/create', { name: 'شاخه‌ی محصول', kind: '1', parentId: '', file: '', position: 0 }));
     const good = { categoryId: leaf, name: 'زنجیر', price: 100, img: '', des: '', description: '', position: 0 };

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { HttpError, badRequest, notFound } from '../core/script';
 import type { Db } from '../db/database';
+import { withSearchText } from '../shop/searchText';
 import { defineAction, mountRead, type Action, type StaffDeps } from './http';
 import { html, money, persianDigits, type Html } from './html';
 import { actionForm, fileField, hidden, selectField, tabs, textField } from './layout';
@@ -179,7 +180,7 @@ export const catalogueActions: Action[] = [
       if (body.img) await requireUpload(sdb, staff.id, 'product', body.img);
       const row = await trx
         .insertInto('shop_products')
-        .values({ category_id: body.categoryId, name: body.name, price: body.price, img: body.img, des: body.des, description: body.description, position: body.position })
+        .values(withSearchText({ category_id: body.categoryId, name: body.name, price: body.price, img: body.img, des: body.des, description: body.description, position: body.position }))
         .returning('id')
         .executeTakeFirstOrThrow();
       return { id: row.id };
@@ -197,7 +198,7 @@ export const catalogueActions: Action[] = [
       if (body.img) await requireUpload(sdb, staff.id, 'product', body.img, { current: current.img });
       await trx
         .updateTable('shop_products')
-        .set({ category_id: body.categoryId, name: body.name, price: body.price, img: body.img, des: body.des, description: body.description, position: body.position })
+        .set(withSearchText({ category_id: body.categoryId, name: body.name, price: body.price, img: body.img, des: body.des, description: body.description, position: body.position }))
         .where('id', '=', body.id)
         .execute();
     },
