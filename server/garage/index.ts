@@ -3,6 +3,7 @@ import { sql, type Kysely } from 'kysely';
 
 import { devFixture } from '../core/devFixtures';
 import { notFound, type SubsystemModule } from '../core/script';
+import { historyScripts } from './history';
 import { assignMechanic, garageScripts } from './scripts';
 import { CHECKLIST_FIELDS } from './tables';
 
@@ -71,8 +72,29 @@ export const garage: SubsystemModule = {
         }
       },
     },
+    '300-002-history': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('garage_history')
+          .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+          .addColumn('vehicle_id', 'integer', (c) => c.notNull().references('garage_vehicles.id').onDelete('cascade'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('date', 'text', (c) => c.notNull())
+          .addColumn('odometer', 'bigint', (c) => c.notNull())
+          .addColumn('cost', 'bigint', (c) => c.notNull())
+          .addColumn('note', 'text', (c) => c.notNull())
+          .addColumn('picture', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('garage_history_vehicle_date').on('garage_history').columns(['vehicle_id', 'date']).execute();
+      },
+      async down(db: Kysely<any>) {
+        await sql`drop table if exists garage_history`.execute(db);
+      },
+    },
   },
-  scripts: garageScripts,
+  scripts: [...garageScripts, ...historyScripts],
   routes(app, { db, services }) {
     // Staff assign mechanics; until their tools exist, tests and journeys do it here.
     devFixture(app, services, 'garage/assign-mechanic', AssignMechanic, async (input) => {

@@ -148,6 +148,7 @@ export async function deleteVehicle(db: Db, services: Services, motorId: number)
   const files = await db.transaction().execute(async (trx) => {
     const pictures = await trx.selectFrom('garage_files').select('file_name').where('vehicle_id', '=', motorId).execute();
     await trx.deleteFrom('garage_reminders').where('vehicle_id', '=', motorId).execute();
+    await trx.deleteFrom('garage_history').where('vehicle_id', '=', motorId).execute();
     await trx.deleteFrom('garage_checklists').where('vehicle_id', '=', motorId).execute();
     await trx.deleteFrom('garage_files').where('vehicle_id', '=', motorId).execute();
     const gone = await trx.deleteFrom('garage_vehicles').where('id', '=', motorId).executeTakeFirst();

@@ -54,7 +54,29 @@ export interface GarageFilesTable {
   attached_at: string | null;
 }
 
+export const HISTORY_KINDS = ['oil', 'service', 'part', 'fuel', 'other'] as const;
+export type HistoryKind = (typeof HISTORY_KINDS)[number];
+
+/** One entry of a vehicle's log. */
+export interface GarageHistoryTable {
+  id: Generated<number>;
+  vehicle_id: number;
+  kind: HistoryKind;
+  /** the Jalali day, year-month-day with two-digit month and day, so that the text sorts as the day */
+  date: string;
+  /** kilometres */
+  odometer: number;
+  /** toman */
+  cost: number;
+  note: string;
+  /** a stored picture name of the vehicle's files, '' when none */
+  picture: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface GarageTables {
+  garage_history: GarageHistoryTable;
   garage_vehicles: GarageVehiclesTable;
   garage_reminders: GarageRemindersTable;
   garage_checklists: GarageChecklistsTable;

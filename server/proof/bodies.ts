@@ -54,6 +54,11 @@ export function ownBodies(w: World, shop: Catalogue): Record<string, Body> {
     'setNote.php': { id: w.motorId, ...checklist },
     'getFileOfMotor.php': { userId, motorId: w.motorId },
     'insertImage.php': { filename: w.looseGarageFile, motorId: w.motorId, userId, type: 'image' },
+    'getHistory.php': { motorId: w.motorId, userId },
+    'addHistory.php': { motorId: w.motorId, userId, kind: 'fuel', date: '1403-05-01', odometer: '12500', cost: '150000', note: 'بنزین', picture: '' },
+    'editHistory.php': { id: w.historyId, motorId: w.motorId, userId, kind: 'oil', date: '1403-01-10', odometer: '12000', cost: '480000', note: '' },
+    'deleteHistory.php': { id: w.historyId, motorId: w.motorId, userId },
+    'historyReadings.php': { phone },
     // messaging
     'showMassage.php': { motorId: w.motorId, userId, repairId: w.motorRepairId },
     'message.php': { motorId: w.motorId, userId, repairId: w.motorRepairId, message: 'روغن را کی عوض کنم؟', type: 'text', role: 'user' },

@@ -86,6 +86,12 @@ const sweep: Record<string, Case> = {
     ],
   },
 
+  'getHistory.php': { attacks: (a) => vehicleAttacks(a) },
+  'addHistory.php': { attacks: (a) => [...vehicleAttacks(a), ...pictureAttacks(a, 'picture')] },
+  'editHistory.php': { attacks: (a) => [...vehicleAttacks(a), ...historyEntryAttacks(a), ...pictureAttacks(a, 'picture')] },
+  'deleteHistory.php': { attacks: (a) => [...vehicleAttacks(a), ...historyEntryAttacks(a)] },
+  'historyReadings.php': { attacks: none },
+
   // messaging
   'showMassage.php': { attacks: (a) => motorChatAttacks(a) },
   'message.php': {
@@ -125,6 +131,20 @@ function vehicleAttacks(a: World): Attack[] {
   return [
     { name: "A's vehicle", change: { motorId: a.motorId } },
     { name: "A's vehicle and A's id", change: { motorId: a.motorId, userId: a.user.id } },
+  ];
+}
+
+function historyEntryAttacks(a: World): Attack[] {
+  return [
+    { name: "A's log entry on B's vehicle", change: { id: a.historyId } },
+    { name: "A's log entry on A's vehicle", change: { id: a.historyId, motorId: a.motorId } },
+  ];
+}
+
+function pictureAttacks(a: World, field: string): Attack[] {
+  return [
+    { name: "A's loose picture in B's log", change: { [field]: a.looseGarageFile } },
+    { name: "A's attached picture in B's log", change: { [field]: a.garageFile } },
   ];
 }
 

@@ -87,6 +87,8 @@ export interface World extends SignedIn {
   garageFile: string;
   /** a picture uploaded with uploadimage.php and not attached yet */
   looseGarageFile: string;
+  /** an oil change in the vehicle's log */
+  historyId: number;
   /** a picture uploaded with attachFile.php */
   attachment: string;
   reserveId: number;
@@ -135,6 +137,10 @@ export async function makeWorld(server: TestServer, shop: Catalogue, phone?: str
   const garageFile = (await upload(server, 'uploadimage.php', PNG, who)).text;
   await ok(server, 'insertImage.php', { filename: garageFile, motorId, userId: me.id, type: 'image' }, who);
   const looseGarageFile = (await upload(server, 'uploadimage.php', PNG, who)).text;
+  const historyId = Number(
+    (await ok(server, 'addHistory.php', { motorId, userId: me.id, kind: 'oil', date: '1403-01-10', odometer: '12000', cost: '450000', note: 'روغن و فیلتر' }, who)).text,
+  );
+  assert.ok(historyId > 0);
   const motorRepairId = 70 + worldCounter;
   await fixture(server, 'garage/assign-mechanic', { motorId, repairId: motorRepairId });
   await ok(server, 'message.php', { motorId, userId: me.id, repairId: motorRepairId, message: `سلام از ${label}`, type: 'text', role: 'user' }, who);
@@ -182,6 +188,7 @@ export async function makeWorld(server: TestServer, shop: Catalogue, phone?: str
     reminder,
     garageFile,
     looseGarageFile,
+    historyId,
     attachment,
     reserveId,
     reserveRepairId,
