@@ -99,8 +99,16 @@ test('a product is found, added, raised to two, paid on the payment page, and it
     await page.getByText('شناسه سفارش:', { exact: false }).click();
     await text(page, 'جزئیات سفارش').waitFor();
     await text(page, 'تعداد سفارش: 2 عدد').waitFor();
-    // the cart under it still shows its last load, as it does until pulled
     await text(page, 'قیمت:  700,000 تومان').last().waitFor();
+  });
+
+  await step('back leads from the paid order to home, never to the filled shipping form', async () => {
+    await page.goBack();
+    await text(page, 'مبلغ پرداخت شده: 745,000').waitFor();
+    await page.goBack();
+    await text(page, 'سفارش های من').waitFor();
+    await text(page, 'روش ارسال را انتخاب کنید').waitFor({ state: 'detached' });
+    await page.getByLabel('استان', { exact: true }).waitFor({ state: 'detached' });
   });
 });
 

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -13,12 +14,18 @@ const landingVideo = require('../../assets/videos/landing1.mp4');
 
 /**
  * The first screen: the landing video, and the automatic sign-in with the stored credentials. The
- * buttons show only when there is nothing to sign in with, or the sign-in did not go through.
+ * buttons show when there is nothing to sign in with, when the sign-in did not go through, and when
+ * the screen is shown again after it was left.
  */
 export default function LandingScreen() {
   const [buttons, setButtons] = useState(false);
   const { whileOpen } = useScreenRequests();
   const tried = useRef(false);
+  const navigation = useNavigation();
+
+  // Once left, the landing screen is only reached again by going back (the browser's back button
+  // from Home): it then offers its buttons rather than a video with nothing to press.
+  useEffect(() => navigation.addListener('blur', () => setButtons(true)), [navigation]);
 
   useEffect(() => {
     if (tried.current) return;

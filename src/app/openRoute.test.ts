@@ -1,6 +1,6 @@
 import { CommonActions, TabRouter } from '@react-navigation/native';
 
-import { stateAfterOpening } from './openRoute';
+import { stateAfterOpening, stateAfterOpeningWith } from './openRoute';
 import { barTabs } from './routes';
 
 type S = { routes: { key?: string; name: string; params?: object; state?: any }[]; index: number };
@@ -62,6 +62,28 @@ describe('opening a route by name', () => {
 
   it.each(['NoSuchRoute', 'خرید'])('ignores %s when no bar holding it is on the stack', (name) => {
     expect(stateAfterOpening(stack('Landing', 'Main'), name)).toBeNull();
+  });
+});
+
+describe('opening a route over another', () => {
+  const mainOn = (s: S, tab: number) => {
+    s.routes[1].state = { index: tab, routes: barTabs.Main.map((name) => ({ key: `${name}-t`, name })) };
+    return s;
+  };
+
+  it.each([
+    ['a paid order replaces the whole way to the payment, over Home', ['Landing', 'Main', 'ProductDetail', 'Cart', 'Address'], 'WaitForSend', 'Home', ['Landing', 'Main', 'WaitForSend']],
+    ['a new ticket\'s chat replaces the two creation steps, over the lists', ['Landing', 'Main', 'Chating', 'Ticket', 'Ticketstep2'], 'Chat', 'Chating', ['Landing', 'Main', 'Chating', 'Chat']],
+    ['an `over` not on the stack is pushed first', ['Landing', 'Main', 'Profile'], 'Chat', 'Chating', ['Landing', 'Main', 'Profile', 'Chating', 'Chat']],
+  ])('%s', (_why, before, name, over, after) => {
+    expect(names(stateAfterOpeningWith(mainOn(stack(...before), 1), name, { id: 1 }, { over }))).toEqual(after);
+  });
+
+  it('selects the Home tab under the opened screen, so going back shows home', () => {
+    const next = stateAfterOpeningWith(mainOn(stack('Landing', 'Main', 'Cart', 'Address'), 1), 'WaitForSend', { phone: '0912' }, { over: 'Home' }) as S;
+    expect(next.routes[1].state.index).toBe(0);
+    expect(next.routes[2]).toMatchObject({ name: 'WaitForSend', params: { phone: '0912' } });
+    expect(next.index).toBe(2);
   });
 });
 

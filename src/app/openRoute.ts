@@ -57,12 +57,28 @@ export function stateAfterOpening(state: State, name: string, params?: RoutePara
   return null;
 }
 
+export interface OpenOptions {
+  /**
+   * Open the route over this one instead of over the current screen: the stack is first taken to
+   * `over` as if it had been opened (closing what lies above it), then `name` is opened on top.
+   * For a screen whose back key leads to `over`, so that the browser's back button, which follows
+   * the stack, leads there too and never to the screens it replaced.
+   */
+  over?: string;
+}
+
+/** The stack after opening `name` with `options` (see `stateAfterOpening` and `OpenOptions`). */
+export function stateAfterOpeningWith(state: State, name: string, params?: RouteParams, options: OpenOptions = {}): State | null {
+  const base = options.over ? (stateAfterOpening(state, options.over) ?? state) : state;
+  return stateAfterOpening(base, name, params) ?? (base === state ? null : base);
+}
+
 /** Opens a route or a tab by name; every screen navigates through this one helper. */
-export function openRoute(name: string, params?: RouteParams): void {
+export function openRoute(name: string, params?: RouteParams, options?: OpenOptions): void {
   if (!navigationRef.isReady()) return;
   const root = navigationRef.getRootState();
   if (!root) return;
-  const next = stateAfterOpening(root, name, params);
+  const next = stateAfterOpeningWith(root, name, params, options);
   if (next) navigationRef.dispatch(CommonActions.reset(next as NavigationState));
 }
 

@@ -170,7 +170,7 @@ describe('the return link', () => {
     expect(screen.getByLabelText(shopTexts.city).props.value).toBe('تهران');
 
     await act(async () => emitLink('velto:///?type=ok'));
-    expect(openRoute).toHaveBeenCalledWith('WaitForSend', { phone: PHONE });
+    expect(openRoute).toHaveBeenCalledWith('WaitForSend', { phone: PHONE }, { over: 'Home' });
 
     await form.unmount();
     expect(linkListenerCount()).toBe(0);

@@ -68,7 +68,7 @@ export default function AddressScreen() {
   const onReturn = useRef<(url: string) => void>(nothing);
   useEffect(() => {
     onReturn.current = (url: string) => {
-      if (returnType(url) === 'ok') openRoute('WaitForSend', { phone });
+      if (returnType(url) === 'ok') openRoute('WaitForSend', { phone }, { over: 'Home' });
     };
   }, [phone]);
 

@@ -50,7 +50,7 @@ describe('the answer', () => {
     expect(overlay()).toBeNull();
     expect(openRoute).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByText(sharedTexts.understood));
-    expect(openRoute).toHaveBeenCalledWith('Chat', { ticketId: 57 });
+    expect(openRoute).toHaveBeenCalledWith('Chat', { ticketId: 57 }, { over: 'Chating' });
     expect(screen.queryByText(ticketTexts.registered)).toBeNull();
   });
 
@@ -62,7 +62,7 @@ describe('the answer', () => {
     await fireEvent.press(await screen.findByText(sharedTexts.understood));
     await submit();
     expect(fakeBackend.callsTo(SCRIPT)).toHaveLength(1);
-    expect(openRoute).toHaveBeenLastCalledWith('Chat', { ticketId: 57 });
+    expect(openRoute).toHaveBeenLastCalledWith('Chat', { ticketId: 57 }, { over: 'Chating' });
   });
 
   it('"nokey": the failure box; "try again" only closes it, and the same ticket can be sent again', async () => {

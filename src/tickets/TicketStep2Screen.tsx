@@ -20,6 +20,10 @@ interface Params {
   priority?: string | null;
 }
 
+// The new ticket's chat takes the place of the two creation steps: its back key leads to the ticket
+// lists, and so does the browser's back button, which follows the stack.
+const chatOverLists = { over: 'Chating' };
+
 type Outcome = { registered: false } | { registered: true; ticketId: unknown };
 
 /** Ticket creation, step 2: the first message, then the ticket is sent. */
@@ -38,7 +42,7 @@ export default function TicketStep2Screen() {
 
   const submit = async () => {
     if (created.current) {
-      openRoute('Chat', { ticketId: created.current.ticketId });
+      openRoute('Chat', { ticketId: created.current.ticketId }, chatOverLists);
       return;
     }
     if (sending.current) return;
@@ -65,7 +69,7 @@ export default function TicketStep2Screen() {
   const closeBox = () => {
     const shown = outcome;
     setOutcome(null);
-    if (shown?.registered) openRoute('Chat', { ticketId: shown.ticketId });
+    if (shown?.registered) openRoute('Chat', { ticketId: shown.ticketId }, chatOverLists);
   };
 
   return (
