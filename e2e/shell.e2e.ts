@@ -27,3 +27,28 @@ test('the server answers the category tree and refuses malformed JSON', async ()
   const bad = await fetch(`${sys.url}/application/velto/login.php`, { method: 'POST', body: '{"phone":' });
   assert.equal(bad.status, 400);
 });
+
+test('back from home after an automatic sign-in shows the landing screen with its buttons', async () => {
+  const { page } = await sys.signedInPage();
+  await page.goBack();
+  await page.getByRole('button', { name: 'ورود', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'ثبت نام', exact: true }).click();
+  await page.getByPlaceholder('شماره موبایل خود را وارد کنید').waitFor();
+});
+
+test('a list the browser cannot pull down reloads from its button and when the page is shown again', async () => {
+  const { page, phone, token } = await sys.signedInPage({ fname: 'سارا', lname: 'رضایی' });
+  const rename = async (fname: string) => {
+    const saved = await sys.post('application/update.php', { phone, fname, lname: 'رضایی', password: null, email: null }, token);
+    assert.equal(saved.text, 'ok');
+  };
+  await page.getByText('سارا رضایی', { exact: true }).waitFor();
+
+  await rename('مریم');
+  await page.getByRole('button', { name: 'بارگذاری دوباره' }).click();
+  await page.getByText('مریم رضایی', { exact: true }).waitFor();
+
+  await rename('نگار');
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await page.getByText('نگار رضایی', { exact: true }).waitFor();
+});

@@ -56,7 +56,7 @@ test('a ticket opened in the purchase department lands in its chat and is listed
     await page.waitForFunction(() => document.querySelector<HTMLTextAreaElement>('textarea[aria-label="پیام خود را بنویسید"]')?.value === '');
   });
 
-  await step('a reply of the support staff shows after the next message', async () => {
+  await step('a reply of the support staff shows in the open chat without leaving it', async () => {
     const listed = await sys.post('buy.php', { phone }, token);
     const [{ ticketNumber }] = listed.json as { ticketNumber: number }[];
     const reply = await fetch(`${sys.url}/dev/fixture/tickets/reply`, {
@@ -64,17 +64,21 @@ test('a ticket opened in the purchase department lands in its chat and is listed
       body: JSON.stringify({ ticketId: ticketNumber, text: 'سفارش شما فردا ارسال می شود' }),
     });
     assert.equal(reply.status, 200);
+    await page.getByText('سفارش شما فردا ارسال می شود').waitFor();
     await page.getByLabel('پیام خود را بنویسید').fill('ممنون');
     await page.getByRole('button', { name: 'ارسال پیام' }).click();
     await page.getByText('سفارش شما فردا ارسال می شود').waitFor();
     await page.getByText('ممنون', { exact: true }).waitFor();
   });
 
+  await step('back from the new ticket\'s chat leads to the ticket lists, not to the creation steps', async () => {
+    await page.goBack();
+    await page.getByRole('tab', { name: 'خرید' }).waitFor();
+    await page.getByPlaceholder('پیام خود را وارد نمایید').waitFor({ state: 'detached' });
+    await page.getByPlaceholder('موضوع خود را وارد نمایید').waitFor({ state: 'detached' });
+  });
+
   await step('the ticket is listed under "خرید" and not under "مالی"', async () => {
-    // the browser has no back key for the chat to take, so the lists are opened afresh
-    await page.reload();
-    await page.getByText('خانه').first().waitFor();
-    await openTicketLists(page);
     await page.getByRole('tab', { name: 'خرید' }).click();
     await page.getByRole('button', { name: subject }).waitFor();
     await page.getByRole('tab', { name: 'مالی' }).click();

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { notFound } from '../core/script';
 import type { Db } from '../db/database';
 import { MAX_MESSAGE, OWNER_ROLE, addStaffReply, conversation, departments } from '../tickets/scripts';
-import { chatView } from './chat';
+import { chatView, pushAfterCommit } from './chat';
 import { defineAction, mountRead, type Action, type StaffDeps } from './http';
 import { html, persianDigits } from './html';
 import { actionForm, hidden, tabs, textField } from './layout';
@@ -81,8 +81,9 @@ export const supportActions: Action[] = [
     body: Type.Object({ ticketId: Id, message: Filled(MAX_MESSAGE) }),
     labels: { ticketId: 'شماره تیکت', message: 'پاسخ' },
     done: 'پاسخ فرستاده شد',
-    async run({ body, trx, services }) {
-      if (!(await addStaffReply(trx, services, body.ticketId, body.message))) throw notFound('چنین تیکتی نیست');
+    async run({ body, trx, services, afterCommit }) {
+      // the owner hears of the answer only once it is kept
+      if (!(await addStaffReply(trx, pushAfterCommit(services, afterCommit), body.ticketId, body.message))) throw notFound('چنین تیکتی نیست');
       return { ticketId: body.ticketId };
     },
   }),

@@ -244,17 +244,23 @@ describe('answering the chats', () => {
 describe('support tickets', () => {
   test("the answer appears in the user's support chat", async () => {
     const ticket = await addTicket(server, user.user.id);
+    const before = server.outbox.push.length;
     const res = await staff('support').browser.post('tickets/reply', { ticketId: ticket, message: 'لطفا باتری را بررسی کنید' });
     assert.equal(res.status, 200, res.text);
     const seen = await app('application/showMassage.php', { phone: user.user.phone, ticketId: ticket });
     assert.deepEqual(seen.json.map((m: any) => [m.role, m.message]), [['users', 'سلام، موتورم روشن نمی‌شود'], ['support', 'لطفا باتری را بررسی کنید']]);
+    // the owner's open support chat reloads on it
+    const pushes = server.outbox.push.slice(before);
+    assert.deepEqual(pushes.map((p) => [p.userId, p.data]), [[user.user.id, { navigate: 'Chat', ticketId: String(ticket) }]]);
   });
 
   test('an empty answer or an unknown ticket is refused', async () => {
     const ticket = await addTicket(server, user.user.id);
+    const before = server.outbox.push.length;
     assert.equal((await staff('support').browser.post('tickets/reply', { ticketId: ticket, message: '  ' })).status, 400);
     assert.equal((await staff('support').browser.post('tickets/reply', { ticketId: ticket, message: 'x'.repeat(801) })).status, 400);
     assert.equal((await staff('support').browser.post('tickets/reply', { ticketId: 999999, message: 'سلام' })).status, 404);
+    assert.equal(server.outbox.push.length, before, 'a refused answer tells nobody');
   });
 
   test('a department lists the tickets waiting for an answer first', async () => {

@@ -80,15 +80,24 @@ async function addMessage(db: Db, services: Services, ticketId: number, role: st
     .execute();
 }
 
+export const REPLY_TITLE = 'پاسخ پشتیبانی';
+const PREVIEW_LENGTH = 120;
+
 /**
- * A reply of the support staff to a ticket (the staff console writes through this). Answers false
- * when there is no such ticket.
+ * A reply of the support staff to a ticket (the staff console writes through this), then a push
+ * message to the owner, so that an open support chat shows it at once. Answers false when there is
+ * no such ticket.
  */
 export async function addStaffReply(db: Db, services: Services, ticketId: number, text: string): Promise<boolean> {
   if (text.trim() === '' || text.length > MAX_MESSAGE) throw badRequest(`a reply is 1 to ${MAX_MESSAGE} characters`);
-  const ticket = await db.selectFrom('tickets').select('id').where('id', '=', ticketId).executeTakeFirst();
+  const ticket = await db.selectFrom('tickets').select(['id', 'user_id']).where('id', '=', ticketId).executeTakeFirst();
   if (!ticket) return false;
   await addMessage(db, services, ticketId, STAFF_ROLE, text);
+  await services.push.send(Number(ticket.user_id), {
+    title: REPLY_TITLE,
+    body: text.slice(0, PREVIEW_LENGTH),
+    data: { navigate: 'Chat', ticketId: String(ticketId) },
+  });
   return true;
 }
 

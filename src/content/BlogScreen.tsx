@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
 import { post } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { CommonBackground } from '../widgets/CommonBackground';
+import { PullRefresh } from '../platform/pullRefresh';
 import { pictureBase } from './pictures';
 import { contentTexts } from './texts';
 
@@ -44,7 +45,7 @@ export default function BlogScreen() {
         testID="articles"
         data={articles}
         keyExtractor={(item, index) => `${index}-${item.title}`}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={load} colors={['#c92b2f']} tintColor="#c92b2f" />}
+        refreshControl={<PullRefresh refreshing={refreshing} onRefresh={load} colors={['#c92b2f']} tintColor="#c92b2f" />}
         contentContainerStyle={styles.list}
         ListHeaderComponent={
           noArticles ? (

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
 import { post } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { LoadingOverlay } from '../widgets/LoadingOverlay';
 import { stripMarkup } from '../widgets/text';
+import { PullRefresh } from '../platform/pullRefresh';
 import { pictureBase } from './pictures';
 import { contentTexts } from './texts';
 
@@ -43,7 +44,7 @@ export default function CoffeeScreen() {
         numColumns={2}
         keyExtractor={(item) => String(item.id)}
         // the grid reloads on a pull, but its indicator is never shown
-        refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}
+        refreshControl={<PullRefresh refreshing={false} onRefresh={load} />}
         contentContainerStyle={styles.grid}
         columnWrapperStyle={styles.row}
         ListHeaderComponent={<Text style={styles.heading}>{contentTexts.bestForYou}</Text>}

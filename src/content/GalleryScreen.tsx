@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { post } from '../backend/request';
 import { settings } from '../backend/settings';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { ImageViewer } from '../widgets/ImageViewer';
 import { LoadingOverlay } from '../widgets/LoadingOverlay';
+import { PullRefresh } from '../platform/pullRefresh';
 
 export interface Photo {
   id: number | string;
@@ -45,7 +46,7 @@ export default function GalleryScreen() {
         data={photos ?? []}
         numColumns={2}
         keyExtractor={(item) => String(item.id)}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={load} colors={['#c92b2f']} tintColor="#c92b2f" />}
+        refreshControl={<PullRefresh refreshing={refreshing} onRefresh={load} colors={['#c92b2f']} tintColor="#c92b2f" />}
         contentContainerStyle={styles.grid}
         renderItem={({ item }) => (
           <Pressable

@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { post } from '../backend/request';
 import { settings } from '../backend/settings';
@@ -10,6 +10,7 @@ import { pickImage } from '../platform/pickers';
 import { ImageViewer } from '../widgets/ImageViewer';
 import { PaperclipIcon } from '../widgets/icons';
 import { LoadingOverlay } from '../widgets/LoadingOverlay';
+import { PullRefresh } from '../platform/pullRefresh';
 import { filesTexts } from './texts';
 import type { Vehicle } from './vehicle';
 
@@ -74,7 +75,7 @@ export default function AttachFilesScreen() {
         data={files ?? []}
         keyExtractor={(f, i) => `${f.fileName}-${i}`}
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} colors={[red]} tintColor={red} />}
+        refreshControl={<PullRefresh refreshing={refreshing} onRefresh={pull} colors={[red]} tintColor={red} />}
         renderItem={({ item }) => (
           <Pressable
             accessibilityRole="button"

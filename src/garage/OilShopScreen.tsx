@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
 import { post } from '../backend/request';
@@ -9,6 +9,7 @@ import { showAlert } from '../platform/alert';
 import { ConfirmDialog } from '../widgets/ConfirmDialog';
 import { AddIcon, BellIcon, ChecklistIcon, EditIcon, MessagesIcon, PaperclipIcon, TrashIcon } from '../widgets/icons';
 import { LoadingOverlay } from '../widgets/LoadingOverlay';
+import { PullRefresh } from '../platform/pullRefresh';
 import { cardLabels, vehicleListTexts } from './texts';
 import { hasMechanic, readStoredPhone, type Vehicle } from './vehicle';
 
@@ -87,7 +88,7 @@ export default function OilShopScreen() {
           data={vehicles}
           keyExtractor={(v, i) => `${String(v.id)}-${i}`}
           contentContainerStyle={styles.list}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} colors={[red]} tintColor={red} />}
+          refreshControl={<PullRefresh refreshing={refreshing} onRefresh={pull} colors={[red]} tintColor={red} />}
           renderItem={({ item }) => (
             <VehicleCard
               vehicle={item}

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { parseStored, readStoredPhone, removeSession } from '../account/session';
 import { openRoute } from '../app/openRoute';
@@ -13,6 +13,7 @@ import { exitApp, useBackKey } from '../platform/backKey';
 import { ensureDefaultChannel, getPushToken, requestPermission } from '../platform/notifications';
 import { ConfirmDialog } from '../widgets/ConfirmDialog';
 import { CalendarIcon, StethoscopeIcon } from '../widgets/icons';
+import { PullRefresh } from '../platform/pullRefresh';
 import { BarredSheetIcon, CartIcon, ClockIcon, PersonIcon, SignOutIcon, SpeechBubbleIcon, TickedSheetIcon } from './homeIcons';
 import { homeLabels, homeTexts as t } from './texts';
 
@@ -115,7 +116,7 @@ export default function HomeScreen() {
       <StatusBar style="light" />
       <ScrollView
         contentContainerStyle={styles.column}
-        refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void load()} tintColor="white" colors={['#c92b2f']} />}
+        refreshControl={<PullRefresh refreshing={loading} onRefresh={() => void load()} tintColor="white" colors={['#c92b2f']} />}
       >
         <View style={styles.topRow}>
           <IconButton label={homeLabels.signOut} onPress={() => void signOut()}>

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { openRoute } from '../app/openRoute';
 import { fakeBackend } from '../backend/__mocks__/request';
 import { pressBackKey } from '../platform/__mocks__/backKey';
+import { deliver, listenerCount } from '../platform/__mocks__/notifications';
 import { entries } from '../platform/__mocks__/secureStore';
 import { renderScreen } from '../testing/renderScreen';
 import ChatScreen from './ChatScreen';
@@ -117,4 +118,16 @@ it('the back key leads to the ticket lists and goes no further', async () => {
   });
   expect(handled).toBe(true);
   expect(openRoute).toHaveBeenCalledWith('Chating');
+});
+
+it('a push message reloads the open conversation, so a staff answer shows without leaving it', async () => {
+  const conversation = [record(1, 'users', 'سلام')];
+  fakeBackend.answer(SHOW, () => [...conversation]);
+  const chat = await renderScreen(ChatScreen, { params: { ticketId: 31 } });
+  await screen.findByText('سلام');
+  conversation.push(record(2, 'support', 'پاسخ پشتیبانی'));
+  await act(async () => deliver({ navigate: 'Chat', ticketId: '31' }));
+  expect(await screen.findByText('پاسخ پشتیبانی')).toBeTruthy();
+  await chat.unmount();
+  expect(listenerCount()).toBe(0);
 });

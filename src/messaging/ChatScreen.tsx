@@ -1,14 +1,16 @@
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { openRoute } from '../app/openRoute';
 import { post } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { useBackKey } from '../platform/backKey';
+import { addReceivedListener } from '../platform/notifications';
 import { getItem } from '../platform/secureStore';
 import { CommonBackground } from '../widgets/CommonBackground';
+import { PullRefresh } from '../platform/pullRefresh';
 import { BubbleText } from './BubbleText';
 
 /** One message of a conversation; the support chat reads only `role` and `message`. */
@@ -77,6 +79,9 @@ export default function ChatScreen() {
   useEffect(() => {
     load();
   }, [load]);
+  // a staff answer arrives as a push message: the open conversation reloads on every one, as the
+  // mechanic chats do (the web build also reloads it when the page is shown again)
+  useEffect(() => addReceivedListener(() => void load()), [load]);
 
   const pull = () => {
     setRefreshing(true);
@@ -112,7 +117,7 @@ export default function ChatScreen() {
         data={messages ?? []}
         keyExtractor={(item, index) => `${item.id}-${index}`}
         showsVerticalScrollIndicator={false}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} colors={['#c92b2f']} tintColor="#c92b2f" />}
+        refreshControl={<PullRefresh refreshing={refreshing} onRefresh={pull} colors={['#c92b2f']} tintColor="#c92b2f" />}
         renderItem={({ item }) => {
           const own = item.role === OWN_ROLE;
           return (

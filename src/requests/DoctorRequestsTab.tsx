@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { post } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
+import { PullRefresh } from '../platform/pullRefresh';
 import { doctorRequestWaiting, isSet, type DoctorRequest, type PersonInfo } from './records';
 import { colors, rowStyles } from './styles';
 import { requestTexts as t } from './texts';
@@ -59,7 +60,7 @@ export default function DoctorRequestsTab() {
         data={list}
         keyExtractor={(item, index) => String(item.id ?? index)}
         renderItem={({ item }) => <DoctorRow item={item} onDetails={showDoctor} />}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} tintColor={colors.red} colors={[colors.red]} />}
+        refreshControl={<PullRefresh refreshing={false} onRefresh={reload} tintColor={colors.red} colors={[colors.red]} />}
         contentContainerStyle={styles.content}
       />
       <Modal visible={boxOpen} transparent animationType="slide" onRequestClose={() => setBoxOpen(false)}>

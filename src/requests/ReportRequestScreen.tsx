@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { post } from '../backend/request';
@@ -11,6 +11,7 @@ import { InlineVideo } from '../platform/video';
 import { PauseIcon, PlayIcon } from '../widgets/icons';
 import { ImageViewer } from '../widgets/ImageViewer';
 import { PlaybackAnimation } from '../widgets/PlaybackAnimation';
+import { PullRefresh } from '../platform/pullRefresh';
 import { isSet, reportDateLine, type RepairReport } from './records';
 import { colors } from './styles';
 import { requestTexts as t } from './texts';
@@ -132,7 +133,7 @@ export default function ReportRequestScreen() {
     setPlaying(null);
   };
 
-  const refresh = <RefreshControl refreshing={refreshing} onRefresh={pull} tintColor={colors.red} colors={[colors.red]} />;
+  const refresh = <PullRefresh refreshing={refreshing} onRefresh={pull} tintColor={colors.red} colors={[colors.red]} />;
   const held = reports !== null && reports.length > 0;
 
   return (

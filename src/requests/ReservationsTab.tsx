@@ -1,8 +1,9 @@
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
 import { settings } from '../backend/settings';
 import { MessagesIcon } from '../widgets/icons';
+import { PullRefresh } from '../platform/pullRefresh';
 import { NoPhoto } from './Placeholder';
 import { isSet, reservationDateLine, reservationStatus, statusText, type Reservation } from './records';
 import { colors, rowStyles } from './styles';
@@ -67,7 +68,7 @@ export default function ReservationsTab() {
         data={list}
         keyExtractor={(item, index) => String(item.id ?? index)}
         renderItem={({ item }) => <ReservationRow item={item} phone={phone} />}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} tintColor={colors.red} colors={[colors.red]} />}
+        refreshControl={<PullRefresh refreshing={false} onRefresh={reload} tintColor={colors.red} colors={[colors.red]} />}
         contentContainerStyle={styles.content}
       />
     </View>

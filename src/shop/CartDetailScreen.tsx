@@ -1,11 +1,12 @@
 import { useRoute } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
 import { post, type Result } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { LoadingOverlay } from '../widgets/LoadingOverlay';
+import { PullRefresh } from '../platform/pullRefresh';
 import { productPicture } from './pictures';
 import { lineTotal, priceText } from './prices';
 import { listOf, type OrderLine } from './records';
@@ -61,7 +62,7 @@ export default function CartDetailScreen() {
         data={lines}
         keyExtractor={(l, i) => `${l.id}-${i}`}
         renderItem={({ item }) => <LineCard line={item} />}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={load} tintColor={shopColors.red} colors={[shopColors.red]} />}
+        refreshControl={<PullRefresh refreshing={false} onRefresh={load} tintColor={shopColors.red} colors={[shopColors.red]} />}
         initialNumToRender={8}
         windowSize={7}
         removeClippedSubviews

@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
 import { post } from '../backend/request';
@@ -10,6 +10,7 @@ import { GradientButton } from '../widgets/GradientButton';
 import { TrashIcon } from '../widgets/icons';
 import { LoadingOverlay } from '../widgets/LoadingOverlay';
 import { groupThousands } from '../widgets/text';
+import { PullRefresh } from '../platform/pullRefresh';
 import { MinusIcon, PlusIcon } from './icons';
 import { productPicture } from './pictures';
 import { lineTotal, priceText } from './prices';
@@ -179,7 +180,7 @@ export default function CartScreen() {
             <Text style={styles.emptyText}>{shopTexts.emptyCart}</Text>
           )
         }
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} tintColor={shopColors.red} colors={[shopColors.red]} />}
+        refreshControl={<PullRefresh refreshing={refreshing} onRefresh={pull} tintColor={shopColors.red} colors={[shopColors.red]} />}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={7}

@@ -1,10 +1,11 @@
 import { useRoute } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
 import { post } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
+import { PullRefresh } from '../platform/pullRefresh';
 import { productPicture } from './pictures';
 import { listOf, type Order } from './records';
 import { readStoredPhone } from './storedPhone';
@@ -78,7 +79,7 @@ export function OrderList({ kind }: { kind: OrderListKind }) {
       keyExtractor={(o, i) => `${o.id}-${i}`}
       renderItem={({ item }) => <OrderCard order={item} amount={kind.amount} />}
       ListEmptyComponent={kind.emptyText ? <Text style={styles.empty}>{kind.emptyText}</Text> : null}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={load} tintColor={shopColors.red} colors={[shopColors.red]} />}
+      refreshControl={<PullRefresh refreshing={refreshing} onRefresh={load} tintColor={shopColors.red} colors={[shopColors.red]} />}
       initialNumToRender={8}
       windowSize={7}
       removeClippedSubviews

@@ -1,11 +1,12 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Modal, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
 import { get, post, type Result } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { showAlert } from '../platform/alert';
 import { LoadingOverlay } from '../widgets/LoadingOverlay';
+import { PullRefresh } from '../platform/pullRefresh';
 import { MagnifierIcon, SlidersIcon } from './icons';
 import { categoryPicture, productPicture } from './pictures';
 import { priceText } from './prices';
@@ -269,7 +270,7 @@ export default function ShoppingScreen() {
           columnWrapperStyle={styles.row}
           contentContainerStyle={styles.grid}
           ListEmptyComponent={products === null ? <Text style={styles.empty}>{emptyText}</Text> : null}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullProducts} tintColor={shopColors.red} colors={[shopColors.red]} />}
+          refreshControl={<PullRefresh refreshing={refreshing} onRefresh={pullProducts} tintColor={shopColors.red} colors={[shopColors.red]} />}
           initialNumToRender={8}
           maxToRenderPerBatch={8}
           windowSize={7}
@@ -287,7 +288,7 @@ export default function ShoppingScreen() {
             data={topCategories}
             keyExtractor={(item, index) => `${item.id}-${index}`}
             ItemSeparatorComponent={() => <View style={styles.separator} />}
-            refreshControl={<RefreshControl refreshing={pickerRefreshing} onRefresh={reloadPicker} tintColor={shopColors.red} colors={[shopColors.red]} />}
+            refreshControl={<PullRefresh refreshing={pickerRefreshing} onRefresh={reloadPicker} tintColor={shopColors.red} colors={[shopColors.red]} />}
             renderItem={({ item }) => {
               const marked = item.category === title;
               return (

@@ -1,12 +1,13 @@
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
 import { post } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { getItem } from '../platform/secureStore';
 import { CommonBackground } from '../widgets/CommonBackground';
+import { PullRefresh } from '../platform/pullRefresh';
 import { NewTicketIcon, PersonIcon } from './icons';
 import { decodeStoredPhone, listScriptOf, ticketTexts } from './texts';
 
@@ -63,7 +64,7 @@ export default function TicketListTab() {
         testID="tickets"
         data={tickets}
         keyExtractor={(item) => String(item.ticketNumber)}
-        refreshControl={<RefreshControl refreshing={loading} onRefresh={load} colors={['#c92b2f']} tintColor="#c92b2f" />}
+        refreshControl={<PullRefresh refreshing={loading} onRefresh={load} colors={['#c92b2f']} tintColor="#c92b2f" />}
         ItemSeparatorComponent={Rule}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (

@@ -205,3 +205,13 @@ export function BackArrowIcon({ color = 'white', width = '24', height = '24' }: 
     </Svg>
   );
 }
+
+/** A circular arrow: reload. */
+export function ReloadIcon({ color = 'white', width = '22', height = '22' }: IconProps) {
+  return (
+    <Svg width={width} height={height} viewBox="0 0 24 24">
+      <Path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3" stroke={color} {...line} strokeWidth={2} />
+      <Path d="M19.8 3.8v3.6h-3.6" stroke={color} {...line} strokeWidth={2} />
+    </Svg>
+  );
+}

@@ -12,3 +12,4 @@ export const loadingLabel = 'در حال بارگذاری';
 export const playingLabel = 'در حال پخش';
 export const closeLabel = 'بستن';
 export const closePictureLabel = 'بستن تصویر';
+export const reloadLabel = 'بارگذاری دوباره';
