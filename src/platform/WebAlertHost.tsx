@@ -12,8 +12,11 @@ export function WebAlertHost() {
   return (
     <Modal transparent visible animationType="none" onRequestClose={() => {}}>
       <View style={styles.veil}>
-        <View style={styles.dialog} accessible accessibilityRole="alert" aria-modal>
-          <Text style={styles.title}>{front.title}</Text>
+        {/* an alert dialog, named by its title, so a screen reader says what it asks */}
+        <View style={styles.dialog} accessible role="alertdialog" aria-modal aria-labelledby={`alert-title-${front.id}`}>
+          <Text nativeID={`alert-title-${front.id}`} style={styles.title}>
+            {front.title}
+          </Text>
           {front.message ? <Text style={styles.message}>{front.message}</Text> : null}
           <View style={styles.buttons}>
             {front.buttons.map((b, i) => (

@@ -18,7 +18,7 @@ it('shows the front dialog only, and the next one once the first is answered', a
     showAlert('دوم', undefined, [{ text: 'بله', onPress: () => pressed.push('second') }]);
   });
 
-  expect(screen.getByRole('alert')).toBeTruthy();
+  expect(screen.getByRole('alertdialog', { name: 'خطا' })).toBeTruthy();
   expect(screen.getByText('تمامی موارد باید پر باشند.')).toBeTruthy();
   expect(screen.queryByText('دوم')).toBeNull();
 
