@@ -6,6 +6,9 @@ import { withSettingsGradle, type ConfigPlugin } from 'expo/config-plugins';
 // service needs; without it the app runs and simply gets no push token.
 const easProjectId = process.env.EAS_PROJECT_ID || undefined;
 
+// The name the user reads: launcher, web manifest and tab, permission prompts.
+const appName = 'ولمورا';
+
 // The launcher shows the Persian name; Gradle's project gets a plain ASCII one, which every build
 // tool reads without surprises.
 const withGradleProjectName: ConfigPlugin<string> = (config, name) =>
@@ -18,7 +21,7 @@ export default (context: ConfigContext): ExpoConfig => withGradleProjectName(app
 
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: 'ولتو',
+  name: appName,
   slug: 'velto',
   version: '1.0.0',
   scheme: 'velto',
@@ -54,8 +57,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
     favicon: './assets/favicon.png',
-    name: 'ولتو',
-    shortName: 'ولتو',
+    name: appName,
+    shortName: appName,
     lang: 'fa',
     themeColor: '#000000',
     backgroundColor: '#000000',
@@ -72,7 +75,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-audio',
       {
-        microphonePermission: 'ولتو برای ضبط پیام صوتی در گفت و گو به میکروفون دسترسی می‌خواهد.',
+        microphonePermission: `${appName} برای ضبط پیام صوتی در گفت و گو به میکروفون دسترسی می‌خواهد.`,
         enableBackgroundPlayback: false,
         enableBackgroundRecording: false,
       },
@@ -80,7 +83,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-image-picker',
       {
-        photosPermission: 'ولتو برای فرستادن عکس در گفت و گو، درخواست تعمیرکار و پرونده وسیله نقلیه به عکس‌های شما دسترسی می‌خواهد.',
+        photosPermission: `${appName} برای فرستادن عکس در گفت و گو، درخواست تعمیرکار و پرونده وسیله نقلیه به عکس‌های شما دسترسی می‌خواهد.`,
         cameraPermission: false,
       },
     ],

@@ -26,7 +26,7 @@ describe('the sign-up code', () => {
     assert.equal((await call(server, 'verify.php', { phone })).text, 'ok');
     const message = server.outbox.sms.at(-1)!;
     assert.equal(message.to, phone);
-    assert.match(message.text, /[\u0600-\u06ff]/);
+    assert.match(message.text, /^ولمورا\n/);
     const code = lastCode(server, phone);
     const rows = await server.db.selectFrom('account_codes').selectAll().where('phone', '=', phone).execute();
     assert.equal(rows.length, 1);
@@ -210,7 +210,7 @@ describe('a code field holding more than the code', () => {
         script === 'register.php'
           ? { fname: 'سارا', lname: 'رضایی', phone, pass: 'secret-pass-1', code: c }
           : { newpass: 'new-pass-22', phone, code: c };
-      const pasted = await call(server, script, body(`ولتو کد ثبت نام شما: ${code}`.padEnd(60, '.')));
+      const pasted = await call(server, script, body(`ولمورا کد ثبت نام شما: ${code}`.padEnd(60, '.')));
       assert.equal(pasted.status, 200);
       assert.equal(pasted.text, 'wrongcode');
       assert.equal((await call(server, script, body(code))).text, script === 'register.php' ? 'done' : 'ok');

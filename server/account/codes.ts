@@ -31,7 +31,7 @@ export function newCode(): string {
 /** The SMS that carries a code. */
 export function codeMessage(purpose: CodePurpose, code: string): string {
   const what = purpose === 'signup' ? 'ثبت نام' : 'بازیابی رمز عبور';
-  return `ولتو\nکد ${what} شما: ${code}\nاین کد تا ۵ دقیقه معتبر است. آن را به کسی ندهید.`;
+  return `ولمورا\nکد ${what} شما: ${code}\nاین کد تا ۵ دقیقه معتبر است. آن را به کسی ندهید.`;
 }
 
 export type SendOutcome = 'sent' | 'blocked' | 'failed';
