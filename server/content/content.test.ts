@@ -45,6 +45,21 @@ describe('reading sections with the seed content', () => {
     for (const d of dates) assert.match(d, /^14\d\d\/\d\d\/\d\d$/);
   });
 
+  test('seeded HTML keeps its blocks apart once the app deletes the tags', async () => {
+    const shown = (html: string) => html.replace(/<[^>]+>/g, '');
+    const tutorials = (await post(server, 'blogshow.php', '{}')).json() as { content: string }[];
+    const oil = tutorials.map((t) => shown(t.content)).find((text) => text.includes('فرسوده'));
+    assert.match(oil ?? '', /فرسوده\nرنگ تیره و غلیظ\nصدای بیشتر موتور\n/);
+    // every seeded HTML text of the reading sections and the shop, block by block
+    const texts = [
+      ...tutorials.map((t) => t.content),
+      ...((await post(server, 'coffe.php', '{}')).json() as { Summary: string; content: string }[]).flatMap((c) => [c.Summary, c.content]),
+      ...((await post(server, 'adsshow.php', '{}')).json() as { Summary: string }[]).map((n) => n.Summary),
+      ...(await server.db.selectFrom('shop_products').select(['des', 'description']).execute()).flatMap((p) => [p.des, p.description]),
+    ];
+    for (const html of texts) assert.doesNotMatch(html, /<\/(p|li|h\d|ul)>(?=[^\s<]|<(?!\/))/, html);
+  });
+
   test('gallery keys are unique', async () => {
     const rows = (await post(server, 'sendPhotos.php')).json() as { id: number }[];
     assert.equal(new Set(rows.map((r) => r.id)).size, rows.length);

@@ -1,4 +1,5 @@
 import type { SeedContext } from '../core/seedContext';
+import { keepBlocksApart } from '../core/markup';
 import { pictureBases } from './scripts';
 
 const z = '\u200c'; // the zero-width non-joiner inside Persian words
@@ -104,11 +105,11 @@ export async function seedContent({ db, picture }: SeedContext): Promise<void> {
   let seed = 700;
   for (const t of tutorials) {
     const image = await picture(pictureBases.tutorials, t.name, seed++, { width: 640, height: 420 });
-    await db.insertInto('content_tutorials').values({ title: t.title, image, content: t.content, published_on: t.published_on }).execute();
+    await db.insertInto('content_tutorials').values({ title: t.title, image, content: keepBlocksApart(t.content), published_on: t.published_on }).execute();
   }
   for (const [position, c] of cafes.entries()) {
     const img = await picture(pictureBases.cafes, c.name, seed++, { width: 600, height: 400 });
-    await db.insertInto('content_cafes').values({ title: c.title, summary: c.summary, content: c.content, img, position }).execute();
+    await db.insertInto('content_cafes').values({ title: c.title, summary: keepBlocksApart(c.summary), content: keepBlocksApart(c.content), img, position }).execute();
   }
   for (const [position, title] of photos.entries()) {
     const src = await picture(pictureBases.gallery, `memory-${position + 1}`, seed++, { width: 600, height: 600 });
@@ -116,6 +117,6 @@ export async function seedContent({ db, picture }: SeedContext): Promise<void> {
   }
   for (const [position, n] of notices.entries()) {
     const img = await picture(pictureBases.notices, n.name, seed++, { width: 400, height: 400 });
-    await db.insertInto('content_notices').values({ title: n.title, img, summary: n.summary, position }).execute();
+    await db.insertInto('content_notices').values({ title: n.title, img, summary: keepBlocksApart(n.summary), position }).execute();
   }
 }

@@ -1,4 +1,5 @@
 import type { SeedContext } from '../core/seedContext';
+import { keepBlocksApart } from '../core/markup';
 import { withSearchText } from './searchText';
 
 /** The picture every cart row shows until its own is known (the app's cartPlaceholderUri). */
@@ -165,8 +166,8 @@ export async function seedShop({ db, picture }: SeedContext): Promise<void> {
             name: p.name,
             img,
             price: p.price,
-            des: para(p.des),
-            description: features(p.features),
+            des: keepBlocksApart(para(p.des)),
+            description: keepBlocksApart(features(p.features)),
             position: i,
           }),
         )

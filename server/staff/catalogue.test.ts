@@ -130,6 +130,12 @@ describe('products', () => {
     assert.equal(await found('روغن20w50ویژه'), true);
   });
 
+  test("a product's texts keep their blocks apart once the app deletes the tags", async () => {
+    const id = await made(await shop().post('products/create', { categoryId: leaf, name: 'زنجیر', price: 1000, img: '', des: '<p>یک</p><p>دو</p>', description: '<ul><li>سه</li><li>چهار</li></ul>', position: 0 }));
+    const [record] = (await app('productdetail.php', { id })).json as { des: string; description: string }[];
+    assert.deepEqual([record.des, record.description].map((h) => h.replace(/<[^>]+>/g, '')), ['یک\nدو', 'سه\nچهار']);
+  });
+
   test('a product lives in a leaf, has a name and a price that is a whole non-negative number', async () => {
     const branch = await made(await shop().post('categories/create', { name: 'شاخه‌ی محصول', kind: '1', parentId: '', file: '', position: 0 }));
     const good = { categoryId: leaf, name: 'زنجیر', price: 100, img: '', des: '', description: '', position: 0 };
@@ -248,6 +254,15 @@ describe('content and the other simple lists', () => {
       assert.equal((await admin.post('tutorials/create', { ...good, ...change })).status, 400, JSON.stringify(change));
     }
     assert.equal((await admin.post('tutorials/create', good)).status, 200);
+  });
+
+  test('edited HTML keeps its blocks apart once the app deletes the tags', async () => {
+    const admin = staff('admin').browser;
+    const image = await picture(admin, 'tutorial');
+    const content = '<h3>نشانه‌ها</h3><ul><li>روغن فرسوده</li><li>رنگ تیره</li></ul>';
+    assert.equal((await admin.post('tutorials/create', { title: 'بلوک‌ها', image, content, published_on: '1404/03/15' })).status, 200);
+    const stored = await server.db.selectFrom('content_tutorials').select('content').where('title', '=', 'بلوک‌ها').executeTakeFirstOrThrow();
+    assert.equal(stored.content.replace(/<[^>]+>/g, ''), 'نشانه‌ها\nروغن فرسوده\nرنگ تیره');
   });
 });
 

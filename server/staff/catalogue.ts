@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError, badRequest, notFound } from '../core/script';
+import { keepBlocksApart } from '../core/markup';
 import type { Db } from '../db/database';
 import { withSearchText } from '../shop/searchText';
 import { defineAction, mountRead, type Action, type StaffDeps } from './http';
@@ -107,6 +108,9 @@ const productFields = {
 };
 const productLabels = { categoryId: 'دسته', name: 'نام', price: 'قیمت', img: 'تصویر', des: 'توضیح کوتاه (HTML)', description: 'ویژگی‌ها (HTML)', position: 'ترتیب' };
 
+// the app shows these with their tags deleted: blocks must not run together
+const productTexts = (body: { des: string; description: string }) => ({ des: keepBlocksApart(body.des), description: keepBlocksApart(body.description) });
+
 async function findProduct(db: Db, id: number) {
   const row = await db.selectFrom('shop_products').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) throw notFound('چنین محصولی نیست');
@@ -180,7 +184,7 @@ export const catalogueActions: Action[] = [
       if (body.img) await requireUpload(sdb, staff.id, 'product', body.img);
       const row = await trx
         .insertInto('shop_products')
-        .values(withSearchText({ category_id: body.categoryId, name: body.name, price: body.price, img: body.img, des: body.des, description: body.description, position: body.position }))
+        .values(withSearchText({ category_id: body.categoryId, name: body.name, price: body.price, img: body.img, ...productTexts(body), position: body.position }))
         .returning('id')
         .executeTakeFirstOrThrow();
       return { id: row.id };
@@ -198,7 +202,7 @@ export const catalogueActions: Action[] = [
       if (body.img) await requireUpload(sdb, staff.id, 'product', body.img, { current: current.img });
       await trx
         .updateTable('shop_products')
-        .set(withSearchText({ category_id: body.categoryId, name: body.name, price: body.price, img: body.img, des: body.des, description: body.description, position: body.position }))
+        .set(withSearchText({ category_id: body.categoryId, name: body.name, price: body.price, img: body.img, ...productTexts(body), position: body.position }))
         .where('id', '=', body.id)
         .execute();
     },

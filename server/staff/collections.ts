@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 
 import { badRequest, notFound } from '../core/script';
 import { pictureBases } from '../content/scripts';
+import { keepBlocksApart } from '../core/markup';
 import { defineAction, mountRead, type Action, type StaffDeps } from './http';
 import { html, money, persianDigits, plainText, type Html } from './html';
 import { actionForm, fileField, hidden, textField } from './layout';
@@ -161,6 +162,8 @@ async function valuesOf(c: Collection, body: Record<string, unknown>, ctx: { sdb
       if (!day) throw badRequest(`«${field.label}» روز درستی نیست (مثل ۱۴۰۵/۰۱/۱۵)`);
       value = day;
     }
+    // the app shows HTML with its tags deleted: blocks must not run together
+    if (field.kind === 'html') value = keepBlocksApart(String(value));
     if (field.kind === 'picture') {
       if (value === '') throw badRequest(`«${field.label}» را انتخاب کنید`);
       await requireUpload(ctx.sdb, ctx.staffId, field.target!, String(value), { current: current?.[field.name] as string | undefined });
