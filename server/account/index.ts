@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
 import type { SubsystemModule } from '../core/script';
+import { noticeMigrations, noticeScripts } from './notices';
 import { accountScripts } from './scripts';
 
 /**
@@ -52,6 +53,7 @@ export const account: SubsystemModule = {
         }
       },
     },
+    ...noticeMigrations,
   },
-  scripts: accountScripts,
+  scripts: [...accountScripts, ...noticeScripts],
 };

@@ -40,7 +40,14 @@ export interface AccountLoginFailuresTable {
   at: string;
 }
 
+/** The kinds of status message a user turned off (a row each). */
+export interface AccountNoticesOffTable {
+  user_id: number;
+  kind: string;
+}
+
 export interface AccountTables {
+  account_notices_off: AccountNoticesOffTable;
   account_codes: AccountCodesTable;
   account_code_sends: AccountCodeSendsTable;
   account_login_failures: AccountLoginFailuresTable;

@@ -22,6 +22,8 @@ export function ownBodies(w: World, shop: Catalogue): Record<string, Body> {
     'application/update.php': { phone, fname: 'مریم', lname: 'کاظمی', password: '', email: 'maryam@example.com' },
     'show.php': { phone },
     'insertToken.php': { phone, token: w.pushToken },
+    'application/getNotices.php': { phone },
+    'application/setNotices.php': { phone, kind: 'orders', on: false },
     // shop
     'cat1.php': { id: shop.branchId },
     'cat0.php': { id: shop.categoryId },

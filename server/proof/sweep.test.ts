@@ -46,6 +46,8 @@ const sweep: Record<string, Case> = {
   // A token is the device's, not the user's: a device that signs in as someone else takes its token
   // along, by design. Only the phone names a user here.
   'insertToken.php': { attacks: none },
+  'application/getNotices.php': { attacks: none },
+  'application/setNotices.php': { attacks: none },
 
   // shop
   'addpay.php': { attacks: none },

@@ -5,6 +5,7 @@ import { badRequest, notFound } from '../core/script';
 import type { Db } from '../db/database';
 import { assignDoctor } from '../requests/records';
 import { listStaff, requireActive } from './accounts';
+import { doctorNotice, noticeAfterCommit } from './notices';
 import { defineAction, mountRead, type Action, type StaffDeps } from './http';
 import { html, persianDigits } from './html';
 import { actionForm, hidden, selectField, tabs } from './layout';
@@ -79,11 +80,14 @@ export const doctorActions: Action[] = [
     body: Type.Object({ requestId: Id, doctorId: Type.Optional(MaybeId) }),
     labels: { requestId: 'درخواست', doctorId: 'پزشک' },
     done: 'پزشک برای درخواست تعیین شد',
-    async run({ body, staff, trx, sdb }) {
+    async run(ctx) {
+      const { body, staff, trx, sdb } = ctx;
       const doctor = await requireActive(sdb, idOrNull(body.doctorId ?? null) ?? staff.id, 'doctor');
       if (!doctor.fname || !doctor.lname || !doctor.phone || !doctor.edu) throw badRequest('مشخصات این پزشک کامل نیست؛ مدیر باید آن را کامل کند');
       await requireRequest(trx, body.requestId);
+      const request = await trx.selectFrom('requests_doctor_requests').select('user_id').where('id', '=', body.requestId).executeTakeFirstOrThrow();
       const doctorId = await assignDoctor(trx, { requestId: body.requestId, fname: doctor.fname, lname: doctor.lname, phone: doctor.phone, edu: doctor.edu, status: 1 });
+      noticeAfterCommit(ctx, doctorNotice(Number(request.user_id), body.requestId, `${doctor.fname} ${doctor.lname}`));
       return { requestId: body.requestId, doctorId };
     },
   }),

@@ -15,6 +15,7 @@ import { actionForm, fileField, hidden, media, selectField, tabs, textField } fr
 import { Id, MaybeId, StoredName, Text, idOrNull } from './schema';
 import { mountView } from './shell';
 import type { StaffRole } from './tables';
+import { appointmentNotice, noticeAfterCommit, reportNotice } from './notices';
 import { appointmentOf, localStamp, shownAppointment, shownTime } from './time';
 import { requireUpload } from './uploads';
 
@@ -141,7 +142,8 @@ export const mechanicActions: Action[] = [
     body: Type.Object({ reserveId: Id, repairId: Id, day: Type.Optional(Text(20)), time: Type.Optional(Text(10)) }),
     labels: { reserveId: 'شماره درخواست', repairId: 'تعمیرکار', day: 'روز نوبت', time: 'ساعت نوبت' },
     done: 'درخواست پذیرفته شد',
-    async run({ body, sdb, trx, deps, services }) {
+    async run(ctx) {
+      const { body, sdb, trx, deps, services } = ctx;
       await requireActive(sdb, body.repairId, 'mechanic');
       const day = body.day?.trim() ?? '';
       const time = body.time?.trim() ?? '';
@@ -151,7 +153,12 @@ export const mechanicActions: Action[] = [
         if (!when) throw badRequest('روز (مثل ۱۴۰۵/۰۱/۱۵) یا ساعت (مثل ۱۴:۳۰) نوبت درست نیست');
         if (when < localStamp(services.clock.now(), deps.config.timeZone)) throw badRequest('نوبت نمی‌تواند در گذشته باشد');
       }
+      const before = await trx.selectFrom('requests_reservations').select(['user_id', 'appointment_at', 'address']).where('id', '=', body.reserveId).executeTakeFirst();
       await acceptReservation(trx, { reserveId: body.reserveId, repairId: body.repairId, when });
+      // the user hears of an appointment given, moved or taken back; not of an acceptance alone
+      if (before && (before.appointment_at ?? null) !== when) {
+        noticeAfterCommit(ctx, appointmentNotice(Number(before.user_id), body.reserveId, when, before.address));
+      }
       return { reserveId: body.reserveId, repairId: body.repairId, appointment: when };
     },
   }),
@@ -177,8 +184,9 @@ export const mechanicActions: Action[] = [
     body: Type.Object({ reserveId: Id, text: Type.Optional(Text(4000)), image: Type.Optional(StoredName), video: Type.Optional(StoredName), voice: Type.Optional(StoredName) }),
     labels: { reserveId: 'شماره درخواست', text: 'متن', image: 'تصویر', video: 'ویدیو', voice: 'صدا' },
     done: 'گزارش ثبت شد',
-    async run({ body, staff, trx, sdb, services }) {
-      await repairChatFor(trx, body.reserveId, staff.id);
+    async run(ctx) {
+      const { body, staff, trx, sdb, services } = ctx;
+      const chat = await repairChatFor(trx, body.reserveId, staff.id);
       const text = body.text && body.text.trim() !== '' ? body.text : '';
       const image = body.image ?? '';
       const video = body.video ?? '';
@@ -189,6 +197,7 @@ export const mechanicActions: Action[] = [
       // a phone's voice recording is often an mp4 file
       if (voice) await requireUpload(sdb, staff.id, 'attach', voice, { kinds: ['audio', 'video'] });
       const id = await addReport(trx, { reserveId: body.reserveId, at: services.clock.now(), text, image, video, voice });
+      noticeAfterCommit(ctx, reportNotice(chat.userId, body.reserveId));
       return { reportId: id };
     },
   }),

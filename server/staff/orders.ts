@@ -11,6 +11,7 @@ import { actionForm, hidden, tabs } from './layout';
 import { Id } from './schema';
 import { mountView } from './shell';
 import type { StaffRole } from './tables';
+import { noticeAfterCommit, orderNotice } from './notices';
 import { shownTime } from './time';
 
 const SHOP: readonly StaffRole[] = ['shop'];
@@ -77,11 +78,13 @@ export const orderActions: Action[] = [
     body: Type.Object({ orderId: Id, state: Type.Union([Type.Literal('sent'), Type.Literal('rejected')]) }),
     labels: { orderId: 'شماره سفارش', state: 'وضعیت' },
     done: 'وضعیت سفارش عوض شد',
-    async run({ body, trx }) {
-      const order = await trx.selectFrom('shop_orders').select('state').where('id', '=', body.orderId).executeTakeFirst();
+    async run(ctx) {
+      const { body, trx } = ctx;
+      const order = await trx.selectFrom('shop_orders').select(['state', 'user_id']).where('id', '=', body.orderId).executeTakeFirst();
       if (!order) throw notFound('چنین سفارشی نیست');
       if (order.state !== 'wait') throw new HttpError(409, `این سفارش پیش‌تر «${stateLabels[order.state]}» شده است`);
       await setOrderState(trx, body.orderId, body.state);
+      noticeAfterCommit(ctx, orderNotice(Number(order.user_id), body.orderId, body.state));
       return { orderId: body.orderId, state: body.state };
     },
   }),

@@ -5,6 +5,7 @@ import { badRequest, defineScript, notFound, type SessionUser } from '../core/sc
 import type { Services } from '../core/services';
 import type { Db } from '../db/database';
 import { jalaliDayText, timestampText } from '../core/calendar';
+import { sendNotice } from '../account/notices';
 
 /** The department codes a ticket is filed under, and the list script of each. */
 export const departments = [
@@ -93,7 +94,8 @@ export async function addStaffReply(db: Db, services: Services, ticketId: number
   const ticket = await db.selectFrom('tickets').select(['id', 'user_id']).where('id', '=', ticketId).executeTakeFirst();
   if (!ticket) return false;
   await addMessage(db, services, ticketId, STAFF_ROLE, text);
-  await services.push.send(Number(ticket.user_id), {
+  // a status message of its kind: the owner may have turned those off
+  await sendNotice(db, services, Number(ticket.user_id), 'tickets', {
     title: REPLY_TITLE,
     body: text.slice(0, PREVIEW_LENGTH),
     data: { navigate: 'Chat', ticketId: String(ticketId) },
