@@ -154,3 +154,29 @@ describe('saving', () => {
     await waitFor(() => expect(updates()).toHaveLength(2));
   });
 });
+
+describe('the choices of status messages', () => {
+  const all = { orders: true, reservations: true, reports: true, doctors: true, tickets: true };
+  const toggle = (label: string) => screen.getByLabelText(label);
+
+  it('shows the kept choices; a switch moves once the server took it, and stays put with a message when it could not be sent', async () => {
+    fakeBackend.answer('application/getNotices.php', all);
+    fakeBackend.answer('application/setNotices.php', (body: { kind: string; on: boolean }) => ({ ...all, [body.kind]: body.on }));
+    await opened();
+    expect(fakeBackend.callsTo('application/getNotices.php')[0].body).toEqual({ phone: '09121234567' });
+    await fireEvent(toggle('پاسخ تیکت‌ها'), 'valueChange', false);
+    await waitFor(() => expect(toggle('پاسخ تیکت‌ها').props.value).toBe(false));
+    expect(fakeBackend.callsTo('application/setNotices.php')[0].body).toEqual({ phone: '09121234567', kind: 'tickets', on: false });
+
+    fakeBackend.fail('application/setNotices.php');
+    await fireEvent(toggle('نوبت تعمیرکار'), 'valueChange', false);
+    await waitFor(() => expect(screen.getByText('تغییر ثبت نشد؛ از اتصال خود به اینترنت مطمئن شوید.')).toBeTruthy());
+    expect(toggle('نوبت تعمیرکار').props.value).toBe(true);
+  });
+
+  it('shows no switches when the choices could not be read', async () => {
+    fakeBackend.fail('application/getNotices.php');
+    await opened();
+    expect(screen.queryByLabelText('پاسخ تیکت‌ها')).toBeNull();
+  });
+});

@@ -10,7 +10,8 @@ import { LoadingOverlay } from '../widgets/LoadingOverlay';
 import { MessageBox } from '../widgets/MessageBox';
 import { normalizeDigits } from '../widgets/text';
 import { MIN_PASSWORD } from './formParts';
-import { readStoredPhone, updateStoredPass } from './session';
+import { NoticeChoices } from './NoticeChoices';
+import { parseStored, readStoredPhone, updateStoredPass } from './session';
 import { accountTexts as t, answers } from './texts';
 
 /** A value as the record gave it (null stays null until the user types) or as typed. */
@@ -120,6 +121,7 @@ export default function ProfileScreen() {
           />
           <Row placeholder={t.email} value={email} maxLength={50} keyboardType="email-address" onChange={setEmail} />
           <SaveButton onPress={save} />
+          {storedPhone !== null ? <NoticeChoices phone={parseStored(storedPhone)} /> : null}
         </View>
       </ScrollView>
       {loading ? <LoadingOverlay /> : null}

@@ -58,6 +58,15 @@ export const accountTexts = {
   saveChanges: 'ثبت تغییرات',
   saved: 'تغییرات با موفقیت ثبت شد',
   notSaved: 'ثبت تغییرات با مشکل  مواجه شد.',
+  noticesHeading: 'پیام‌های وضعیت',
+  noticeKinds: {
+    orders: 'ارسال یا رد سفارش‌ها',
+    reservations: 'نوبت تعمیرکار',
+    reports: 'گزارش‌های تعمیرکار',
+    doctors: 'تعیین پزشک',
+    tickets: 'پاسخ تیکت‌ها',
+  },
+  noticeNotSaved: 'تغییر ثبت نشد؛ از اتصال خود به اینترنت مطمئن شوید.',
 } as const;
 
 /** Answer tokens of the account scripts. */

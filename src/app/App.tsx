@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AlertHost } from '../platform/alert';
 import { setForegroundPolicy } from '../platform/notifications';
+import { NoticeBannerHost } from '../widgets/NoticeBanner';
 import { fonts } from './font';
 import { GestureRoot } from './GestureRoot';
 import { Navigator } from './Navigator';
@@ -33,6 +34,7 @@ export default function App() {
       <SafeAreaProvider initialMetrics={startMetrics}>
         <StatusBar style="auto" />
         <Navigator />
+        <NoticeBannerHost />
         <AlertHost />
       </SafeAreaProvider>
     </GestureRoot>

@@ -11,6 +11,7 @@ import { useScreenRequests } from '../backend/useScreenRequests';
 import { showAlert } from '../platform/alert';
 import { exitApp, useBackKey } from '../platform/backKey';
 import { ensureDefaultChannel, getPushToken, requestPermission } from '../platform/notifications';
+import { useStatusNotices } from './notices';
 import { ConfirmDialog } from '../widgets/ConfirmDialog';
 import { CalendarIcon, StethoscopeIcon } from '../widgets/icons';
 import { PullRefresh } from '../platform/pullRefresh';
@@ -41,6 +42,7 @@ export default function HomeScreen() {
   // read by every load as it stands at that moment
   const pushToken = useRef('');
   const { whileOpen, latest } = useScreenRequests();
+  useStatusNotices();
 
   const load = useCallback(async () => {
     setLoading(true);

@@ -5,16 +5,35 @@ import { Platform } from 'react-native';
 /** The data fields of a push message that the chats read. */
 export type PushData = Record<string, unknown>;
 
+/** What a notification shows: its title and text. */
+export interface PushShown {
+  title: string;
+  body: string;
+}
+
+/** The system shows a notification that arrives in the foreground (see setForegroundPolicy). */
+export const showsForegroundNotices = true;
+
+// A message for the screen already open reloads that screen instead of showing a notification.
+let quietFor: (data: PushData) => boolean = () => false;
+
+export function setQuietNotices(quiet: (data: PushData) => boolean): void {
+  quietFor = quiet;
+}
+
 /** Notifications that arrive in the foreground show an alert, play their sound and set the badge. */
 export function setForegroundPolicy(): void {
   Notifications.setNotificationHandler({
-    handleNotification: async () => ({
-      shouldShowAlert: true,
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: true,
-      shouldSetBadge: true,
-    }),
+    handleNotification: async (notification) => {
+      const quiet = quietFor((notification.request.content.data ?? {}) as PushData);
+      return {
+        shouldShowAlert: !quiet,
+        shouldShowBanner: !quiet,
+        shouldShowList: !quiet,
+        shouldPlaySound: !quiet,
+        shouldSetBadge: !quiet,
+      };
+    },
   });
 }
 
@@ -49,9 +68,9 @@ export async function getPushToken(): Promise<string | null> {
 }
 
 /** Calls `listener` with the data of every notification that arrives while the subscription lives. */
-export function addReceivedListener(listener: (data: PushData) => void): () => void {
+export function addReceivedListener(listener: (data: PushData, shown: PushShown) => void): () => void {
   const subscription = Notifications.addNotificationReceivedListener((n) =>
-    listener((n.request.content.data ?? {}) as PushData),
+    listener((n.request.content.data ?? {}) as PushData, { title: n.request.content.title ?? '', body: n.request.content.body ?? '' }),
   );
   return () => subscription.remove();
 }

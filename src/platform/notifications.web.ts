@@ -6,6 +6,18 @@ import { createEventStreamParser } from './eventStream';
 /** The data fields of a push message that the chats read. */
 export type PushData = Record<string, unknown>;
 
+/** What a notification shows: its title and text. */
+export interface PushShown {
+  title: string;
+  body: string;
+}
+
+/** A page shows no notification of its own while it is open: the app shows the message itself. */
+export const showsForegroundNotices = false;
+
+/** The browser shows nothing in the foreground, so there is nothing to keep quiet. */
+export function setQuietNotices(_quiet: (data: PushData) => boolean): void {}
+
 // The web build's notifications, as far as a page can go:
 // - no foreground policy or channel (the browser has neither);
 // - permission is the browser's Notification permission;
@@ -77,11 +89,12 @@ function randomHex(): string {
 export const pushStreamPath = 'application/velto/push-stream';
 export const reconnectDelays = { firstMs: 1000, longestMs: 30000 };
 
-const receivedListeners = new Set<{ listener: (data: PushData) => void }>();
+type ReceivedListener = (data: PushData, shown: PushShown) => void;
+const receivedListeners = new Set<{ listener: ReceivedListener }>();
 let stream: { stop(): void } | null = null;
 let streamMissing = false;
 
-export function addReceivedListener(listener: (data: PushData) => void): () => void {
+export function addReceivedListener(listener: ReceivedListener): () => void {
   const entry = { listener };
   receivedListeners.add(entry);
   if (!stream && !streamMissing) stream = openPushStream(deliverPush);
@@ -94,9 +107,9 @@ export function addReceivedListener(listener: (data: PushData) => void): () => v
   };
 }
 
-function deliverPush(data: PushData) {
+function deliverPush(data: PushData, shown: PushShown) {
   [...receivedListeners].forEach((e) => {
-    if (receivedListeners.has(e)) e.listener(data);
+    if (receivedListeners.has(e)) e.listener(data, shown);
   });
 }
 
@@ -113,7 +126,20 @@ export function pushDataOf(eventData: string): PushData | null {
   return typeof inner === 'object' && inner !== null && !Array.isArray(inner) ? (inner as PushData) : (message as PushData);
 }
 
-function openPushStream(deliver: (data: PushData) => void): { stop(): void } {
+/** The title and text a push event carries (empty where it has none). */
+export function pushShownOf(eventData: string): PushShown {
+  try {
+    const message = JSON.parse(eventData) as { title?: unknown; body?: unknown } | null;
+    return {
+      title: typeof message?.title === 'string' ? message.title : '',
+      body: typeof message?.body === 'string' ? message.body : '',
+    };
+  } catch {
+    return { title: '', body: '' };
+  }
+}
+
+function openPushStream(deliver: ReceivedListener): { stop(): void } {
   let stopped = false;
   let failures = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -160,7 +186,7 @@ function openPushStream(deliver: (data: PushData) => void): { stop(): void } {
         return;
       }
       const data = pushDataOf(event.data);
-      if (data && !stopped) deliver(data);
+      if (data && !stopped) deliver(data, pushShownOf(event.data));
     });
     const reader = response.body.getReader();
     const decoder = new TextDecoder();

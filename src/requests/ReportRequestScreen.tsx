@@ -15,6 +15,7 @@ import { PullRefresh } from '../platform/pullRefresh';
 import { isSet, reportDateLine, type RepairReport } from './records';
 import { colors } from './styles';
 import { requestTexts as t } from './texts';
+import { useNoticeReload } from '../widgets/useNoticeReload';
 
 type EntryId = RepairReport['id'];
 
@@ -96,6 +97,7 @@ export default function ReportRequestScreen() {
   }, [id, latest]);
 
   useEffect(load, [load]);
+  useNoticeReload((data) => data.navigate === 'ReportRequest' && String(data.id) === String(id), load);
 
   const pull = () => {
     setRefreshing(true);

@@ -53,4 +53,6 @@ export const requestTexts = {
   playVideo: 'پخش ویدیو',
   playVoice: 'پخش صدا',
   pauseVoice: 'توقف صدا',
+  appointmentReminderTitle: 'یادآوری نوبت تعمیرکار',
+  appointmentReminder: (day: string, time: string, address: string) => `فردا ${day} ساعت ${time} نوبت تعمیرکار دارید${address ? `؛ نشانی: ${address}` : ''}.`,
 } as const;

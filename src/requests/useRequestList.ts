@@ -1,9 +1,10 @@
-import { useFocusEffect, useNavigation, type ParamListBase } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, useRoute, type ParamListBase } from '@react-navigation/native';
 import type { MaterialTopTabNavigationProp } from '@react-navigation/material-top-tabs';
 import { useCallback, useEffect, useState } from 'react';
 
 import { post } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
+import { useNoticeReload } from '../widgets/useNoticeReload';
 
 /**
  * One of the request lists: posted with the user's `phone` when the tab is created, whenever it
@@ -28,6 +29,9 @@ export function useRequestList<T>(script: string, phone: string | null): { list:
   }, [navigation, reload]);
   useFocusEffect(reload);
   useEffect(() => navigation.addListener('tabPress', reload), [navigation, reload]);
+  // an appointment given or a doctor assigned: the tab it is about reloads
+  const tab = useRoute().name;
+  useNoticeReload((data) => data.navigate === 'DrawerNavigation' && data.tab === tab, reload);
 
   return { list, reload };
 }

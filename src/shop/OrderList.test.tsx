@@ -144,3 +144,18 @@ describe("an order's lines", () => {
     expect(refreshing('order-lines')).toBe(false);
   });
 });
+
+describe('a status message about an order', () => {
+  it('reloads the list it is about, and no other', async () => {
+    const { deliver } = jest.requireMock('../platform/notifications') as typeof import('../platform/__mocks__/notifications');
+    fakeBackend.answer('send-order.php', [order('12', '150')]);
+    await renderScreen(SentScreen, { name: 'Sent', params: { phone: PHONE } });
+    await act(async () => {});
+    fakeBackend.answer('send-order.php', [order('12', '150'), order('14', '80')]);
+    await act(async () => deliver({ notice: 'orders', navigate: 'Reject', orderId: 14 }));
+    expect(fakeBackend.callsTo('send-order.php')).toHaveLength(1);
+    await act(async () => deliver({ notice: 'orders', navigate: 'Sent', orderId: 14 }));
+    expect(fakeBackend.callsTo('send-order.php')).toHaveLength(2);
+    expect(screen.getByText(' شناسه سفارش: 14')).toBeTruthy();
+  });
+});

@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
+import { useNoticeReload } from '../widgets/useNoticeReload';
 import { post } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { PullRefresh } from '../platform/pullRefresh';
@@ -45,7 +46,8 @@ const OrderCard = memo(function OrderCard({ order, amount }: { order: Order; amo
 
 /** One of the lists of the user's orders by state; loads when it opens and on a pull. */
 export function OrderList({ kind }: { kind: OrderListKind }) {
-  const params = (useRoute().params ?? {}) as { phone?: string };
+  const route = useRoute();
+  const params = (route.params ?? {}) as { phone?: string };
   const { latest, whileOpen } = useScreenRequests();
   const [orders, setOrders] = useState<Order[]>([]);
   const [refreshing, setRefreshing] = useState(false);
@@ -69,6 +71,8 @@ export function OrderList({ kind }: { kind: OrderListKind }) {
       void load();
     });
   }, [load, whileOpen]);
+  // an order of this list moved: the message about it reloads the list instead
+  useNoticeReload((data) => data.navigate === route.name, load);
 
   return (
     <FlatList

@@ -1,17 +1,22 @@
-import type { PushData } from '../notifications';
+import type { PushData, PushShown } from '../notifications';
 
 // Notifications: `deliver(data)` and `open(data)` reach the listeners a screen added.
-const received = new Set<(d: PushData) => void>();
+const received = new Set<(d: PushData, shown: PushShown) => void>();
 const opened = new Set<(d: PushData) => void>();
 export const scheduled = new Map<string, { title: string; body: string; seconds: number }>();
 let nextId = 0;
 export const state = { permission: true, token: 'ExponentPushToken[test]' as string | null };
 
 export const setForegroundPolicy = jest.fn();
+export let showsForegroundNotices = false;
+export const setQuietNotices = jest.fn();
+export const setShowsForegroundNotices = (value: boolean) => {
+  showsForegroundNotices = value;
+};
 export const ensureDefaultChannel = jest.fn(async () => {});
 export const requestPermission = jest.fn(async () => state.permission);
 export const getPushToken = jest.fn(async () => state.token);
-export const addReceivedListener = (l: (d: PushData) => void) => {
+export const addReceivedListener = (l: (d: PushData, shown: PushShown) => void) => {
   received.add(l);
   return () => received.delete(l);
 };
@@ -27,8 +32,8 @@ export const scheduleLocal = jest.fn(async (title: string, body: string, seconds
 export const cancelLocal = jest.fn(async (id: string) => {
   scheduled.delete(id);
 });
-export function deliver(data: PushData) {
-  received.forEach((l) => l(data));
+export function deliver(data: PushData, shown: PushShown = { title: '', body: '' }) {
+  received.forEach((l) => l(data, shown));
 }
 export function open(data: PushData) {
   opened.forEach((l) => l(data));
