@@ -119,7 +119,9 @@ export async function startSystem(): Promise<System> {
   async function newPage() {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'fa-IR' });
     await context.grantPermissions(['microphone', 'notifications'], { origin: url }).catch(() => {});
-    return context.newPage();
+    const page = await context.newPage();
+    watchPushStream(page);
+    return page;
   }
 
   async function signUp(given: Partial<Omit<User, 'token'>> = {}): Promise<User> {
@@ -155,6 +157,28 @@ export async function startSystem(): Promise<System> {
   }
 
   return { url, browser, newPage, post, outbox, signUp, signedInPage, close };
+}
+
+const pushStreams = new WeakMap<Page, { open: boolean; waiting: (() => void)[] }>();
+
+function watchPushStream(page: Page) {
+  const seen = { open: false, waiting: [] as (() => void)[] };
+  pushStreams.set(page, seen);
+  page.on('response', (r) => {
+    if (!r.url().endsWith('/application/velto/push-stream') || r.status() !== 200) return;
+    seen.open = true;
+    seen.waiting.splice(0).forEach((done) => done());
+  });
+}
+
+/**
+ * Resolves once the page's push stream has been answered (the server then hears for it): at once
+ * when it already was, since the main area keeps one open from the start.
+ */
+export function pushStreamOpened(page: Page): Promise<void> {
+  const seen = pushStreams.get(page);
+  if (!seen) throw new Error('the page was not made by the harness');
+  return seen.open ? Promise.resolve() : new Promise((done) => seen.waiting.push(done));
 }
 
 /** Runs one step of a journey, so a failure says which step it was. */

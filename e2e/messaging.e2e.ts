@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startSystem, step, type System, tinyPng as photo } from './harness';
+import { pushStreamOpened, startSystem, step, type System, tinyPng as photo } from './harness';
 
 let sys: System;
 before(async () => {
@@ -17,8 +17,6 @@ after(async () => {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** Resolves once the page's push stream has been answered (the server then hears for it). */
-const pushStreamOpened = (page: Page) => page.waitForResponse((r) => r.url().endsWith('/application/velto/push-stream') && r.status() === 200);
 
 interface Message {
   role: string;

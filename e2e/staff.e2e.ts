@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import { toJalaali } from 'jalaali-js';
 import type { Locator, Page } from 'playwright-core';
 
-import { startSystem, step, tinyPng, type System } from './harness';
+import { pushStreamOpened, startSystem, step, tinyPng, type System } from './harness';
 
 // The console's first admin comes from the settings, as on a fresh installation; every other
 // member is made by that admin in the console itself.
@@ -140,8 +140,11 @@ test('the shop sends an awaiting order and the user finds it under "ارسال �
     await card.waitFor({ state: 'detached' });
   });
 
-  await step('the user\'s "ارسال شده" list shows the order', async () => {
-    await button(page, 'ارسال شده').click();
+  await step('the user\'s open app says the order was sent; the tap opens "ارسال شده" with the order', async () => {
+    const banner = page.getByTestId('notice-banner');
+    await banner.getByText(`سفارش ${persian(orderId)}`).waitFor();
+    await banner.getByText('سفارش شما ارسال شد.').waitFor();
+    await banner.click();
     await page.getByText(`شناسه سفارش: ${orderId}`).waitFor();
     assert.deepEqual(((await sys.post('wait.php', { phone }, token)).json as unknown[]).length, 0);
   });
@@ -178,7 +181,7 @@ test("a mechanic answers the repair chat and the user's open chat shows it witho
     await button(page, 'درخواست های من').click();
     const row = page.getByTestId(`reservation-${reservationId}`);
     await row.getByText('پذیرفته شده').waitFor();
-    const stream = page.waitForResponse((r) => r.url().endsWith('/application/velto/push-stream') && r.status() === 200);
+    const stream = pushStreamOpened(page);
     await row.getByText('ارسالپیام').click();
     await page.getByLabel('متن پیام', { exact: true }).fill('کی آماده می‌شود؟');
     await button(page, 'ارسال پیام').click();
