@@ -251,7 +251,7 @@ describe('support tickets', () => {
     assert.deepEqual(seen.json.map((m: any) => [m.role, m.message]), [['users', 'سلام، موتورم روشن نمی‌شود'], ['support', 'لطفا باتری را بررسی کنید']]);
     // the owner's open support chat reloads on it
     const pushes = server.outbox.push.slice(before);
-    assert.deepEqual(pushes.map((p) => [p.userId, p.data]), [[user.user.id, { navigate: 'Chat', ticketId: String(ticket) }]]);
+    assert.deepEqual(pushes.map((p) => [p.userId, p.data]), [[user.user.id, { navigate: 'Chat', ticketId: String(ticket), notice: 'tickets' }]]);
   });
 
   test('an empty answer or an unknown ticket is refused', async () => {
