@@ -2,6 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const noPhysicalSides = require('./scripts/eslint/no-physical-sides');
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -21,6 +23,13 @@ module.exports = defineConfig([
     // the server and the journeys are not React: a function named useX there is no hook
     files: ['server/**', 'e2e/**', 'scripts/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    // the app lays out right to left on Android and the web alike only if no style names a side
+    files: ['src/**'],
+    ignores: ['src/widgets/physicalSides.ts', '**/*.test.ts', '**/*.test.tsx', '**/__mocks__/**'],
+    plugins: { velto: { rules: { 'no-physical-sides': noPhysicalSides } } },
+    rules: { 'velto/no-physical-sides': 'error' },
   },
   {
     files: ['**/__mocks__/**'],

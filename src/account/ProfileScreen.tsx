@@ -13,6 +13,7 @@ import { MIN_PASSWORD } from './formParts';
 import { NoticeChoices } from './NoticeChoices';
 import { parseStored, readStoredPhone, updateStoredPass } from './session';
 import { accountTexts as t, answers } from './texts';
+import { physical, rightToLeftBox, rowFromSide } from '../widgets/physicalSides';
 
 /** A value as the record gave it (null stays null until the user types) or as typed. */
 type Value = string | null;
@@ -207,16 +208,15 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: 'black',
     borderBottomWidth: 2,
-    borderLeftWidth: 2,
+    ...physical({ borderLeftWidth: 2 }),
     borderColor: '#7a0a0d',
     boxShadow: '0px 0px 10px rgba(201, 43, 47, 0.6)',
-    flexDirection: 'row',
-    direction: 'ltr',
+    flexDirection: rowFromSide('left'),
     alignItems: 'center',
     paddingHorizontal: 12,
   },
-  pencil: { marginEnd: 8 },
-  input: { flex: 1, fontFamily: 'koodak', fontSize: 16, color: 'white', textAlign: 'right' },
+  pencil: physical({ marginRight: 8 }),
+  input: { ...rightToLeftBox, flex: 1, fontFamily: 'koodak', fontSize: 16, color: 'white' },
   line: { fontFamily: 'koodak', fontSize: 14, color: '#ff5a5a', marginTop: -10 },
   buttonOuter: { marginTop: 10 },
   pressed: { opacity: 0.75 },

@@ -3,6 +3,7 @@ import type { DimensionValue } from 'react-native';
 import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
 import { normalizeDigits } from '../widgets/text';
+import { rightToLeftBox } from '../widgets/physicalSides';
 
 // The pieces the sign-in, sign-up and recovery forms share.
 
@@ -91,10 +92,10 @@ export const formStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   field: {
+    ...rightToLeftBox,
     fontFamily: 'koodak',
     fontSize: 16,
     color: 'white',
-    textAlign: 'right',
     paddingVertical: 8,
     borderBottomWidth: 1.5,
     borderBottomColor: red,

@@ -10,13 +10,14 @@ import { NoticeBannerHost } from '../widgets/NoticeBanner';
 import { fonts } from './font';
 import { GestureRoot } from './GestureRoot';
 import { Navigator } from './Navigator';
-import { useRightToLeft } from './rightToLeft';
+import { rootDirection, useRightToLeft } from './rightToLeft';
 
 // Known before anything is measured, so that the screens draw in the first pass: the platform's own
 // figures on a phone; in the browser, whose page does not ask for the area under a notch
 // (viewport-fit), the window with no insets. The provider corrects them if it measures otherwise.
 const startMetrics = initialWindowMetrics ?? {
   frame: { x: 0, y: 0, ...Dimensions.get('window') },
+  // eslint-disable-next-line velto/no-physical-sides -- the safe-area library's insets, not a style
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
@@ -30,7 +31,7 @@ export default function App() {
   // on with the platform's own font rather than staying blank.
   if (!fontLoaded && !fontError) return null;
   return (
-    <GestureRoot style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }} {...rootDirection}>
       <SafeAreaProvider initialMetrics={startMetrics}>
         <StatusBar style="auto" />
         <Navigator />

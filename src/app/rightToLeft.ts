@@ -7,3 +7,6 @@ export function useRightToLeft(): void {
     I18nManager.forceRTL(true);
   }
 }
+
+/** The root view's own props: on a phone the direction comes from `I18nManager`. */
+export const rootDirection = {};

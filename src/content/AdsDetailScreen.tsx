@@ -24,6 +24,6 @@ export default function AdsDetailScreen() {
 const styles = StyleSheet.create({
   column: { padding: 16, paddingBottom: 40, gap: 10 },
   picture: { width: '100%', height: 200, borderRadius: 16 },
-  title: { fontFamily: 'koodak', fontSize: 22, lineHeight: 50, color: 'white', textAlign: 'right', textDecorationLine: 'underline' },
-  content: { fontFamily: 'koodak', fontSize: 16, lineHeight: 30, color: 'white', textAlign: 'right' },
+  title: { fontFamily: 'koodak', fontSize: 22, lineHeight: 50, color: 'white', textDecorationLine: 'underline' },
+  content: { fontFamily: 'koodak', fontSize: 16, lineHeight: 30, color: 'white' },
 });

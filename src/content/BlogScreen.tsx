@@ -79,12 +79,12 @@ export default function BlogScreen() {
 
 const styles = StyleSheet.create({
   list: { padding: 16, gap: 14, flexGrow: 1 },
-  heading: { fontFamily: 'koodak', fontSize: 20, color: 'white', textAlign: 'right', marginBottom: 6 },
+  heading: { fontFamily: 'koodak', fontSize: 20, color: 'white', marginBottom: 6 },
   centred: { textAlign: 'center', marginTop: 40 },
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 14, backgroundColor: 'rgba(255,255,255,0.08)', padding: 10, gap: 12 },
   pressed: { opacity: 0.7 },
   picture: { width: 110, height: 90, borderRadius: 10 },
   words: { flex: 1, gap: 6 },
-  title: { fontFamily: 'koodak', fontSize: 16, color: 'white', textAlign: 'right', lineHeight: 26 },
-  date: { fontFamily: 'koodak', fontSize: 12, color: '#bbbbbb', textAlign: 'right' },
+  title: { fontFamily: 'koodak', fontSize: 16, color: 'white', lineHeight: 26 },
+  date: { fontFamily: 'koodak', fontSize: 12, color: '#bbbbbb' },
 });

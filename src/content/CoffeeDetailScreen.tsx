@@ -31,6 +31,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#0b0b0d' },
   column: { paddingBottom: 30, gap: 12 },
   picture: { width: '100%', height: 300 },
-  text: { fontFamily: 'koodak', fontWeight: 'bold', color: 'white', textAlign: 'right', fontSize: 16, lineHeight: 28, paddingHorizontal: 18 },
+  text: { fontFamily: 'koodak', fontWeight: 'bold', color: 'white', fontSize: 16, lineHeight: 28, paddingHorizontal: 18 },
   title: { fontSize: 20, lineHeight: 32 },
 });

@@ -78,10 +78,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#0b0b0d' },
   grid: { padding: 12, gap: 12, flexGrow: 1 },
   row: { gap: 12, justifyContent: 'flex-start' },
-  heading: { fontFamily: 'koodak', fontSize: 20, color: 'white', textAlign: 'right', marginVertical: 8 },
+  heading: { fontFamily: 'koodak', fontSize: 20, color: 'white', marginVertical: 8 },
   card: { flex: 1, maxWidth: '50%', height: 220, borderRadius: 16, overflow: 'hidden', backgroundColor: '#1c1c1f' },
   pressed: { opacity: 0.7 },
   picture: { width: '100%', height: '50%' },
   caption: { flex: 1, padding: 10, justifyContent: 'center' },
-  title: { fontFamily: 'koodak', fontSize: 15, color: 'white', textAlign: 'right', lineHeight: 24 },
+  title: { fontFamily: 'koodak', fontSize: 15, color: 'white', lineHeight: 24 },
 });

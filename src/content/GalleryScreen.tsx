@@ -75,6 +75,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#0b0b0d' },
   grid: { flexGrow: 1 },
   cell: { padding: 6 },
-  caption: { fontFamily: 'koodak', fontSize: 12, color: 'white', textAlign: 'right', marginBottom: 4 },
+  caption: { fontFamily: 'koodak', fontSize: 12, color: 'white', marginBottom: 4 },
   photo: { flex: 1, width: '100%', borderRadius: 8 },
 });

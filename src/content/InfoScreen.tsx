@@ -82,9 +82,9 @@ const styles = StyleSheet.create({
   bannerBox: { width: 350, height: 200, borderRadius: 25, overflow: 'hidden' },
   carousel: { width: 350, height: 200 },
   banner: { width: 350, height: 200, borderRadius: 25 },
-  heading: { alignSelf: 'stretch', fontFamily: 'koodak', fontSize: 20, color: 'white', textAlign: 'right' },
+  heading: { alignSelf: 'stretch', fontFamily: 'koodak', fontSize: 20, color: 'white' },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 16, padding: 8, backgroundColor: '#1c1c1f' },
   pressed: { opacity: 0.7 },
   picture: { width: 110, height: 110, borderRadius: 12 },
-  title: { flex: 1, fontFamily: 'koodak', fontSize: 14, lineHeight: 25, color: 'white', textAlign: 'right' },
+  title: { flex: 1, fontFamily: 'koodak', fontSize: 14, lineHeight: 25, color: 'white' },
 });

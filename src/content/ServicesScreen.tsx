@@ -49,5 +49,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   tile: { width: 84, height: 84, borderRadius: 16, backgroundColor: 'rgba(154,3,30,1)', alignItems: 'center', justifyContent: 'center' },
-  title: { fontFamily: 'koodak', fontSize: 20, color: 'white', textAlign: 'right', flexShrink: 1, marginHorizontal: 12 },
+  title: { fontFamily: 'koodak', fontSize: 20, color: 'white', flexShrink: 1, marginHorizontal: 12 },
 });

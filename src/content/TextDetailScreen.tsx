@@ -26,6 +26,6 @@ const styles = StyleSheet.create({
   picture: { width: '100%' },
   panel: { flex: 1, marginTop: -50, borderRadius: 50, backgroundColor: 'white', overflow: 'hidden' },
   column: { padding: 24, paddingTop: 30, gap: 12 },
-  title: { fontFamily: 'koodak', fontSize: 20, lineHeight: 30, color: '#111', textAlign: 'right' },
-  content: { fontFamily: 'koodak', fontSize: 16, lineHeight: 30, color: '#333', textAlign: 'right' },
+  title: { fontFamily: 'koodak', fontSize: 20, lineHeight: 30, color: '#111' },
+  content: { fontFamily: 'koodak', fontSize: 16, lineHeight: 30, color: '#333' },
 });

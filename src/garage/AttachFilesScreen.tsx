@@ -13,6 +13,7 @@ import { LoadingOverlay } from '../widgets/LoadingOverlay';
 import { PullRefresh } from '../platform/pullRefresh';
 import { filesTexts } from './texts';
 import type { Vehicle } from './vehicle';
+import { rowFromSide } from '../widgets/physicalSides';
 
 export interface FileRecord {
   fileName: string;
@@ -95,7 +96,7 @@ export default function AttachFilesScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#0b0b0d' },
-  top: { flexDirection: 'row', direction: 'ltr', justifyContent: 'flex-end', paddingHorizontal: 16, paddingVertical: 12 },
+  top: { flexDirection: rowFromSide('left'), justifyContent: 'flex-end', paddingHorizontal: 16, paddingVertical: 12 },
   list: { alignItems: 'center', gap: 14, paddingBottom: 24 },
   picture: { height: 200, borderRadius: 18, overflow: 'hidden', backgroundColor: '#1c1c1f' },
 });

@@ -98,9 +98,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#0b0b0d' },
   column: { padding: 16, gap: 6 },
   name: { fontFamily: 'koodak', fontSize: 22, color: 'white', textAlign: 'center', marginBottom: 8 },
-  section: { fontFamily: 'koodak', fontSize: 18, color: '#c92b2f', textAlign: 'right', marginTop: 12, marginBottom: 4 },
+  section: { fontFamily: 'koodak', fontSize: 18, color: '#c92b2f', marginTop: 12, marginBottom: 4 },
   // the text at the start (the right in a right-to-left layout), the box at the end
   item: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, paddingVertical: 8, borderBottomWidth: 0.5, borderBottomColor: '#333' },
-  itemText: { flex: 1, fontFamily: 'koodak', fontSize: 15, color: 'white', textAlign: 'right' },
+  itemText: { flex: 1, fontFamily: 'koodak', fontSize: 15, color: 'white' },
   button: { marginTop: 20, marginBottom: 24 },
 });

@@ -12,6 +12,7 @@ import { LoadingOverlay } from '../widgets/LoadingOverlay';
 import { PullRefresh } from '../platform/pullRefresh';
 import { cardLabels, vehicleListTexts } from './texts';
 import { hasMechanic, readStoredPhone, type Vehicle } from './vehicle';
+import { rowFromSide } from '../widgets/physicalSides';
 
 const red = '#c92b2f';
 
@@ -171,11 +172,10 @@ function IconButton({ label, onPress, round, children }: { label: string; onPres
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#0b0b0d' },
-  top: { flexDirection: 'row', direction: 'ltr', justifyContent: 'flex-end', paddingHorizontal: 16, paddingTop: 40, paddingBottom: 8 },
+  top: { flexDirection: rowFromSide('left'), justifyContent: 'flex-end', paddingHorizontal: 16, paddingTop: 40, paddingBottom: 8 },
   list: { paddingHorizontal: 16, paddingBottom: 24, gap: 14 },
   card: {
-    flexDirection: 'row',
-    direction: 'ltr',
+    flexDirection: rowFromSide('left'),
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: '#1c1c1f',

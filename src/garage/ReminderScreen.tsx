@@ -135,7 +135,7 @@ export default function ReminderScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#0b0b0d', justifyContent: 'space-evenly', paddingVertical: 8 },
   intro: { fontFamily: 'koodak', fontSize: 15, color: 'white', textAlign: 'center', paddingHorizontal: 20 },
-  heading: { fontFamily: 'koodak', fontSize: 17, color: 'white', textAlign: 'right', paddingHorizontal: 20 },
+  heading: { fontFamily: 'koodak', fontSize: 17, color: 'white', paddingHorizontal: 20 },
   list: { flexGrow: 0 },
   row: { paddingHorizontal: 16, gap: 10, alignItems: 'center' },
   box: { flexDirection: 'row', alignItems: 'center', gap: 10, backgroundColor: '#1c1c1f', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10 },

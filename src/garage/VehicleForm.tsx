@@ -140,7 +140,7 @@ function ErrorLine({ text }: { text: string }) {
 const styles = StyleSheet.create({
   column: { paddingVertical: 16, alignItems: 'center' },
   field: { width: '100%', alignItems: 'center' },
-  error: { width: '85%', fontFamily: 'koodak', fontSize: 13, color: '#ff6b6b', textAlign: 'right', marginTop: 2 },
+  error: { width: '85%', fontFamily: 'koodak', fontSize: 13, color: '#ff6b6b', marginTop: 2 },
   result: { width: '85%', alignItems: 'center', marginTop: 16, gap: 8, minHeight: 24 },
   heading: { fontFamily: 'koodak', fontSize: 15, color: 'white', textAlign: 'center' },
   number: { fontFamily: 'koodak', fontSize: 26, color: 'white', textDecorationLine: 'underline' },

@@ -229,7 +229,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 0px 8px rgba(201, 43, 47, 0.9)',
   },
   heading: { fontFamily: 'koodak', fontSize: 18, color: 'white', marginBottom: 12 },
-  headingStart: { alignSelf: 'stretch', textAlign: 'right', marginHorizontal: '5%', marginTop: 24 },
+  headingStart: { alignSelf: 'stretch', marginHorizontal: '5%', marginTop: 24 },
   // as wide as the screen: in the centred column it would otherwise take its content's width, hang
   // over both edges and have nothing to scroll
   orderScroll: { alignSelf: 'stretch', flexGrow: 0 },

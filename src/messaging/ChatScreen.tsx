@@ -11,6 +11,7 @@ import { addReceivedListener } from '../platform/notifications';
 import { getItem } from '../platform/secureStore';
 import { CommonBackground } from '../widgets/CommonBackground';
 import { PullRefresh } from '../platform/pullRefresh';
+import { alignToSide, rightToLeftBox } from '../widgets/physicalSides';
 import { BubbleText } from './BubbleText';
 
 /** One message of a conversation; the support chat reads only `role` and `message`. */
@@ -139,7 +140,6 @@ export default function ChatScreen() {
           placeholderTextColor="#8a8a8a"
           multiline
           maxLength={MAX_TEXT}
-          textAlign="right"
           accessibilityLabel={texts.placeholder}
         />
       </View>
@@ -151,19 +151,20 @@ const darkBlue = '#0b2a5b';
 
 const styles = StyleSheet.create({
   welcome: { margin: 12, padding: 12, borderRadius: 14, backgroundColor: 'rgba(255,255,255,0.9)' },
-  welcomeText: { fontFamily: 'koodak', fontWeight: 'bold', color: 'red', textAlign: 'right', fontSize: 15, lineHeight: 26 },
+  welcomeText: { fontFamily: 'koodak', fontWeight: 'bold', color: 'red', fontSize: 15, lineHeight: 26 },
   list: { flex: 1 },
   listContent: { padding: 12, gap: 10 },
-  // "flex-start" is the right-hand side in right-to-left
+  // the user's messages on the right, the staff's on the left
   bubble: { maxWidth: 350, maxHeight: 140, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 10, overflow: 'hidden' },
-  ownBubble: { alignSelf: 'flex-start', backgroundColor: darkBlue },
-  otherBubble: { alignSelf: 'flex-end', backgroundColor: '#e4e4e4' },
-  bubbleText: { fontFamily: 'koodak', fontWeight: 'bold', fontSize: 15, lineHeight: 24, textAlign: 'right' },
+  ownBubble: { alignSelf: alignToSide('right'), backgroundColor: darkBlue },
+  otherBubble: { alignSelf: alignToSide('left'), backgroundColor: '#e4e4e4' },
+  bubbleText: { fontFamily: 'koodak', fontWeight: 'bold', fontSize: 15, lineHeight: 24 },
   ownText: { color: 'white' },
   otherText: { color: darkBlue },
   inputBar: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, padding: 10, backgroundColor: 'rgba(0,0,0,0.6)' },
   send: { width: 46, height: 46, borderRadius: 23, backgroundColor: 'rgba(154,3,30,1)', alignItems: 'center', justifyContent: 'center' },
   input: {
+    ...rightToLeftBox,
     flex: 1,
     minHeight: 46,
     maxHeight: 140,
@@ -174,6 +175,5 @@ const styles = StyleSheet.create({
     color: '#111',
     fontFamily: 'koodak',
     fontSize: 15,
-    textAlign: 'right',
   },
 });

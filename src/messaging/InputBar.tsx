@@ -4,6 +4,7 @@ import { MicrophoneIcon, PaperclipIcon } from '../widgets/icons';
 import { RecordingAnimation, SendIcon } from './chatIcons';
 import { ClipRow } from './ClipRow';
 import { chatLabels, chatTexts } from './texts';
+import { rightToLeftBox } from '../widgets/physicalSides';
 
 export const MAX_TEXT = 800;
 
@@ -45,7 +46,6 @@ export function InputBar(props: InputBarProps) {
           onFocus={props.onPressText}
           maxLength={MAX_TEXT}
           multiline
-          textAlign="right"
           style={styles.box}
         />
       )}
@@ -69,6 +69,7 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6, gap: 6, backgroundColor: 'rgba(0,0,0,0.55)' },
   send: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#9a031e', alignItems: 'center', justifyContent: 'center' },
   box: {
+    ...rightToLeftBox,
     flex: 1,
     minHeight: 44,
     maxHeight: 140,
@@ -78,7 +79,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     fontFamily: 'koodak',
     fontSize: 15,
-    textAlign: 'right',
     textAlignVertical: 'center',
   },
   icon: { width: 38, height: 44, alignItems: 'center', justifyContent: 'center' },

@@ -13,6 +13,7 @@ import { InputBar } from './InputBar';
 import type { VideoMode } from './MessageBubble';
 import { chatLabels } from './texts';
 import type { MechanicChat } from './useMechanicChat';
+import { rowFromSide } from '../widgets/physicalSides';
 
 /**
  * The rotate button: its icon follows the presses, and each press locks the orientation to
@@ -82,6 +83,6 @@ export function MechanicChatView({ chat, videoMode }: { chat: MechanicChat; vide
 const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
-  corner: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10, direction: 'ltr', flexDirection: 'row', paddingHorizontal: 10, paddingTop: 8 },
+  corner: { position: 'absolute', top: 0, start: 0, end: 0, zIndex: 10, flexDirection: rowFromSide('left'), paddingHorizontal: 10, paddingTop: 8 },
   rotate: { width: 40, height: 40, borderRadius: 20, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
 });

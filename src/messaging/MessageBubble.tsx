@@ -5,6 +5,7 @@ import { settings } from '../backend/settings';
 import { InlineVideo } from '../platform/video';
 import { PauseIcon, PlayIcon } from '../widgets/icons';
 import { PlaybackAnimation } from '../widgets/PlaybackAnimation';
+import { alignToSide, physical } from '../widgets/physicalSides';
 import { BubbleText } from './BubbleText';
 import { isOwn, timeOf, type ChatMessage } from './messages';
 import { chatLabels } from './texts';
@@ -106,15 +107,15 @@ function MessageBubbleBase({ item, windowWidth, playing, onPlay, onPause, onOpen
 
 export const MessageBubble = memo(MessageBubbleBase);
 
-// The layout is right-to-left: "flex-start" is the right-hand side.
+// The user's messages on the right, the other side's on the left, each with its lower outer corner square.
 const styles = StyleSheet.create({
   row: { marginVertical: 4, marginHorizontal: 10 },
-  ownRow: { alignItems: 'flex-start' },
-  otherRow: { alignItems: 'flex-end' },
+  ownRow: { alignItems: alignToSide('right') },
+  otherRow: { alignItems: alignToSide('left') },
   bubble: { maxWidth: 350, maxHeight: 140, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
-  ownBubble: { backgroundColor: '#7c0a16', borderBottomStartRadius: 0 },
-  otherBubble: { backgroundColor: '#d6d6d6', borderBottomEndRadius: 0 },
-  text: { fontFamily: 'koodak', fontSize: 15, textAlign: 'right', lineHeight: 24 },
+  ownBubble: { backgroundColor: '#7c0a16', ...physical({ borderBottomRightRadius: 0 }) },
+  otherBubble: { backgroundColor: '#d6d6d6', ...physical({ borderBottomLeftRadius: 0 }) },
+  text: { fontFamily: 'koodak', fontSize: 15, lineHeight: 24 },
   ownText: { color: 'white' },
   otherText: { color: '#1b1b1b' },
   time: { fontFamily: 'koodak', fontSize: 11, color: '#e6e6e6', marginTop: 2, marginHorizontal: 4 },
@@ -125,7 +126,7 @@ const styles = StyleSheet.create({
   voiceButton: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
   voiceMiddle: { flex: 1, alignItems: 'center', justifyContent: 'center', marginHorizontal: 8 },
   // light rows, so the red play and pause icons stand out on either side
-  ownVoice: { backgroundColor: '#f4e4e6', borderBottomStartRadius: 0 },
-  otherVoice: { backgroundColor: '#d6d6d6', borderBottomEndRadius: 0 },
+  ownVoice: { backgroundColor: '#f4e4e6', ...physical({ borderBottomRightRadius: 0 }) },
+  otherVoice: { backgroundColor: '#d6d6d6', ...physical({ borderBottomLeftRadius: 0 }) },
   line: { height: 2, alignSelf: 'stretch', backgroundColor: 'rgba(147,27,27,0.55)', borderRadius: 1 },
 });

@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   lines: { flex: 1, gap: 8 },
   veil: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: { backgroundColor: '#1c1c1e', borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 20, gap: 10 },
-  field: { fontFamily: 'koodak', fontSize: 16, color: 'white', textAlign: 'right' },
+  sheet: { backgroundColor: '#1c1c1e', borderTopStartRadius: 16, borderTopEndRadius: 16, padding: 20, gap: 10 },
+  field: { fontFamily: 'koodak', fontSize: 16, color: 'white' },
   close: { marginTop: 8, alignSelf: 'center', backgroundColor: colors.red, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 28 },
 });

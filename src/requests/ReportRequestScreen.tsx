@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#111113' },
   list: { paddingVertical: 12, gap: 14 },
   entry: { alignItems: 'center', gap: 10, paddingVertical: 12, marginHorizontal: 12, borderRadius: 12, backgroundColor: 'rgba(255,255,255,0.05)' },
-  date: { alignSelf: 'stretch', paddingHorizontal: 16, fontFamily: 'koodak', fontSize: 14, color: 'white', textAlign: 'right' },
+  date: { alignSelf: 'stretch', paddingHorizontal: 16, fontFamily: 'koodak', fontSize: 14, color: 'white' },
   media: { width: '70%', height: 180, borderRadius: 20, overflow: 'hidden', backgroundColor: '#000' },
   fill: { width: '100%', height: '100%' },
   videoBox: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#232222' },
@@ -190,7 +190,7 @@ const styles = StyleSheet.create({
   track: { flex: 1, height: 20, justifyContent: 'center' },
   line: { height: 2, borderRadius: 1, backgroundColor: colors.red },
   content: { width: '70%', maxHeight: 140, borderRadius: 10, backgroundColor: '#3a3a3c' },
-  contentText: { padding: 10, fontFamily: 'koodak', fontSize: 14, color: 'white', textAlign: 'right' },
+  contentText: { padding: 10, fontFamily: 'koodak', fontSize: 14, color: 'white' },
   empty: { alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontFamily: 'koodak', fontSize: 16, color: 'white', textAlign: 'center' },
 });

@@ -34,6 +34,6 @@ export default function RequestDetailScreen() {
 const styles = StyleSheet.create({
   content: { padding: 20, gap: 14, alignItems: 'stretch' },
   frame: { borderWidth: 1, borderColor: colors.red, borderRadius: 10, padding: 12, backgroundColor: 'rgba(0,0,0,0.4)' },
-  text: { fontFamily: 'koodak', fontSize: 15, color: colors.text, textAlign: 'right' },
+  text: { fontFamily: 'koodak', fontSize: 15, color: colors.text },
   photo: { width: 318, height: 240, borderRadius: 10, alignSelf: 'center', marginTop: 6 },
 });

@@ -1,5 +1,7 @@
 import { StyleSheet } from 'react-native';
 
+import { rightToLeftBox } from '../widgets/physicalSides';
+
 export const colors = {
   red: '#c92b2f',
   darkRed: 'rgba(154,3,30,1)',
@@ -15,16 +17,16 @@ export const formStyles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 20, paddingBottom: 40, gap: 18 },
   input: {
+    ...rightToLeftBox,
     fontFamily: 'koodak',
     fontSize: 15,
     color: colors.text,
-    textAlign: 'right',
     borderBottomWidth: 1,
     borderBottomColor: colors.red,
     paddingVertical: 8,
     paddingHorizontal: 4,
   },
-  label: { fontFamily: 'koodak', fontSize: 15, color: colors.red, textAlign: 'right' },
+  label: { fontFamily: 'koodak', fontSize: 15, color: colors.red },
   hint: { fontFamily: 'koodak', fontSize: 12, color: colors.faint, textAlign: 'center' },
 });
 
@@ -37,12 +39,11 @@ export const rowStyles = StyleSheet.create({
     marginTop: 12,
     gap: 10,
   },
-  text: { fontFamily: 'koodak', fontSize: 14, color: colors.text, textAlign: 'right' },
+  text: { fontFamily: 'koodak', fontSize: 14, color: colors.text },
   link: {
     fontFamily: 'koodak',
     fontSize: 14,
     color: colors.text,
-    textAlign: 'right',
     textDecorationLine: 'underline',
   },
   badge: { borderRadius: 8, paddingVertical: 6, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },

@@ -155,8 +155,8 @@ export default function AddressScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: shopColors.background },
   page: { paddingVertical: 16, paddingBottom: 40 },
-  heading: { fontFamily: 'koodak', fontSize: 17, color: 'white', textAlign: 'right', marginTop: 18, marginBottom: 6, paddingHorizontal: '7.5%' },
+  heading: { fontFamily: 'koodak', fontSize: 17, color: 'white', marginTop: 18, marginBottom: 6, paddingHorizontal: '7.5%' },
   method: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: '7.5%', paddingVertical: 8 },
-  methodText: { flex: 1, fontFamily: 'koodak', fontSize: 15, color: 'white', textAlign: 'right' },
+  methodText: { flex: 1, fontFamily: 'koodak', fontSize: 15, color: 'white' },
   pay: { marginTop: 24, paddingHorizontal: '7.5%' },
 });

@@ -213,8 +213,8 @@ const styles = StyleSheet.create({
   picture: { width: 80, height: 80, borderRadius: 40, backgroundColor: '#333' },
   rowText: { flex: 1, gap: 4 },
   pressed: { opacity: 0.7 },
-  rowTitle: { fontFamily: 'koodak', fontSize: 18, color: shopColors.red, textAlign: 'right' },
-  rowPrice: { fontFamily: 'koodak', fontSize: 14, color: 'white', textAlign: 'right' },
+  rowTitle: { fontFamily: 'koodak', fontSize: 18, color: shopColors.red },
+  rowPrice: { fontFamily: 'koodak', fontSize: 14, color: 'white' },
   controls: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -238,7 +238,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#444',
   },
-  barLabel: { fontFamily: 'koodak', fontSize: 15, color: '#bbb', textAlign: 'right' },
-  barTotal: { fontFamily: 'koodak', fontSize: 18, color: 'white', textAlign: 'right' },
+  barLabel: { fontFamily: 'koodak', fontSize: 15, color: '#bbb' },
+  barTotal: { fontFamily: 'koodak', fontSize: 18, color: 'white' },
   continue: { width: 190 },
 });

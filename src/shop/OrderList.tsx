@@ -98,6 +98,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   picture: { width: 90, height: 90, borderRadius: 12, backgroundColor: '#333' },
   lines: { flex: 1, gap: 3 },
-  line: { fontFamily: 'koodak', fontSize: 14, color: 'white', textAlign: 'right' },
+  line: { fontFamily: 'koodak', fontSize: 14, color: 'white' },
   empty: { fontFamily: 'koodak', fontSize: 17, color: 'white', textAlign: 'center', marginTop: 80 },
 });

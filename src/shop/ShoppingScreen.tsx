@@ -13,6 +13,7 @@ import { priceText } from './prices';
 import { listOf, type Category, type Product } from './records';
 import { shopColors } from './theme';
 import { shopTexts } from './texts';
+import { rightToLeftBox } from '../widgets/physicalSides';
 
 type Mode = 'children' | 'products';
 interface Current {
@@ -328,9 +329,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     height: 46,
   },
-  searchInput: { flex: 1, fontFamily: 'koodak', fontSize: 15, color: '#222', textAlign: 'right', paddingVertical: 0 },
+  searchInput: { ...rightToLeftBox, flex: 1, fontFamily: 'koodak', fontSize: 15, color: '#222', paddingVertical: 0 },
   filterButton: { width: 46, height: 46, borderRadius: 23, backgroundColor: shopColors.red, alignItems: 'center', justifyContent: 'center' },
-  title: { fontFamily: 'koodak', fontSize: 22, color: 'white', textAlign: 'right', paddingHorizontal: 18, marginTop: 14, marginBottom: 6 },
+  title: { fontFamily: 'koodak', fontSize: 22, color: 'white', paddingHorizontal: 18, marginTop: 14, marginBottom: 6 },
   grid: { paddingHorizontal: 10, paddingBottom: 24, flexGrow: 1 },
   row: { gap: 10, paddingHorizontal: 4 },
   card: { flex: 1, maxWidth: '50%', backgroundColor: shopColors.card, borderRadius: 14, overflow: 'hidden', marginVertical: 5, paddingBottom: 10 },
@@ -344,7 +345,7 @@ const styles = StyleSheet.create({
   pickerHeaderText: { fontFamily: 'koodak', fontSize: 18, color: 'white', textAlign: 'center' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#555', marginHorizontal: 16 },
   pickerRow: { paddingVertical: 16, paddingHorizontal: 24 },
-  pickerRowText: { fontFamily: 'koodak', fontSize: 17, color: 'white', textAlign: 'right' },
+  pickerRowText: { fontFamily: 'koodak', fontSize: 17, color: 'white' },
   pickerRowMarked: { color: shopColors.red },
   pickerButtons: { flexDirection: 'row', gap: 12, padding: 16 },
   pickerButton: { flex: 1, height: 48, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },

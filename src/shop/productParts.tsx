@@ -52,9 +52,9 @@ export function ChoiceBox({ message, first, second }: { message: string; first: 
 }
 
 const styles = StyleSheet.create({
-  title: { fontFamily: 'koodak', fontSize: 22, color: shopColors.red, textAlign: 'right', marginTop: 14 },
-  heading: { fontFamily: 'koodak', fontSize: 17, color: 'white', textAlign: 'right', marginTop: 16, marginBottom: 6 },
-  body: { fontFamily: 'koodak', fontSize: 14, lineHeight: 26, color: '#ddd', textAlign: 'right' },
+  title: { fontFamily: 'koodak', fontSize: 22, color: shopColors.red, marginTop: 14 },
+  heading: { fontFamily: 'koodak', fontSize: 17, color: 'white', marginTop: 16, marginBottom: 6 },
+  body: { fontFamily: 'koodak', fontSize: 14, lineHeight: 26, color: '#ddd' },
   ruled: { paddingBottom: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#666' },
   priceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 22 },
   priceLabel: { fontFamily: 'koodak', fontSize: 17, color: 'white' },

@@ -10,6 +10,7 @@ import { CommonBackground } from '../widgets/CommonBackground';
 import { PullRefresh } from '../platform/pullRefresh';
 import { NewTicketIcon, PersonIcon } from './icons';
 import { decodeStoredPhone, listScriptOf, ticketTexts } from './texts';
+import { alignToSide } from '../widgets/physicalSides';
 
 export interface TicketSummary {
   ticketNumber: number | string;
@@ -84,7 +85,7 @@ export default function TicketListTab() {
           </Pressable>
         )}
       />
-      {/* a left-to-right frame keeps the button at the physical right edge, whatever the layout direction */}
+      {/* the button keeps to the physical right edge, whatever the layout direction */}
       <View style={styles.fabFrame} pointerEvents="box-none">
         <Pressable
           accessibilityRole="button"
@@ -108,11 +109,11 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12, gap: 12 },
   pressed: { opacity: 0.7 },
   avatar: { width: 60, height: 60, borderRadius: 30, backgroundColor: 'red', alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, fontFamily: 'koodak', fontSize: 18, color: 'white', textAlign: 'right' },
+  title: { flex: 1, fontFamily: 'koodak', fontSize: 18, color: 'white' },
   date: { fontFamily: 'koodak', fontSize: 12, color: '#dddddd' },
   rule: { height: StyleSheet.hairlineWidth * 2, backgroundColor: 'red', marginHorizontal: 14 },
   // fixed above the list, 20 from the right and bottom edges
-  fabFrame: { position: 'absolute', left: 0, right: 0, bottom: 20, direction: 'ltr', alignItems: 'flex-end', paddingHorizontal: 20 },
+  fabFrame: { position: 'absolute', start: 0, end: 0, bottom: 20, alignItems: alignToSide('right'), paddingHorizontal: 20 },
   fab: {
     width: 60,
     height: 60,

@@ -6,6 +6,7 @@ import { openRoute } from '../app/openRoute';
 import { CommonBackground } from '../widgets/CommonBackground';
 import { GradientButton } from '../widgets/GradientButton';
 import { departmentChoices, priorityChoices, ticketTexts } from './texts';
+import { rightToLeftBox } from '../widgets/physicalSides';
 
 /** One choice of a group: filled red while chosen, black otherwise. */
 function Choice({ label, chosen, round, onPress }: { label: string; chosen: boolean; round: boolean; onPress: () => void }) {
@@ -62,7 +63,6 @@ export default function TicketScreen() {
           onChangeText={setSubject}
           onPressIn={() => setSubjectMissing(false)}
           onFocus={() => setSubjectMissing(false)}
-          textAlign="right"
           maxLength={200}
         />
         {subjectMissing ? <Text style={styles.error}>{ticketTexts.subjectMissing}</Text> : null}
@@ -104,8 +104,9 @@ export default function TicketScreen() {
 const styles = StyleSheet.create({
   column: { paddingHorizontal: 24, paddingBottom: 40, gap: 14 },
   heading: { fontFamily: 'koodak', fontSize: 36, color: 'white', textAlign: 'center', marginBottom: 10 },
-  label: { fontFamily: 'koodak', fontSize: 18, color: 'white', textAlign: 'right' },
+  label: { fontFamily: 'koodak', fontSize: 18, color: 'white' },
   subject: {
+    ...rightToLeftBox,
     fontFamily: 'koodak',
     fontSize: 16,
     height: 50,
@@ -113,9 +114,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     backgroundColor: 'white',
     color: '#111',
-    textAlign: 'right',
   },
-  error: { fontFamily: 'koodak', fontSize: 13, color: '#ff4d4d', textAlign: 'right' },
+  error: { fontFamily: 'koodak', fontSize: 13, color: '#ff4d4d' },
   row: { flexDirection: 'row', gap: 24, flexWrap: 'wrap' },
   choice: { flexDirection: 'row', alignItems: 'center', gap: 8, minWidth: 100, paddingVertical: 4 },
   round: { width: 24, height: 24, borderRadius: 12, borderWidth: 2, borderColor: 'white' },

@@ -13,6 +13,7 @@ import { LoadingOverlay } from '../widgets/LoadingOverlay';
 import { ResultBox } from '../widgets/ResultBox';
 import { sharedTexts } from '../widgets/texts';
 import { decodeStoredPhone, ticketTexts } from './texts';
+import { rightToLeftBox } from '../widgets/physicalSides';
 
 interface Params {
   title?: string | null;
@@ -83,7 +84,6 @@ export default function TicketStep2Screen() {
           value={message ?? ''}
           onChangeText={setMessage}
           multiline={false}
-          textAlign="right"
           textAlignVertical="top"
           // a conversation message holds at most 800 characters; the first one too
           maxLength={800}
@@ -113,10 +113,11 @@ const MESSAGE_LINE = 32;
 
 const styles = StyleSheet.create({
   column: { paddingHorizontal: 24, paddingBottom: 40, gap: 14 },
-  label: { fontFamily: 'koodak', fontSize: 18, color: 'white', textAlign: 'right' },
+  label: { fontFamily: 'koodak', fontSize: 18, color: 'white' },
   // A single-line field draws its line in the middle of its box wherever the platform ignores
   // textAlignVertical (the browser's <input>): the padding below keeps the line at the top.
   message: {
+    ...rightToLeftBox,
     fontFamily: 'koodak',
     fontSize: 16,
     height: MESSAGE_HEIGHT,
@@ -126,7 +127,6 @@ const styles = StyleSheet.create({
     paddingBottom: MESSAGE_HEIGHT - 14 - MESSAGE_LINE,
     backgroundColor: 'white',
     color: '#111',
-    textAlign: 'right',
     textAlignVertical: 'top',
   },
   buttons: { flexDirection: 'row', gap: 16, marginTop: 10 },

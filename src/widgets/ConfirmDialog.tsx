@@ -3,6 +3,7 @@ import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, Text, View, u
 
 import { GradientButton, OutlineGradientButton } from './GradientButton';
 import { closeLabel, sharedTexts } from './texts';
+import { rowFromSide } from './physicalSides';
 
 export interface ConfirmDialogProps {
   modal: boolean;
@@ -62,14 +63,14 @@ const styles = StyleSheet.create({
   sheet: {
     width: '100%',
     backgroundColor: '#232222',
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
+    borderTopStartRadius: 30,
+    borderTopEndRadius: 30,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 24,
     paddingHorizontal: 16,
   },
   text: { color: 'white', fontSize: 16, fontFamily: 'koodak', textAlign: 'center' },
-  row: { width: '70%', flexDirection: 'row', direction: 'ltr', gap: 14 },
+  row: { width: '70%', flexDirection: rowFromSide('left'), gap: 14 },
   cell: { flex: 1 },
 });

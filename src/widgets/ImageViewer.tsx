@@ -3,6 +3,7 @@ import { Image, Modal, Pressable, StyleSheet, View, useWindowDimensions } from '
 
 import { BackArrowIcon } from './icons';
 import { closeLabel, closePictureLabel } from './texts';
+import { rowFromSide } from './physicalSides';
 
 const red = '#c92b2f';
 
@@ -67,7 +68,7 @@ export function ImageViewer({ modal, setModal, filesUri, image }: { modal: boole
           }}
         />
         {shown ? <Image testID="image-viewer-picture" source={{ uri }} resizeMode="contain" style={shown} /> : null}
-        {/* Physical left whatever the layout direction. */}
+        {/* the top left corner of the screen, whatever the layout direction */}
         <View style={styles.corner} pointerEvents="box-none">
           <Pressable onPress={close} accessibilityRole="button" accessibilityLabel={closeLabel} style={styles.back} hitSlop={8}>
             <BackArrowIcon color={red} width="26" height="26" />
@@ -80,6 +81,6 @@ export function ImageViewer({ modal, setModal, filesUri, image }: { modal: boole
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'black', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  corner: { position: 'absolute', top: 0, left: 0, right: 0, direction: 'ltr', flexDirection: 'row', padding: 16, paddingTop: 36 },
+  corner: { position: 'absolute', top: 0, start: 0, end: 0, flexDirection: rowFromSide('left'), padding: 16, paddingTop: 36 },
   back: { width: 44, height: 44, borderRadius: 8, backgroundColor: 'rgba(201,43,47,0.15)', alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { normalizeDigits } from './text';
+import { rightToLeftBox } from './physicalSides';
 
 const red = '#c92b2f';
 
@@ -53,12 +54,12 @@ export function LabeledField({ label, placeholder, value, setValue, keyboardType
 
 const styles = StyleSheet.create({
   field: { width: '100%', alignItems: 'center', marginVertical: 8 },
-  label: { width: '85%', color: red, fontFamily: 'koodak', fontSize: 15, textAlign: 'right', marginBottom: 4 },
+  label: { width: '85%', color: red, fontFamily: 'koodak', fontSize: 15, marginBottom: 4 },
   input: {
+    ...rightToLeftBox,
     width: '85%',
     fontFamily: 'koodak',
     fontSize: 15,
-    textAlign: 'right',
     paddingVertical: 6,
     borderBottomWidth: 1.5,
     borderBottomColor: red,
