@@ -73,7 +73,8 @@ describe('ConfirmDialog', () => {
     const yes = screen.getByRole('button', { name: 'بله' });
     const no = screen.getByRole('button', { name: 'خیر' });
     const row = commonAncestor(yes, no);
-    expect(StyleSheet.flatten(row.props.style)).toMatchObject({ flexDirection: 'row', direction: 'ltr' });
+    // laid out right to left, a reversed row runs from the left edge
+    expect(StyleSheet.flatten(row.props.style).flexDirection).toBe('row-reverse');
     const order = row.children.filter((c): c is TestInstance => typeof c !== 'string');
     expect(contains(order[0], yes)).toBe(true);
     expect(contains(order[1], no)).toBe(true);
