@@ -112,10 +112,33 @@ test('a wrong password is refused with its message; the right one signs in', asy
     assert.equal(await stored(page, 'phone'), null);
   });
 
+  let token: string | undefined;
+  page.on('request', (request) => {
+    token = /^Bearer (\S+)$/.exec(request.headers().authorization ?? '')?.[1] ?? token;
+  });
+
   await step('the right password opens the home screen', async () => {
     await field(page, 'رمز عبور').fill(user.pass);
     await button(page, 'ورود').click();
     await text(page, 'علی کریمی').waitFor();
+  });
+
+  await step('signing out opens an empty login form and ends the session on the server', async () => {
+    assert.ok(token, 'the home screen sent its session');
+    await button(page, 'خروج از حساب').click();
+    await field(page, 'موبایل').waitFor();
+    assert.deepEqual([await field(page, 'موبایل').inputValue(), await field(page, 'رمز عبور').inputValue()], ['', '']);
+    const greeting = () => sys.post('show.php', { phone: JSON.stringify(user.phone) }, token);
+    for (let tries = 0; (await greeting()).status !== 401; tries++) {
+      assert.ok(tries < 50, 'the old session still works');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  });
+
+  await step("back from the login form leads to the landing screen, not to the previous user's home", async () => {
+    await page.goBack();
+    await button(page, 'ثبت نام').waitFor();
+    assert.equal(await text(page, 'علی کریمی').count(), 0);
   });
 });
 

@@ -87,6 +87,22 @@ describe('login.php', () => {
   });
 });
 
+describe('logout.php', () => {
+  it("ends the session it is sent with, and only that one: the user's other devices stay signed in", async () => {
+    const phone = uniquePhone();
+    await signUp(server, phone, 'secret-pass-1');
+    const here = (await login(phone, 'secret-pass-1')).session!;
+    const elsewhere = (await login(phone, 'secret-pass-1')).session!;
+    const greeting = (token: string) => call(server, 'show.php', { phone: `"${phone}"` }, token);
+    assert.equal((await call(server, 'logout.php', {}, here)).text, 'ok');
+    assert.equal((await greeting(here)).status, 401);
+    assert.equal((await greeting(elsewhere)).status, 200);
+    // once ended, the token is refused like any other that names no session
+    assert.equal((await call(server, 'logout.php', {}, here)).status, 401);
+    assert.equal((await call(server, 'logout.php', {})).status, 401);
+  });
+});
+
 describe('login throttling', () => {
   it(`after ${loginRules.maxFailures} wrong passwords refuses even the right one, like a wrong pair, until the window passes`, async () => {
     const phone = uniquePhone();

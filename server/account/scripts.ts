@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { canonicalPhone, requireOwnPhone } from '../core/ownership';
 import { defineScript } from '../core/script';
 import type { Services } from '../core/services';
-import { bearerToken, endSessions, issueSession } from '../core/sessions';
+import { bearerToken, endSession, endSessions, issueSession } from '../core/sessions';
 import type { Db } from '../db/database';
 import { sendCode, useCode } from './codes';
 import { hashPassword, passwordCost, verifyPassword } from './passwords';
@@ -238,6 +238,19 @@ export const accountScripts = [
       requireOwnPhone(user, body.phone);
       const row = await db.selectFrom('users').select(['fname', 'lname']).where('id', '=', user.id).executeTakeFirstOrThrow();
       return [{ fname: row.fname ?? '', lname: row.lname ?? '' }];
+    },
+  }),
+
+  // Sign-out: the session of the token this request carries ends here, whatever else the device
+  // does; the user's other devices stay signed in.
+  defineScript({
+    path: 'logout.php',
+    access: 'user',
+    body: Type.Object({}),
+    async handler({ db, request }) {
+      const token = bearerToken(request.headers.authorization);
+      if (token) await endSession(db, token);
+      return tokens.ok;
     },
   }),
 

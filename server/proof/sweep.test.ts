@@ -127,6 +127,7 @@ const exempt: Record<string, string> = {
   'application/velto/selfCalculate.php': 'works out seconds until a day; reads and writes no stored data',
   'uploadimage.php': 'takes only a file; the stored name is made up by the server and the file is the caller\'s',
   'attachFile.php': 'takes only a file; the stored name is made up by the server and the file is the caller\'s',
+  'logout.php': 'takes no field; ends only the session whose token the request carries',
 };
 
 function vehicleAttacks(a: World): Attack[] {

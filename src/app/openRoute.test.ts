@@ -22,6 +22,19 @@ describe('opening a route by name', () => {
     expect(names(stateAfterOpening(stack(...before), name))).toEqual(after);
   });
 
+  it.each([
+    ['over an existing Login', ['Landing', 'Login', 'Main', 'Cart']],
+    ['with no Login on the stack', ['Landing', 'Main', 'Profile']],
+  ])('a fresh entry opens right above the first one, %s, and nothing else stays', (_why, before) => {
+    const s = stack(...before);
+    const next = stateAfterOpeningWith(s, 'Login', undefined, { fresh: true }) as S;
+    expect(names(next)).toEqual(['Landing', 'Login']);
+    expect(next.index).toBe(1);
+    // the first entry is kept as it is; the opened one is new, so its screen starts empty
+    expect(next.routes[0]).toBe(s.routes[0]);
+    expect(s.routes.map((r) => r.key)).not.toContain(next.routes[1].key);
+  });
+
   it('replaces the parameters of the entry it returns to, with none when none are given', () => {
     const s = stack('Landing', 'Main', 'Cart', 'Address');
     s.routes[2].params = { phone: '0912' };

@@ -65,10 +65,23 @@ export interface OpenOptions {
    * the stack, leads there too and never to the screens it replaced.
    */
   over?: string;
+  /**
+   * Open a new, empty entry of `name` right above the stack's first entry, closing everything else,
+   * even an entry of the same name: sign-out leaves nothing of the previous user to go back to, and
+   * no form that still holds what they typed.
+   */
+  fresh?: boolean;
 }
 
 /** The stack after opening `name` with `options` (see `stateAfterOpening` and `OpenOptions`). */
 export function stateAfterOpeningWith(state: State, name: string, params?: RouteParams, options: OpenOptions = {}): State | null {
+  if (options.fresh) {
+    if (!(stackRoutes as readonly string[]).includes(name)) return null;
+    const first = state.routes[0];
+    const opened = { key: newKey(name), name, params } as Route;
+    const routes = first && first.name !== name ? [first, opened] : [opened];
+    return { ...state, routes, index: routes.length - 1 } as State;
+  }
   const base = options.over ? (stateAfterOpening(state, options.over) ?? state) : state;
   return stateAfterOpening(base, name, params) ?? (base === state ? null : base);
 }

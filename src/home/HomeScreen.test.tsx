@@ -166,9 +166,17 @@ describe('leading on', () => {
 });
 
 describe('signing out', () => {
-  it('removes phone then pass, forgets the session token and opens Login, with no request, even offline', async () => {
+  it.each([
+    ['online', 'ok'],
+    ['offline', null],
+  ])('%s: removes phone then pass, ends the session on the server and opens a fresh Login', async (_how, answer) => {
     fakeBackend.fail('show.php');
     fakeBackend.fail('insertToken.php');
+    let tokenSent: string | null = null;
+    fakeBackend.answer('logout.php', () => {
+      tokenSent = getSessionToken();
+      return answer ?? { ok: false, problem: 'cannot-connect' };
+    });
     setSessionToken('a-token');
     await openHome();
     await waitFor(() => expect(tokens()).toHaveLength(1));
@@ -178,8 +186,10 @@ describe('signing out', () => {
       expect(getSessionToken()).toBeNull();
     });
     await fireEvent.press(screen.getByRole('button', { name: 'خروج از حساب' }));
-    await waitFor(() => expect(openRoute).toHaveBeenCalledWith('Login'));
+    await waitFor(() => expect(openRoute).toHaveBeenCalledWith('Login', undefined, { fresh: true }));
     expect(entries.size).toBe(0);
+    expect(fakeBackend.callsTo('logout.php')).toHaveLength(1);
+    expect(tokenSent).toBe('a-token');
     expect(fakeBackend.callsTo('show.php').length + tokens().length).toBe(before);
     jest.mocked(openRoute).mockReset();
   });

@@ -109,8 +109,12 @@ export default function HomeScreen() {
     } catch {
       // the store could not be emptied; the user still leaves the main area
     }
+    // The server ends the session too, best effort: the request carries the token as it leaves, and
+    // its answer is not awaited, since the device has forgotten the credentials whatever it says.
+    void post('logout.php').catch(() => {});
     setSessionToken(null);
-    openRoute('Login');
+    // a new, empty Login over the landing screen: back never leads to this user's screens again
+    openRoute('Login', undefined, { fresh: true });
   };
 
   return (
