@@ -6,6 +6,7 @@
 // very instance the code under test calls. A bare jest.mock(path) would load a second, separate copy
 // of the __mocks__ file, and a test's settings would never reach the code.
 jest.mock('./src/platform/secureStore', () => jest.requireActual('./src/platform/__mocks__/secureStore'));
+jest.mock('./src/platform/keptStore', () => jest.requireActual('./src/platform/__mocks__/keptStore'));
 jest.mock('./src/platform/alert', () => jest.requireActual('./src/platform/__mocks__/alert'));
 jest.mock('./src/platform/backKey', () => jest.requireActual('./src/platform/__mocks__/backKey'));
 jest.mock('./src/platform/notifications', () => jest.requireActual('./src/platform/__mocks__/notifications'));

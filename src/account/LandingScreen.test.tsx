@@ -1,7 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { openRoute } from '../app/openRoute';
 import { fakeBackend } from '../backend/__mocks__/request';
+import { kept } from '../platform/__mocks__/keptStore';
 import { entries, writes } from '../platform/__mocks__/secureStore';
 import { renderScreen } from '../testing/renderScreen';
 import LandingScreen from './LandingScreen';
@@ -83,5 +84,55 @@ describe('automatic sign-in', () => {
     await fireEvent.press(await screen.findByText('ورود'));
     await fireEvent.press(screen.getByText('ثبت نام'));
     expect(jest.mocked(openRoute).mock.calls).toEqual([['Login'], ['Verification']]);
+  });
+});
+
+describe('a start with no server', () => {
+  const keptFor = (phone: string) => kept.set(`kept:${phone}:index`, JSON.stringify([`kept:${phone}:getMotors.php:{}`]));
+
+  it('opens the main area from what was kept, and signs in for real once a server answers', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      store('09121234567', 'secret-pass');
+      keptFor('09121234567');
+      fakeBackend.fail('login.php');
+      await renderScreen(LandingScreen);
+      await waitFor(() => expect(openRoute).toHaveBeenCalledWith('Main'));
+      expect(writes).toEqual([]);
+      fakeBackend.answer('login.php', 'hast');
+      await act(async () => jest.advanceTimersByTime(5000));
+      await waitFor(() => expect(fakeBackend.callsTo('login.php')).toHaveLength(2));
+      await act(async () => jest.advanceTimersByTime(20000));
+      expect(fakeBackend.callsTo('login.php')).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a pair refused once the server answers is forgotten, and the login opens', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      store('09121234567', 'old-pass');
+      keptFor('09121234567');
+      fakeBackend.fail('login.php');
+      await renderScreen(LandingScreen);
+      await waitFor(() => expect(openRoute).toHaveBeenCalledWith('Main'));
+      fakeBackend.answer('login.php', 'nist');
+      await act(async () => jest.advanceTimersByTime(5000));
+      await waitFor(() => expect(openRoute).toHaveBeenCalledWith('Login'));
+      expect(writes).toEqual(['delete pass', 'delete phone']);
+      expect(kept.size).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('with nothing kept, shows the buttons and keeps the credentials', async () => {
+    store('09121234567', 'secret-pass');
+    fakeBackend.fail('login.php');
+    await renderScreen(LandingScreen);
+    expect(await screen.findByText('ورود')).toBeTruthy();
+    expect(openRoute).not.toHaveBeenCalled();
+    expect(writes).toEqual([]);
   });
 });

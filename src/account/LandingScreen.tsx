@@ -7,6 +7,8 @@ import { openRoute } from '../app/openRoute';
 import { post } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { BackgroundVideo } from '../platform/video';
+import { setKeptOwner } from '../backend/keptAnswers';
+import { noAnswer, openFromKept } from './offlineStart';
 import { readCredentials, removeSession } from './session';
 import { accountTexts as t, answers } from './texts';
 
@@ -43,9 +45,12 @@ export default function LandingScreen() {
       }
       const answer = await whileOpen(post('login.php', { phone: stored.phone, pass: stored.pass }));
       if (answer.ok && answer.data === answers.valid) {
+        setKeptOwner(stored.phone);
         openRoute('Main');
         return;
       }
+      // no server answered: the main area opens from what was kept, when there is anything
+      if (noAnswer(answer) && (await whileOpen(openFromKept(stored)))) return;
       setButtons(true);
       // a refused pair is forgotten; without an answer the next start tries again
       if (answer.ok) await removeSession('pass').catch(() => {});

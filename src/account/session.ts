@@ -1,3 +1,4 @@
+import { forgetKept, setKeptOwner } from '../backend/keptAnswers';
 import { deleteItem, getItem, setItem } from '../platform/secureStore';
 
 /**
@@ -19,8 +20,9 @@ export function parseStored(text: string): string {
   }
 }
 
-/** Writes both entries, `phone` first. */
+/** Writes both entries, `phone` first; the lists seen from now on are kept for this user. */
 export async function writeSession(phone: string, pass: string): Promise<void> {
+  setKeptOwner(phone);
   await setItem(sessionKeys.phone, JSON.stringify(phone));
   await setItem(sessionKeys.pass, JSON.stringify(pass));
 }
@@ -36,6 +38,10 @@ export async function updateStoredPass(pass: string): Promise<void> {
  * `phone` first.
  */
 export async function removeSession(first: 'pass' | 'phone'): Promise<void> {
+  // the device forgets what it kept of this user's lists with them
+  const phone = await readPhone().catch(() => null);
+  setKeptOwner(null);
+  if (phone !== null) await forgetKept(phone);
   const order = first === 'pass' ? [sessionKeys.pass, sessionKeys.phone] : [sessionKeys.phone, sessionKeys.pass];
   for (const key of order) await deleteItem(key);
 }

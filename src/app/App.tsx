@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AlertHost } from '../platform/alert';
 import { setForegroundPolicy } from '../platform/notifications';
+import { KeptBanner } from '../widgets/KeptBanner';
 import { NoticeBannerHost } from '../widgets/NoticeBanner';
 import { fonts } from './font';
 import { GestureRoot } from './GestureRoot';
@@ -35,6 +36,7 @@ export default function App() {
       <SafeAreaProvider initialMetrics={startMetrics}>
         <StatusBar style="auto" />
         <Navigator />
+        <KeptBanner />
         <NoticeBannerHost />
         <AlertHost />
       </SafeAreaProvider>

@@ -1,3 +1,4 @@
+import { answeredFresh, withKept } from './keptAnswers';
 import { scriptUrl } from './settings';
 
 /**
@@ -7,7 +8,7 @@ import { scriptUrl } from './settings';
  */
 export type Problem = 'cannot-connect' | 'unauthorized' | 'forbidden' | 'bad-request' | 'server';
 export type Result<T = unknown> =
-  | { ok: true; data: T; status: number }
+  | { ok: true; data: T; status: number; /** the answer was kept on the device at this time: no server answered */ keptAt?: string }
   | { ok: false; problem: Problem; status?: number; message?: string };
 
 let sessionToken: string | null = null;
@@ -55,6 +56,7 @@ export async function send<T = unknown>(script: string, options: RawOptions): Pr
   } catch {
     return { ok: false, problem: 'cannot-connect' };
   }
+  answeredFresh();
   const issued = response.headers.get('X-Session-Token');
   if (issued) sessionToken = issued;
   if (response.status < 200 || response.status > 299) {
@@ -66,10 +68,11 @@ export async function send<T = unknown>(script: string, options: RawOptions): Pr
 
 /** POST with the JSON text of `body`. */
 export function post<T = unknown>(script: string, body: object = {}): Promise<Result<T>> {
-  return send<T>(script, { method: 'POST', body: JSON.stringify(body) });
+  const text = JSON.stringify(body);
+  return withKept(script, text, () => send<T>(script, { method: 'POST', body: text }));
 }
 
 /** GET without a body, for the few lists fetched that way. */
 export function get<T = unknown>(script: string): Promise<Result<T>> {
-  return send<T>(script, { method: 'GET' });
+  return withKept(script, '', () => send<T>(script, { method: 'GET' }));
 }
