@@ -105,6 +105,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const services =
     options.services ??
     createServices(config, {
+      db,
       log: {
         info: (m) => app.log.info(m),
         warn: (m) => app.log.warn(m),
@@ -114,6 +115,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const database = db;
   app.decorate('velto', { db: database, services, config });
   app.decorateRequest('user', null);
+  if (!options.services) app.addHook('onClose', async () => services.push.close?.());
   if (ownConnection) app.addHook('onClose', async () => ownConnection.close());
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {

@@ -89,7 +89,7 @@ export async function makeTestServer(
   const clock = testClock();
   const outbox = createOutbox();
   const quiet = { info() {}, warn() {}, error: (m: string) => console.error(m) };
-  const services = createServices(config, { log: quiet, clock, outbox });
+  const services = createServices(config, { log: quiet, clock, outbox, db });
   // a production-mode test server has no outbox, but the tests still get an (empty) one to read
   const testOutbox = services.outbox ?? outbox;
   try {
@@ -122,6 +122,7 @@ export async function makeTestServer(
     },
     async close() {
       await app.close();
+      await services.push.close?.();
       await connection.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },

@@ -35,7 +35,18 @@ describe('loadConfig', () => {
     assert.equal(config.sessionDays, 7);
   });
 
+  test('the push service: none unless named; the service\'s address and access token when given', () => {
+    assert.equal(loadConfig({}).pushService, null);
+    assert.deepEqual(loadConfig({ PUSH_SERVICE: 'expo' }).pushService, { url: 'https://exp.host/--/api/v2/push' });
+    assert.deepEqual(loadConfig({ PUSH_SERVICE: 'expo', EXPO_PUSH_URL: 'http://127.0.0.1:9/push', EXPO_ACCESS_TOKEN: ' t0k ' }).pushService, {
+      url: 'http://127.0.0.1:9/push',
+      accessToken: 't0k',
+    });
+  });
+
   const refused: [string, Record<string, string>, RegExp][] = [
+    ['an unknown push service', { PUSH_SERVICE: 'fcm' }, /PUSH_SERVICE must be "expo"/],
+    ['a push service address that is no http(s) address', { PUSH_SERVICE: 'expo', EXPO_PUSH_URL: 'exp.host/push' }, /EXPO_PUSH_URL/],
     ['a postgres URL (not yet)', { DATABASE_URL: 'postgres://u:p@db/velto' }, /PostgreSQL/],
     ['another kind of database', { DATABASE_URL: 'mysql://db/velto' }, /unknown kind/],
     ['a port that is no number', { PORT: '80a' }, /PORT/],

@@ -26,6 +26,8 @@ export interface Config {
   logLevel: string;
   /** how many proxies in front of the server to believe about the client's address (0: none) */
   trustedProxies: number;
+  /** the push service that reaches the phones (production only); null: open web sessions only */
+  pushService: { url: string; accessToken?: string } | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -60,6 +62,18 @@ function checkTimeZone(zone: string): string {
   return zone;
 }
 
+const EXPO_PUSH_API = 'https://exp.host/--/api/v2/push';
+
+function pushServiceSetting(env: Env): Config['pushService'] {
+  const kind = env.PUSH_SERVICE?.trim() || '';
+  if (kind === '') return null;
+  if (kind !== 'expo') throw new Error(`PUSH_SERVICE must be "expo" or unset, not "${kind}"`);
+  const url = env.EXPO_PUSH_URL?.trim() || EXPO_PUSH_API;
+  if (!/^https?:\/\/[^/]/i.test(url)) throw new Error(`EXPO_PUSH_URL must be an http(s) address, not "${url}"`);
+  const accessToken = env.EXPO_ACCESS_TOKEN?.trim() || undefined;
+  return { url, ...(accessToken ? { accessToken } : {}) };
+}
+
 /** Reads the settings; a setting with a value it cannot use stops the start with a clear message. */
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
   const rawEnv = env.NODE_ENV?.trim() || 'development';
@@ -86,6 +100,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     rateLimitPerMinute: intSetting(env, 'RATE_LIMIT', rawEnv === 'test' ? 0 : 1200, 0, 1_000_000),
     logLevel: env.LOG_LEVEL?.trim() || (rawEnv === 'test' ? 'error' : 'info'),
     trustedProxies: intSetting(env, 'TRUST_PROXY', 0, 0, 10),
+    pushService: pushServiceSetting(env),
   };
 }
 

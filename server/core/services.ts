@@ -22,6 +22,8 @@ export interface PushTransport {
    * answers the function that stops listening.
    */
   subscribe(userId: number, listener: PushListener): () => void;
+  /** stops what the transport runs in the background (reading receipts) */
+  close?(): Promise<void>;
 }
 
 export interface Clock {

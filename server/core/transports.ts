@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { Db } from '../db/database';
 import { HttpError } from './script';
 import type { Config } from './config';
+import { expoPushSender } from './expoPush';
 import type {
   Clock,
   FileStore,
@@ -101,12 +103,12 @@ export function pushTransport(options: {
         log.info(`push to user ${userId}: ${copy.title} ${JSON.stringify(copy.data)}`);
       }
       hub.publish(userId, copy, log);
+      // the phones are reached in the background: a slow or retried push service never holds up
+      // the script that sent the message
       if (device) {
-        try {
-          await device(userId, copy);
-        } catch (error) {
+        device(userId, copy).catch((error: unknown) => {
           log.warn(`push to user ${userId} failed: ${error instanceof Error ? error.message : String(error)}`);
-        }
+        });
       }
     },
     subscribe: (userId, listener) => hub.subscribe(userId, listener),
@@ -145,16 +147,24 @@ export function fileStore(dataDir: string): FileStore {
 
 export const systemClock: Clock = { now: () => new Date() };
 
-/** The services of one server: development transports unless running in production. */
-export function createServices(config: Config, options: { log: LogSink; clock?: Clock; outbox?: Outbox }): Services {
+/**
+ * The services of one server: development transports unless running in production. In production
+ * a configured push service (PUSH_SERVICE=expo) reaches the phones whose tokens push_tokens holds.
+ */
+export function createServices(config: Config, options: { log: LogSink; clock?: Clock; outbox?: Outbox; db?: Db }): Services {
   const clock = options.clock ?? systemClock;
   const outbox = config.devMode ? (options.outbox ?? createOutbox()) : undefined;
+  const phones =
+    !config.devMode && config.pushService && options.db
+      ? expoPushSender({ db: options.db, log: options.log, url: config.pushService.url, accessToken: config.pushService.accessToken })
+      : undefined;
+  const push = pushTransport({ clock, log: options.log, outbox, device: phones ? (userId, message) => phones.sendToUser(userId, message) : undefined });
   return {
     config,
     clock,
     files: fileStore(config.dataDir),
     sms: outbox ? outboxSms(outbox, clock, options.log) : unconfiguredSms(options.log),
-    push: pushTransport({ clock, log: options.log, outbox }),
+    push: phones ? { ...push, close: async () => phones.close() } : push,
     outbox,
   };
 }
