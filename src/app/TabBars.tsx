@@ -8,6 +8,7 @@ import OilShopScreen from '../garage/OilShopScreen';
 import HomeScreen from '../home/HomeScreen';
 import DoctorRequestsTab from '../requests/DoctorRequestsTab';
 import ReservationsTab from '../requests/ReservationsTab';
+import { useLaunchPaymentReturn } from '../shop/launchReturn';
 import ShoppingScreen from '../shop/ShoppingScreen';
 import TicketListTab from '../tickets/TicketListTab';
 import { HouseIcon, OilBottleIcon, PuzzleIcon, ShopFrontIcon, SignpostIcon } from '../widgets/tabIcons';
@@ -21,6 +22,7 @@ const TopTabs = createMaterialTopTabNavigator();
 const red = 'rgba(154,3,30,1)';
 
 export function MainTabs() {
+  useLaunchPaymentReturn();
   return (
     <Tabs.Navigator
       backBehavior="firstRoute"

@@ -119,3 +119,11 @@ export function openBrowserWindow(): BrowserWindow {
     },
   };
 }
+
+/**
+ * The web build is never started by a return link: the return page announces itself to the tab
+ * that is still open (see above), and a reload starts at the landing screen.
+ */
+export async function takeLaunchLink(): Promise<string | null> {
+  return null;
+}

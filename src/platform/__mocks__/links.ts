@@ -4,7 +4,7 @@ import type { BrowserWindow } from '../links';
 // (by openInBrowser or a window's go); `canOpen = false` makes the browser refuse.
 const listeners = new Set<(url: string) => void>();
 export const opened: string[] = [];
-export const state = { canOpen: true, windows: 0, closed: 0 };
+export const state = { canOpen: true, windows: 0, closed: 0, launchLink: null as string | null };
 
 export const returnLink = jest.fn((path: string) => `velto://${path.replace(/^\/+/, '/')}`);
 export const addLinkListener = (listener: (url: string) => void) => {
@@ -29,6 +29,12 @@ export const openBrowserWindow = jest.fn((): BrowserWindow => {
     },
   };
 });
+/** The link the app was started with, handed out once (as on the device). */
+export const takeLaunchLink = jest.fn(async () => {
+  const link = state.launchLink;
+  state.launchLink = null;
+  return link;
+});
 export function emitLink(url: string) {
   listeners.forEach((l) => l(url));
 }
@@ -40,4 +46,5 @@ beforeEach(() => {
   state.canOpen = true;
   state.windows = 0;
   state.closed = 0;
+  state.launchLink = null;
 });
