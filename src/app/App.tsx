@@ -5,7 +5,7 @@ import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
-import { setForegroundPolicy } from '../platform/notifications';
+import { ensureDefaultChannel, setForegroundPolicy } from '../platform/notifications';
 import { KeptBanner } from '../widgets/KeptBanner';
 import { NoticeBannerHost } from '../widgets/NoticeBanner';
 import { fonts } from './font';
@@ -27,6 +27,8 @@ export default function App() {
   useRightToLeft();
   useEffect(() => {
     setForegroundPolicy();
+    // without the channel, a push would land in a nameless one Android makes by itself
+    ensureDefaultChannel().catch(() => {});
   }, []);
   // Nothing is drawn until the font is there. If the font file cannot be loaded at all, the app goes
   // on with the platform's own font rather than staying blank.

@@ -2,6 +2,8 @@ import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { notificationChannelName } from '../widgets/texts';
+
 /** The data fields of a push message that the chats read. */
 export type PushData = Record<string, unknown>;
 
@@ -37,11 +39,14 @@ export function setForegroundPolicy(): void {
   });
 }
 
-/** The Android channel "default": maximum importance, vibration pattern 0/250/250/250, light #FF231F7C. */
+/**
+ * The Android channel "default": maximum importance, vibration pattern 0/250/250/250, light #FF231F7C.
+ * Made when the app starts, so that a push arriving before the home screen opens has its channel.
+ */
 export async function ensureDefaultChannel(): Promise<void> {
   if (Platform.OS !== 'android') return;
   await Notifications.setNotificationChannelAsync('default', {
-    name: 'default',
+    name: notificationChannelName,
     importance: Notifications.AndroidImportance.MAX,
     vibrationPattern: [0, 250, 250, 250],
     lightColor: '#FF231F7C',

@@ -15,3 +15,6 @@ export const playingLabel = 'در حال پخش';
 export const closeLabel = 'بستن';
 export const closePictureLabel = 'بستن تصویر';
 export const reloadLabel = 'بارگذاری دوباره';
+
+/** The name Android's settings show for the app's notification channel. */
+export const notificationChannelName = 'پیام‌ها و یادآوری‌ها';
