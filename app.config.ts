@@ -2,9 +2,43 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withSettingsGradle, type ConfigPlugin } from 'expo/config-plugins';
 
 // The app's packaging. The link scheme "velto" carries the payment page's return link
-// (velto:///?type=ok). EAS_PROJECT_ID, when set, names the EAS project whose credentials the push
-// service needs; without it the app runs and simply gets no push token.
+// (velto:///?type=ok). What a publisher provides comes from settings: EAS_PROJECT_ID names the EAS
+// project whose credentials the push service needs, GOOGLE_SERVICES_JSON the path of the FCM file
+// (google-services.json) that Android push needs; without them the app runs and gets no push token.
 const easProjectId = process.env.EAS_PROJECT_ID || undefined;
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON || undefined;
+
+/**
+ * A release build (EAS's preview and production profiles) must reach its server over HTTPS: a
+ * plain-HTTP or missing server root would ship an app that talks to nothing, or in clear text.
+ * Development builds may use plain HTTP (the emulator's http://10.0.2.2:8080/).
+ */
+export function checkReleaseServerRoot(env: Record<string, string | undefined>): void {
+  const profile = env.EAS_BUILD_PROFILE ?? '';
+  if (env.VELTO_BUILD !== 'release' && profile !== 'preview' && profile !== 'production') return;
+  const root = env.EXPO_PUBLIC_SERVER_ROOT?.trim() ?? '';
+  let url: URL | null = null;
+  try {
+    url = new URL(root);
+  } catch {
+    url = null;
+  }
+  if (!url || url.protocol !== 'https:' || url.hostname.endsWith('.example')) {
+    throw new Error(
+      `A release build needs EXPO_PUBLIC_SERVER_ROOT set to the server's https:// address (eas.json, profile "${profile || 'release'}"), not "${root}".`,
+    );
+  }
+}
+
+// media the app reads comes through the system photo picker, which needs no permission
+const mediaReadingPermissions = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+];
 
 // The name the user reads: launcher, web manifest and tab, permission prompts.
 const appName = 'ولمورا';
@@ -17,7 +51,10 @@ const withGradleProjectName: ConfigPlugin<string> = (config, name) =>
     return settings;
   });
 
-export default (context: ConfigContext): ExpoConfig => withGradleProjectName(appConfig(context), 'velto');
+export default (context: ConfigContext): ExpoConfig => {
+  checkReleaseServerRoot(process.env);
+  return withGradleProjectName(appConfig(context), 'velto');
+};
 
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -43,15 +80,10 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     },
     // the app takes the back key itself (leaving the app asks first)
     predictiveBackGestureEnabled: false,
-    permissions: [
-      'android.permission.POST_NOTIFICATIONS',
-      'android.permission.RECORD_AUDIO',
-      'android.permission.READ_MEDIA_IMAGES',
-      'android.permission.READ_MEDIA_VIDEO',
-      'android.permission.VIBRATE',
-    ],
+    ...(googleServicesFile ? { googleServicesFile } : {}),
+    permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.RECORD_AUDIO', 'android.permission.VIBRATE'],
     // no camera is used; the overlay permission is only for React Native's development menu
-    blockedPermissions: ['android.permission.CAMERA', 'android.permission.SYSTEM_ALERT_WINDOW'],
+    blockedPermissions: ['android.permission.CAMERA', 'android.permission.SYSTEM_ALERT_WINDOW', ...mediaReadingPermissions],
   },
   web: {
     bundler: 'metro',
