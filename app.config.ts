@@ -1,5 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withSettingsGradle, type ConfigPlugin } from 'expo/config-plugins';
+import { AndroidConfig, withAndroidColors, withSettingsGradle, type ConfigPlugin } from 'expo/config-plugins';
 
 // The app's packaging. The link scheme "velto" carries the payment page's return link
 // (velto:///?type=ok). What a publisher provides comes from settings: EAS_PROJECT_ID names the EAS
@@ -51,9 +51,17 @@ const withGradleProjectName: ConfigPlugin<string> = (config, name) =>
     return settings;
   });
 
+// The splash screen is black like the app (the native template's is white, and no splash plugin is
+// needed for a plain colour).
+const withBlackSplash: ConfigPlugin = (config) =>
+  withAndroidColors(config, (colors) => {
+    colors.modResults = AndroidConfig.Colors.assignColorValue(colors.modResults, { name: 'splashscreen_background', value: '#000000' });
+    return colors;
+  });
+
 export default (context: ConfigContext): ExpoConfig => {
   checkReleaseServerRoot(process.env);
-  return withGradleProjectName(appConfig(context), 'velto');
+  return withBlackSplash(withGradleProjectName(appConfig(context), 'velto'));
 };
 
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
