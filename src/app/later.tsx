@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { sharedTexts } from '../widgets/texts';
+import { LoadFailure } from '../widgets/LoadFailure';
 import { fetchLaterChunk } from './laterChunk';
 
 type LaterModule = typeof import('./laterScreens');
@@ -55,17 +55,12 @@ export function later(name: keyof LaterModule): ComponentType<any> {
     if (!failed) return <View style={styles.waiting} />;
     return (
       <View style={[styles.waiting, styles.failed]}>
-        <Text style={styles.text}>{sharedTexts.noConnection}</Text>
-        <Pressable
-          accessibilityRole="button"
-          style={styles.button}
-          onPress={() => {
+        <LoadFailure
+          onRetry={() => {
             setFailed(false);
             setAttempt((n) => n + 1);
           }}
-        >
-          <Text style={styles.text}>{sharedTexts.tryAgain}</Text>
-        </Pressable>
+        />
       </View>
     );
   }
@@ -76,6 +71,4 @@ export function later(name: keyof LaterModule): ComponentType<any> {
 const styles = StyleSheet.create({
   waiting: { flex: 1, backgroundColor: 'black' },
   failed: { alignItems: 'center', justifyContent: 'center', gap: 16 },
-  text: { fontFamily: 'koodak', fontSize: 15, color: 'white', textAlign: 'center' },
-  button: { borderWidth: 1, borderColor: '#B70100', paddingHorizontal: 24, paddingVertical: 10 },
 });

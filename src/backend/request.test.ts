@@ -47,6 +47,44 @@ describe('failures', () => {
   });
 });
 
+describe('an answer that never comes', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // a fetch that hangs until it is aborted, as on a network that swallows every packet
+  function hangUntilAborted() {
+    global.fetch = jest.fn(
+      (_url: any, init: any) =>
+        new Promise<Response>((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    ) as typeof fetch;
+  }
+
+  it('is given up after 15 s as no connection', async () => {
+    hangUntilAborted();
+    let settled: unknown = 'pending';
+    void post('getMotors.php', { phone: '0912' }).then((r) => (settled = r));
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(settled).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(settled).toEqual({ ok: false, problem: 'cannot-connect' });
+  });
+
+  it('does not cut short an answer that arrives in time', async () => {
+    global.fetch = jest.fn(async (_url: any, init: any) => {
+      await new Promise((r) => setTimeout(r, 14_000));
+      expect(init.signal.aborted).toBe(false);
+      return new Response('ok');
+    }) as typeof fetch;
+    const answer = post('addpay.php', {});
+    await jest.advanceTimersByTimeAsync(14_000);
+    await expect(answer).resolves.toEqual({ ok: true, data: 'ok', status: 200 });
+    // nothing is left to fire later
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
 describe('what is sent', () => {
   it('posts the JSON text of the body to the script under the API base, or under the server root with a path', async () => {
     answerWith({ body: 'ok' });

@@ -36,11 +36,19 @@ function problemFor(status: number): Problem {
   return 'server';
 }
 
+/** How long a request may go unanswered before it counts as no connection at all. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+
 export interface RawOptions {
   method: 'GET' | 'POST';
   body?: string | FormData;
   /** an upload answer is always the whole body as text */
   asText?: boolean;
+  /**
+   * Milliseconds until the whole answer must have arrived, `REQUEST_TIMEOUT_MS` unless given; null
+   * for none (an upload's body alone may take longer than that on a slow link).
+   */
+  timeoutMs?: number | null;
 }
 
 /** The one place that talks HTTP; `post`, `get` and `upload` are its three forms. */
@@ -50,11 +58,17 @@ export async function send<T = unknown>(script: string, options: RawOptions): Pr
   if (typeof options.body === 'string') headers['Content-Type'] = 'application/json';
   let response: Response;
   let text: string;
+  // a dead network can leave a request unanswered for minutes: past the limit it is abandoned
+  const timeoutMs = options.timeoutMs === undefined ? REQUEST_TIMEOUT_MS : options.timeoutMs;
+  const abort = timeoutMs === null ? null : new AbortController();
+  const timer = abort ? setTimeout(() => abort.abort(), timeoutMs!) : undefined;
   try {
-    response = await fetch(scriptUrl(script), { method: options.method, headers, body: options.body });
+    response = await fetch(scriptUrl(script), { method: options.method, headers, body: options.body, signal: abort?.signal });
     text = await response.text();
   } catch {
     return { ok: false, problem: 'cannot-connect' };
+  } finally {
+    clearTimeout(timer);
   }
   answeredFresh();
   const issued = response.headers.get('X-Session-Token');
@@ -75,4 +89,18 @@ export function post<T = unknown>(script: string, body: object = {}): Promise<Re
 /** GET without a body, for the few lists fetched that way. */
 export function get<T = unknown>(script: string): Promise<Result<T>> {
   return withKept(script, '', () => send<T>(script, { method: 'GET' }));
+}
+
+/** What loading a list came to: rows, an answer that says there are none, or a failure. */
+export type ListLoad<T> = { kind: 'rows'; rows: T[] } | { kind: 'empty' } | { kind: 'failed' };
+
+/**
+ * Reads a list answer. No answer, an error, or an answer of another shape (an HTML error page from a
+ * proxy, say) is a failure, never an empty list: only an empty array or one of the script's own
+ * `emptyTokens` ("no", "nothing", …) says there is nothing.
+ */
+export function readList<T>(result: Result, emptyTokens: readonly unknown[] = []): ListLoad<T> {
+  if (!result.ok) return { kind: 'failed' };
+  if (Array.isArray(result.data)) return result.data.length > 0 ? { kind: 'rows', rows: result.data as T[] } : { kind: 'empty' };
+  return emptyTokens.includes(result.data) ? { kind: 'empty' } : { kind: 'failed' };
 }

@@ -25,7 +25,8 @@ export async function upload(script: UploadScript, file: UploadFile): Promise<Re
     // React Native's FormData takes a { uri, name, type } object for a file on the device
     form.append('file[]', { uri: file.uri, name: file.name, type: file.type } as unknown as Blob);
   }
-  return send<string>(script, { method: 'POST', body: form, asText: true });
+  // the file's bytes may take longer than the usual limit to go up
+  return send<string>(script, { method: 'POST', body: form, asText: true, timeoutMs: null });
 }
 
 /** The extension: the run of letters, digits and underscores after the last dot at the very end. */

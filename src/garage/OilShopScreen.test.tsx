@@ -47,6 +47,20 @@ describe('the vehicle list', () => {
     expect(openRoute).toHaveBeenCalledWith('AddNewMotor', { phone: PHONE });
   });
 
+  it.each([
+    ['no answer', () => fakeBackend.fail('getMotors.php')],
+    ['a 500', () => fakeBackend.fail('getMotors.php', 'server')],
+    ['an HTML page', () => fakeBackend.answer('getMotors.php', '<html>oops')],
+  ])('a first load met with %s says so, never "no vehicle"; "تلاش مجدد" loads again', async (_why, arrange) => {
+    arrange();
+    await renderScreen(OilShopScreen);
+    expect(await screen.findByText('از اتصال خود به اینترنت مطمئن شوید')).toBeTruthy();
+    expect(screen.queryByText(vehicleListTexts.noVehicle)).toBeNull();
+    fakeBackend.answer('getMotors.php', [vehicle(4)]);
+    await fireEvent.press(screen.getByText('تلاش مجدد'));
+    expect(await screen.findByText('موتور 4')).toBeTruthy();
+  });
+
   it('shows the cards in the order received, each button opening its route with the record', async () => {
     const list = [vehicle(3), vehicle(1, { repairId: 77 })];
     fakeBackend.answer('getMotors.php', list);

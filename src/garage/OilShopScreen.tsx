@@ -3,11 +3,12 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
-import { post } from '../backend/request';
+import { post, readList } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { showAlert } from '../platform/alert';
 import { ConfirmDialog } from '../widgets/ConfirmDialog';
 import { AddIcon, BellIcon, ChecklistIcon, EditIcon, MessagesIcon, PaperclipIcon, TrashIcon } from '../widgets/icons';
+import { LoadFailure } from '../widgets/LoadFailure';
 import { LoadingOverlay } from '../widgets/LoadingOverlay';
 import { PullRefresh } from '../platform/pullRefresh';
 import { cardLabels, vehicleListTexts } from './texts';
@@ -22,18 +23,19 @@ export default function OilShopScreen() {
   const [vehicles, setVehicles] = useState<Vehicle[] | null>(null);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  const [failed, setFailed] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const phone = useRef<string>('');
   const pending = useRef<{ id: Vehicle['id']; userId: Vehicle['userId'] } | null>(null);
 
   const load = useCallback(
     async (number: string) => {
-      const answer = await latest(post('getMotors.php', { phone: number }));
+      const loaded = readList<Vehicle>(await latest(post('getMotors.php', { phone: number })), ['no']);
       setLoading(false);
-      if (answer.ok) {
-        if (answer.data === 'no') setVehicles(null);
-        else if (Array.isArray(answer.data)) setVehicles(answer.data as Vehicle[]);
-      }
+      if (loaded.kind === 'rows') setVehicles(loaded.rows);
+      if (loaded.kind === 'empty') setVehicles(null);
+      // a failure keeps the cards shown; with none, it says so rather than "no vehicle"
+      setFailed(loaded.kind === 'failed');
       setRefreshing(false);
     },
     [latest],
@@ -101,6 +103,14 @@ export default function OilShopScreen() {
               onChecklist={() => openRoute('NewServices', { phone: phone.current, vehicle: item })}
             />
           )}
+        />
+      ) : failed ? (
+        <LoadFailure
+          style={styles.empty}
+          onRetry={() => {
+            setLoading(true);
+            void load(phone.current);
+          }}
         />
       ) : (
         <View style={styles.empty}>

@@ -3,10 +3,11 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
-import { post } from '../backend/request';
+import { post, readList } from '../backend/request';
 import { settings } from '../backend/settings';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { GradientButton } from '../widgets/GradientButton';
+import { LoadFailure } from '../widgets/LoadFailure';
 import { TrashIcon } from '../widgets/icons';
 import { LoadingOverlay } from '../widgets/LoadingOverlay';
 import { groupThousands } from '../widgets/text';
@@ -97,13 +98,14 @@ export default function CartScreen() {
     const result = await latest(post('sabad.php', { phone: phoneRef.current }));
     setFirstLoad(false);
     setRefreshing(false);
-    if (!result.ok) {
+    const loaded = readList<CartRow>(result, ['']);
+    if (loaded.kind === 'failed') {
       // keep the rows shown; the pull, or the retry below an empty list, loads again
       setFailed(true);
       return;
     }
     setFailed(false);
-    setRows(listOf<CartRow>(result.data) ?? []);
+    setRows(loaded.kind === 'rows' ? loaded.rows : []);
     const money = await whileOpen(post('money.php', { phone: phoneRef.current }));
     if (money.ok && (typeof money.data === 'number' || (typeof money.data === 'string' && money.data !== ''))) setTotal(money.data);
   }, [latest, whileOpen]);
@@ -170,12 +172,7 @@ export default function CartScreen() {
         contentContainerStyle={[styles.list, !hasRows && styles.emptyList]}
         ListEmptyComponent={
           firstLoad ? null : failed ? (
-            <View style={styles.failed}>
-              <Text style={styles.emptyText}>{shopTexts.noConnection}</Text>
-              <Pressable accessibilityRole="button" onPress={pull} hitSlop={8}>
-                <Text style={styles.retry}>{shopTexts.tryAgain}</Text>
-              </Pressable>
-            </View>
+            <LoadFailure onRetry={pull} />
           ) : (
             <Text style={styles.emptyText}>{shopTexts.emptyCart}</Text>
           )
@@ -207,8 +204,6 @@ const styles = StyleSheet.create({
   list: { padding: 12, gap: 10 },
   emptyList: { flexGrow: 1, justifyContent: 'center' },
   emptyText: { fontFamily: 'koodak', fontSize: 18, color: 'white', textAlign: 'center' },
-  failed: { alignItems: 'center', gap: 12 },
-  retry: { fontFamily: 'koodak', fontSize: 16, color: 'white', borderBottomWidth: 1, borderBottomColor: 'red' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: shopColors.card, borderRadius: 16, padding: 10 },
   picture: { width: 80, height: 80, borderRadius: 40, backgroundColor: '#333' },
   rowText: { flex: 1, gap: 4 },

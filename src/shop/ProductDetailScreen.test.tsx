@@ -17,6 +17,8 @@ const item = { id: '12', name: 'کلاه کاسکت', img: 'h.png', price: '1000
 beforeEach(() => {
   entries.set('phone', JSON.stringify(PHONE));
   jest.mocked(openRoute).mockClear();
+  // a product without pictures, colours or models, unless a test says otherwise
+  for (const script of ['productGallery.php', 'colorProduct.php', 'getModel.php']) fakeBackend.answer(script, 'no');
 });
 
 const openProduct = async () => {
@@ -116,14 +118,33 @@ describe('adding to the cart', () => {
   });
 
   it.each([
-    ['a failure', () => fakeBackend.fail('addpay.php')],
+    ['no answer', () => fakeBackend.fail('addpay.php')],
+    ['a 500', () => fakeBackend.fail('addpay.php', 'server')],
     ['an unknown answer', () => fakeBackend.answer('addpay.php', 'maybe')],
-  ])('%s clears the overlay and opens no box', async (_name, arrange) => {
+  ])('%s says so, and "تلاش مجدد" sends again', async (_name, arrange) => {
     arrange();
     await openProduct();
     await press(shopTexts.addToCart);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await screen.findByText(shopTexts.noConnection)).toBeTruthy();
     expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull();
+    fakeBackend.answer('addpay.php', 'ok');
+    await press(shopTexts.tryAgain);
+    expect(fakeBackend.callsTo('addpay.php')).toHaveLength(2);
+    expect(await screen.findByText(shopTexts.added)).toBeTruthy();
+    expect(openRoute).not.toHaveBeenCalled();
+  });
+});
+
+describe('lists that fail to load', () => {
+  it('say so with a retry, keep the product shown, and load again on it', async () => {
+    fakeBackend.fail('colorProduct.php', 'server');
+    await openProduct();
+    expect(screen.getByText('کلاه کاسکت')).toBeTruthy();
+    expect(screen.getByTestId('load-failure')).toBeTruthy();
+    fakeBackend.answer('colorProduct.php', [{ id: '1', color: 'مشکی' }]);
+    await fireEvent.press(screen.getByText(shopTexts.tryAgain));
+    expect(await screen.findByText('مشکی')).toBeTruthy();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
   });
 });
 

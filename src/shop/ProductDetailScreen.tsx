@@ -1,18 +1,20 @@
 import { useRoute } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 
 import { openRoute } from '../app/openRoute';
-import { post } from '../backend/request';
+import { post, readList } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { GradientButton } from '../widgets/GradientButton';
+import { LoadFailure } from '../widgets/LoadFailure';
 import { ScreenLoadingOverlay } from '../widgets/LoadingOverlay';
 import { stripMarkup } from '../widgets/text';
+import { sharedTexts } from '../widgets/texts';
 import { productPicture } from './pictures';
 import { priceText } from './prices';
 import { Body, ChoiceBox, Heading, PriceRow, ProductTitle } from './productParts';
-import { listOf, type Product } from './records';
+import { type Product } from './records';
 import { readStoredPhone } from './storedPhone';
 import { shopColors } from './theme';
 import { shopTexts } from './texts';
@@ -29,9 +31,11 @@ interface Model {
   model: string;
 }
 
-type Outcome = 'ok' | 'old' | 'no';
-const outcomes: Outcome[] = ['ok', 'old', 'no'];
-const messages: Record<Outcome, string> = { ok: shopTexts.added, old: shopTexts.alreadyInCart, no: shopTexts.addFailed };
+type Answer = 'ok' | 'old' | 'no';
+const answers: Answer[] = ['ok', 'old', 'no'];
+/** what adding came to: the server's answer, or no usable answer at all */
+type Outcome = Answer | 'unanswered';
+const messages: Record<Outcome, string> = { ok: shopTexts.added, old: shopTexts.alreadyInCart, no: shopTexts.addFailed, unanswered: sharedTexts.noConnection };
 
 const CAROUSEL_HEIGHT = 250;
 
@@ -94,35 +98,44 @@ export default function ProductDetailScreen() {
   const [model, setModel] = useState('');
   const [loading, setLoading] = useState(false);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
+  // the scripts of the lists that did not load; each keeps what it showed
+  const [failedLists, setFailedLists] = useState<string[]>([]);
   const id = item.id;
 
-  useEffect(() => {
-    void whileOpen(readStoredPhone()).then((stored) => {
-      phone.current = stored;
-    });
-    // each list arrives on its own; "no" or a failure leaves it none
+  const fillLists = useCallback(() => {
+    // each list arrives on its own; "no" leaves it none
     const fill = <T,>(script: string, set: (list: T[] | null) => void) =>
       void whileOpen(post(script, { id })).then((result) => {
-        const list = result.ok ? listOf<T>(result.data) : null;
-        set(list && list.length ? list : null);
+        const loaded = readList<T>(result, ['no']);
+        setFailedLists((failed) => (loaded.kind === 'failed' ? [...failed.filter((s) => s !== script), script] : failed.filter((s) => s !== script)));
+        if (loaded.kind !== 'failed') set(loaded.kind === 'rows' ? loaded.rows : null);
       });
     fill<GalleryPicture>('productGallery.php', setGallery);
     fill<Colour>('colorProduct.php', setColours);
     fill<Model>('getModel.php', setModels);
   }, [id, whileOpen]);
 
+  useEffect(() => {
+    void whileOpen(readStoredPhone()).then((stored) => {
+      phone.current = stored;
+    });
+    fillLists();
+  }, [fillLists, whileOpen]);
+
   const add = async () => {
     setLoading(true);
     const userphone = phone.current ?? (await whileOpen(readStoredPhone())) ?? '';
     const result = await whileOpen(post('addpay.php', { prId: item.id, userphone, price: item.price, title: item.name }));
     setLoading(false);
-    if (result.ok && outcomes.includes(result.data as Outcome)) setOutcome(result.data as Outcome);
+    // no answer, an error or an answer of another kind: the user is told, and may try again
+    setOutcome(result.ok && answers.includes(result.data as Answer) ? (result.data as Answer) : 'unanswered');
   };
 
   const closeBox = (toCart: boolean) => {
     const was = outcome;
     setOutcome(null);
     if (toCart && (was === 'ok' || was === 'old')) openRoute('Cart', { phone: phone.current });
+    if (toCart && was === 'unanswered') void add();
   };
 
   return (
@@ -131,6 +144,7 @@ export default function ProductDetailScreen() {
         <Gallery pictures={gallery} />
         <View style={styles.content}>
           <ProductTitle>{item.name ?? ''}</ProductTitle>
+          {failedLists.length > 0 ? <LoadFailure onRetry={fillLists} /> : null}
           <Body ruled>{stripMarkup(item.des)}</Body>
           {colours ? (
             <>
@@ -155,7 +169,7 @@ export default function ProductDetailScreen() {
       {outcome ? (
         <ChoiceBox
           message={messages[outcome]}
-          first={{ text: outcome === 'no' ? shopTexts.tryAgain : shopTexts.goToCart, onPress: () => closeBox(true) }}
+          first={{ text: outcome === 'no' || outcome === 'unanswered' ? shopTexts.tryAgain : shopTexts.goToCart, onPress: () => closeBox(true) }}
           second={{ text: shopTexts.back, onPress: () => closeBox(false) }}
         />
       ) : null}

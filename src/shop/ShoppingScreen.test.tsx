@@ -68,12 +68,30 @@ describe('the first load of the shop tab', () => {
     expect(screen.queryByRole('button', { name: 'روغن موتور' })).toBeNull();
   });
 
-  it('a failed first load clears the overlay and shows nothing', async () => {
-    fakeBackend.fail('category.php');
+  it.each([
+    ['no answer', () => fakeBackend.fail('category.php')],
+    ['a 500', () => fakeBackend.fail('category.php', 'server')],
+    ['an HTML page', () => fakeBackend.answer('category.php', '<html>oops')],
+  ])('a first load met with %s clears the overlay and says so; "تلاش مجدد" loads again', async (_why, arrange) => {
+    arrange();
     await renderScreen(ShoppingScreen);
     await act(async () => {});
     expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull();
     expect(screen.getByRole('header').props.children).toBe('');
+    expect(screen.getByText(shopTexts.noConnection)).toBeTruthy();
+    fakeBackend.answer('category.php', [leaf]);
+    fakeBackend.answer('cat0.php', oils);
+    await fireEvent.press(screen.getByText(shopTexts.tryAgain));
+    expect(await screen.findByText('روغن الف')).toBeTruthy();
+    expect(screen.queryByText(shopTexts.noConnection)).toBeNull();
+  });
+
+  it("a leaf's products met with a 500 say so, not that the category is empty", async () => {
+    fakeBackend.answer('category.php', [leaf]);
+    fakeBackend.fail('cat0.php', 'server');
+    await renderScreen(ShoppingScreen);
+    expect(await screen.findByText(shopTexts.noConnection)).toBeTruthy();
+    expect(screen.queryByText(shopTexts.emptyCategory)).toBeNull();
   });
 });
 

@@ -2,9 +2,10 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
-import { get, post, type Result } from '../backend/request';
+import { get, post, readList, type Result } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { showAlert } from '../platform/alert';
+import { LoadFailure } from '../widgets/LoadFailure';
 import { LoadingOverlay } from '../widgets/LoadingOverlay';
 import { PullRefresh } from '../platform/pullRefresh';
 import { MagnifierIcon, SlidersIcon } from './icons';
@@ -73,17 +74,19 @@ export default function ShoppingScreen() {
   const [pickerRefreshing, setPickerRefreshing] = useState(false);
   const [searchText, setSearchText] = useState('');
   const submitted = useRef(false);
+  // the grid's last load failed: what it shows stays, and an empty grid says so
+  const [failed, setFailed] = useState(false);
 
   const loadLeaf = useCallback(
     async (id: string) => {
       setSearchResult(false);
       setLoading(true);
-      const result = await gridLatest(post('cat0.php', { id }));
+      const loaded = readList<Product>(await gridLatest(post('cat0.php', { id })), ['no']);
       setPickerOpen(false);
-      if (result.ok) {
+      setFailed(loaded.kind === 'failed');
+      if (loaded.kind !== 'failed') {
         setMode('products');
-        const list = listOf<Product>(result.data);
-        setProducts(list && list.length ? list : null);
+        setProducts(loaded.kind === 'rows' ? loaded.rows : null);
       }
       setLoading(false);
       setRefreshing(false);
@@ -96,11 +99,12 @@ export default function ShoppingScreen() {
       setLoading(true);
       setRefreshing(true);
       setSearchResult(false);
-      const result = await gridLatest(post('cat1.php', { id }));
+      const loaded = readList<Category>(await gridLatest(post('cat1.php', { id })), ['no']);
       setPickerOpen(false);
-      if (result.ok) {
+      setFailed(loaded.kind === 'failed');
+      if (loaded.kind !== 'failed') {
         // "no" (no children) leaves the grid empty, with no text
-        setChildren(listOf<Category>(result.data) ?? []);
+        setChildren(loaded.kind === 'rows' ? loaded.rows : []);
         setMode('children');
       }
       setLoading(false);
@@ -115,8 +119,10 @@ export default function ShoppingScreen() {
       setSearchResult(false);
       setLoading(false);
       setRefreshing(false);
-      if (!result.ok) return;
-      const list = listOf<Category>(result.data) ?? [];
+      const loaded = readList<Category>(result);
+      setFailed(loaded.kind === 'failed');
+      if (loaded.kind === 'failed') return;
+      const list = loaded.kind === 'rows' ? loaded.rows : [];
       setTopCategories(list);
       const first = list[0];
       setTitle(first ? String(first.category ?? '') : '');
@@ -186,6 +192,7 @@ export default function ShoppingScreen() {
     const result = await gridLatest(post('search.php', { name: text }));
     setLoading(false);
     if (!result.ok) return;
+    setFailed(false);
     setPickerOpen(false);
     setMode('products');
     const list = listOf<Product>(result.data);
@@ -256,6 +263,7 @@ export default function ShoppingScreen() {
           renderItem={({ item }) => <CategoryCard item={item} onPress={openCard} />}
           columnWrapperStyle={styles.row}
           contentContainerStyle={styles.grid}
+          ListEmptyComponent={failed && !loading ? <LoadFailure onRetry={pullProducts} /> : null}
           initialNumToRender={8}
           windowSize={7}
           removeClippedSubviews
@@ -270,7 +278,7 @@ export default function ShoppingScreen() {
           renderItem={({ item }) => <ProductCard item={item} />}
           columnWrapperStyle={styles.row}
           contentContainerStyle={styles.grid}
-          ListEmptyComponent={products === null ? <Text style={styles.empty}>{emptyText}</Text> : null}
+          ListEmptyComponent={failed ? <LoadFailure onRetry={pullProducts} /> : products === null ? <Text style={styles.empty}>{emptyText}</Text> : null}
           refreshControl={<PullRefresh refreshing={refreshing} onRefresh={pullProducts} tintColor={shopColors.red} colors={[shopColors.red]} />}
           initialNumToRender={8}
           maxToRenderPerBatch={8}

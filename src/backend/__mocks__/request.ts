@@ -40,6 +40,8 @@ export const post = jest.fn((script: string, body: object = {}) => respond(scrip
 export const get = jest.fn((script: string) => respond(script, 'GET'));
 export const send = jest.fn((script: string, options: { body?: unknown }) => respond(script, 'UPLOAD', options.body));
 export const decodeBody = jest.requireActual('../request').decodeBody;
+export const readList = jest.requireActual('../request').readList;
+export const REQUEST_TIMEOUT_MS = jest.requireActual('../request').REQUEST_TIMEOUT_MS;
 export const setSessionToken = (t: string | null) => {
   token = t;
 };
