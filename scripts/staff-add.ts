@@ -10,7 +10,7 @@ import { parseArgs } from 'node:util';
 
 import { passwordCost } from '../server/account/passwords';
 import { loadConfig } from '../server/core/config';
-import { openDatabase } from '../server/db/connect';
+import { connectDatabase } from '../server/db/connect';
 import { migrateToLatest } from '../server/db/migrate';
 import { modules } from '../server/modules';
 import { createStaff, hashNewPassword, normalizeUsername, setStaffPassword } from '../server/staff/accounts';
@@ -97,7 +97,7 @@ async function main(): Promise<number> {
   const config = loadConfig(process.env);
   const password = await readPassword();
   const passwordHash = await hashNewPassword(password, passwordCost(config));
-  const connection = openDatabase(config.databaseUrl);
+  const connection = await connectDatabase(config.databaseUrl);
   try {
     await migrateToLatest(connection.db, modules);
     const db = staffDb(connection.db);

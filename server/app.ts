@@ -11,10 +11,12 @@ import type { Config } from './core/config';
 import { HttpError, unauthorized, type Script, type SubsystemModule } from './core/script';
 import type { Services } from './core/services';
 import { bearerToken, resolveSession } from './core/sessions';
+import { coreTexts } from './core/texts';
 import { FILE_BASES, createServices } from './core/transports';
 import { DEFAULT_UPLOAD_BYTES, MiB } from './core/uploads';
-import { openDatabase } from './db/connect';
+import { connectDatabase } from './db/connect';
 import type { Db } from './db/database';
+import { isDatabaseUnavailable, isRefusedValue } from './db/engine';
 import { migrateToLatest } from './db/migrate';
 import { modules as allModules } from './modules';
 
@@ -87,10 +89,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   let ownConnection: { close(): Promise<void> } | null = null;
   let db = options.db;
   if (!db) {
-    const connection = openDatabase(config.databaseUrl);
+    const connection = await connectDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
     ownConnection = connection;
     db = connection.db;
-    await migrateToLatest(db, modules);
+    try {
+      await migrateToLatest(db, modules);
+    } catch (error) {
+      await connection.close();
+      throw error;
+    }
   }
 
   const app = Fastify({
@@ -122,6 +129,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (error instanceof HttpError) return reply.code(error.status).type(TEXT).send(error.message);
     const status = error.statusCode;
     if (status && status >= 400 && status < 500) return reply.code(status).type(TEXT).send(frameworkMessage(error));
+    if (isRefusedValue(error)) return reply.code(400).type(TEXT).send('bad request: a value is out of range or of the wrong kind');
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'the database is out of reach');
+      return reply.code(503).header('Retry-After', '5').type(TEXT).send(coreTexts.databaseUnavailable);
+    }
     request.log.error({ err: error }, 'script failed');
     return reply.code(500).type(TEXT).send('server error');
   });

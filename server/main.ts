@@ -1,6 +1,6 @@
 import { buildApp } from './app';
 import { loadConfig } from './core/config';
-import { openDatabase } from './db/connect';
+import { connectDatabase, describeDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { modules } from './modules';
 import { removeAbandonedUploads } from './core/uploads';
@@ -9,8 +9,16 @@ import { seedIfEmpty } from './seed';
 /** Starts the whole system on one port: scripts, stored files and the web build. */
 async function main() {
   const config = loadConfig(process.env);
-  const connection = openDatabase(config.databaseUrl);
-  await migrateToLatest(connection.db, modules);
+  const connection = await connectDatabase(config.databaseUrl, {
+    poolSize: config.databasePoolSize,
+    onError: (error) => console.error(`the database closed a connection: ${error.message}`),
+  });
+  try {
+    await migrateToLatest(connection.db, modules);
+  } catch (error) {
+    await connection.close();
+    throw error;
+  }
   const app = await buildApp({ config, db: connection.db, modules });
   const abandoned = removeAbandonedUploads(config.dataDir);
   if (abandoned > 0) app.log.info(`removed ${abandoned} half-written upload(s) left by a crash`);
@@ -35,7 +43,7 @@ async function main() {
   process.once('SIGINT', () => void close('SIGINT'));
 
   const address = await app.listen({ port: config.port, host: config.host });
-  app.log.info(`Velto is serving on ${address} (${config.env}; database ${config.databaseUrl})`);
+  app.log.info(`Velto is serving on ${address} (${config.env}; database ${describeDatabase(config.databaseUrl)})`);
   if (config.devMode) app.log.info(`development outboxes: ${address}/dev/outbox and ${address}/dev/push-outbox`);
 }
 

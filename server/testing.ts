@@ -10,9 +10,10 @@ import type { SessionUser, SubsystemModule } from './core/script';
 import type { Clock, Outbox, Services } from './core/services';
 import { issueSession } from './core/sessions';
 import { createOutbox, createServices } from './core/transports';
-import { openDatabase } from './db/connect';
+import { connectDatabase } from './db/connect';
 import type { Db } from './db/database';
 import { migrateToLatest } from './db/migrate';
+import { makeScratchDatabase, type ScratchDatabase } from './db/scratch';
 import { modules as allModules } from './modules';
 import { seedIfEmpty } from './seed';
 
@@ -69,21 +70,68 @@ export function uniquePhone(): string {
 }
 
 /**
- * The whole server on a fresh temporary SQLite database (migrated; seeded only when asked), with
+ * The PostgreSQL server the server tests run on instead of SQLite: the test command starts a
+ * throwaway one for its second pass (scripts/with-postgres.sh), or names an existing one.
+ */
+export const testPostgresUrl = process.env.TEST_DATABASE_URL?.trim() || null;
+
+/** Which engine this run of the tests is on. */
+export const testEngine = testPostgresUrl ? 'postgres' : 'sqlite';
+
+/** A new database on the tests' engine, not migrated (for tests of the migrations themselves). */
+export async function emptyTestDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
+  if (!testPostgresUrl) {
+    const connection = await connectDatabase(':memory:');
+    return { db: connection.db, close: () => connection.close() };
+  }
+  const scratch = await makeScratchDatabase(testPostgresUrl, 'velto_test');
+  const connection = await connectDatabase(scratch.url, { poolSize: 2 });
+  return {
+    db: connection.db,
+    async close() {
+      await connection.close();
+      await scratch.drop();
+    },
+  };
+}
+
+/**
+ * The whole server on a fresh temporary database (SQLite, or a new PostgreSQL database when
+ * TEST_DATABASE_URL is set (migrated; seeded only when asked), with
  * development transports writing to `outbox`, a settable clock and NODE_ENV 'test'.
  */
 export async function makeTestServer(
   options: { seed?: boolean; config?: Partial<Config>; modules?: SubsystemModule[]; extraModules?: SubsystemModule[] } = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-test-'));
+  let scratch: ScratchDatabase | null = null;
+  if (testPostgresUrl && !options.config?.databaseUrl) {
+    try {
+      scratch = await makeScratchDatabase(testPostgresUrl, 'velto_test');
+    } catch (error) {
+      fs.rmSync(dir, { recursive: true, force: true });
+      throw error;
+    }
+  }
   const config: Config = {
     ...loadConfig({ NODE_ENV: 'test', PORT: '8080' }, dir),
-    databaseUrl: path.join(dir, 'test.sqlite'),
+    databaseUrl: scratch ? scratch.url : path.join(dir, 'test.sqlite'),
+    databasePoolSize: 5,
     dataDir: path.join(dir, 'files'),
     webDir: path.join(dir, 'web'),
     ...options.config,
   };
-  const connection = openDatabase(config.databaseUrl);
+  const removeDatabase = async () => {
+    await scratch?.drop().catch((error: Error) => console.error(`could not drop ${scratch?.name}: ${error.message}`));
+  };
+  let connection;
+  try {
+    connection = await connectDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
+  } catch (error) {
+    await removeDatabase();
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
   const db = connection.db;
   const modules = [...(options.modules ?? allModules), ...(options.extraModules ?? [])];
   const clock = testClock();
@@ -97,6 +145,7 @@ export async function makeTestServer(
     if (options.seed) await seedIfEmpty(db, services, modules);
   } catch (error) {
     await connection.close();
+    await removeDatabase();
     fs.rmSync(dir, { recursive: true, force: true });
     throw error;
   }
@@ -124,6 +173,7 @@ export async function makeTestServer(
       await app.close();
       await services.push.close?.();
       await connection.close();
+      await removeDatabase();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -44,10 +44,22 @@ describe('loadConfig', () => {
     });
   });
 
+  test('a PostgreSQL address is kept as given', () => {
+    const url = 'postgres://velto:s%40cret@db.internal:6432/velto';
+    assert.equal(loadConfig({ DATABASE_URL: url }).databaseUrl, url);
+  });
+
+  test('a refusal never repeats the password', () => {
+    assert.throws(() => loadConfig({ DATABASE_URL: 'postgres://u:hunter2@db:5432/' }), (e: Error) => !e.message.includes('hunter2'));
+  });
+
   const refused: [string, Record<string, string>, RegExp][] = [
     ['an unknown push service', { PUSH_SERVICE: 'fcm' }, /PUSH_SERVICE must be "expo"/],
     ['a push service address that is no http(s) address', { PUSH_SERVICE: 'expo', EXPO_PUSH_URL: 'exp.host/push' }, /EXPO_PUSH_URL/],
-    ['a postgres URL (not yet)', { DATABASE_URL: 'postgres://u:p@db/velto' }, /PostgreSQL/],
+    ['a postgres address that is none', { DATABASE_URL: 'postgres://u:p@db:port/velto' }, /not an address|port/],
+    ['a postgres address without a database', { DATABASE_URL: 'postgres://u:p@db:5432/' }, /names no database/],
+    ['a postgres address without a host', { DATABASE_URL: 'postgresql:///velto' }, /names no host/],
+    ['a pool of no connections', { DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
     ['another kind of database', { DATABASE_URL: 'mysql://db/velto' }, /unknown kind/],
     ['a port that is no number', { PORT: '80a' }, /PORT/],
     ['a port out of range', { PORT: '70000' }, /PORT/],

@@ -6,8 +6,10 @@ export type Environment = 'development' | 'production' | 'test';
 export interface Config {
   port: number;
   host: string;
-  /** a SQLite file path (absolute once loaded) or ':memory:' */
+  /** a SQLite file path (absolute once loaded), ':memory:', or a postgres:// address */
   databaseUrl: string;
+  /** the most connections to PostgreSQL this instance holds at once */
+  databasePoolSize: number;
   env: Environment;
   /** development conveniences (outboxes, fixtures, logged SMS codes): on unless env is production */
   devMode: boolean;
@@ -41,14 +43,31 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
   return Number(raw);
 }
 
+/**
+ * A PostgreSQL address must name a host and a database; anything else would only fail later, at
+ * the first connection, with a driver's message. The password is never repeated in the message.
+ */
+function postgresSetting(value: string): string {
+  const where = 'DATABASE_URL: a PostgreSQL address is postgres://user:password@host:port/database';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${where}; this one is not an address`);
+  }
+  const database = decodeURIComponent(url.pathname.replace(/^\//, ''));
+  if (!url.hostname && !url.searchParams.get('host')) throw new Error(`${where}; this one names no host`);
+  if (url.port && !/^\d+$/.test(url.port)) throw new Error(`${where}; its port is no number`);
+  if (!database || database.includes('/')) throw new Error(`${where}; this one names no database`);
+  return value;
+}
+
 function databaseSetting(raw: string | undefined, cwd: string): string {
   const value = raw?.trim() || 'data/velto.sqlite';
   if (value === ':memory:') return value;
-  if (/^postgres(ql)?:\/\//i.test(value)) {
-    throw new Error('DATABASE_URL: PostgreSQL is not supported by this build yet; give a SQLite file path');
-  }
+  if (/^postgres(ql)?:/i.test(value)) return postgresSetting(value);
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) {
-    throw new Error(`DATABASE_URL: unknown kind of database "${value.split(':')[0]}"; give a SQLite file path`);
+    throw new Error(`DATABASE_URL: unknown kind of database "${value.split(':')[0]}"; give a SQLite file path or a postgres:// address`);
   }
   return path.resolve(cwd, value.replace(/^(sqlite|file):/i, ''));
 }
@@ -89,6 +108,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     port,
     host: env.HOST?.trim() || '0.0.0.0',
     databaseUrl: databaseSetting(env.DATABASE_URL, cwd),
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     env: rawEnv,
     devMode: rawEnv !== 'production',
     dataDir: path.resolve(cwd, env.DATA_DIR?.trim() || 'data/files'),

@@ -4,12 +4,13 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { inflateSync } from 'node:zlib';
 
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 import { durableTransaction } from '../db/connect';
+import { engineOf } from '../db/engine';
 import { migrateToLatest } from '../db/migrate';
 import { seedIfEmpty } from '../seed';
-import { makeTestServer } from '../testing';
+import { makeTestServer, type TestServer } from '../testing';
 import { core } from './index';
 import { crc32, generatePicture } from './pictures';
 import type { SubsystemModule } from './script';
@@ -133,18 +134,23 @@ describe('migrations', () => {
 });
 
 describe('database', () => {
-  test('WAL; a durable transaction commits or rolls back, then ordinary writes are NORMAL again', async () => {
+  const engine = (server: TestServer) => engineOf(server.db);
+
+  test('a durable transaction commits or rolls back as a whole, and is synced on commit', async () => {
     const server = await makeTestServer({ modules: [core] });
     try {
-      const pragma = async (name: string) => Object.values((await sql.raw(`pragma ${name}`).execute(server.db)).rows[0] as object)[0];
-      assert.equal(await pragma('journal_mode'), 'wal');
-      assert.equal(await pragma('foreign_keys'), 1);
+      const setting = async (db: Kysely<any>, name: string) => Object.values((await sql.raw(`pragma ${name}`).execute(db)).rows[0] as object)[0];
+      if (engine(server) === 'sqlite') {
+        assert.equal(await setting(server.db, 'journal_mode'), 'wal');
+        assert.equal(await setting(server.db, 'foreign_keys'), 1);
+      }
 
       const inside = await durableTransaction(server.db, async (trx) => {
         await trx.insertInto('users').values({ phone: '09120000009', created_at: 'now' }).execute();
-        return Object.values((await sql.raw('pragma synchronous').execute(trx)).rows[0] as object)[0];
+        return engine(server) === 'sqlite' ? setting(trx, 'synchronous') : null;
       });
-      assert.equal(inside, 2); // FULL
+      // SQLite: FULL inside, NORMAL again after; PostgreSQL syncs every commit unless told otherwise
+      if (engine(server) === 'sqlite') assert.equal(inside, 2);
       await assert.rejects(
         durableTransaction(server.db, async (trx) => {
           await trx.insertInto('users').values({ phone: '09120000010', created_at: 'now' }).execute();
@@ -154,7 +160,7 @@ describe('database', () => {
       );
       const phones = await server.db.selectFrom('users').select('phone').execute();
       assert.deepEqual(phones, [{ phone: '09120000009' }]);
-      assert.equal(await pragma('synchronous'), 1); // NORMAL
+      if (engine(server) === 'sqlite') assert.equal(await setting(server.db, 'synchronous'), 1);
     } finally {
       await server.close();
     }

@@ -3,8 +3,10 @@ import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql, type Transaction } from 'kysely';
+import pg from 'pg';
 
 import type { Database, Db } from './database';
+import { engineOf, VeltoPostgresDialect, type Engine } from './engine';
 
 export interface Connection {
   db: Db;
@@ -39,12 +41,111 @@ export function openDatabase(file: string): Connection {
   };
 }
 
+/** A database handle of either engine, as the server uses it. */
+export interface DatabaseHandle {
+  db: Db;
+  engine: Engine;
+  close(): Promise<void>;
+}
+
+/** The oldest PostgreSQL the schema is written for (identity columns, trusted pg_trgm). */
+const OLDEST_POSTGRES = 150000;
+
+/** `postgres://user:secret@host/db` without the secret, for messages and logs. */
+export function describeDatabase(url: string): string {
+  if (!/^postgres(ql)?:/i.test(url)) return url;
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
+
+/** One clear line for a PostgreSQL that cannot be used, from the driver's error. */
+function connectFailure(url: string, error: unknown): Error {
+  const where = describeDatabase(url);
+  const { code, message } = (error ?? {}) as { code?: string; message?: string };
+  const reason =
+    code === '28P01' || code === '28000'
+      ? 'PostgreSQL refused the user or its password'
+      : code === '3D000'
+        ? 'that database does not exist (create it first)'
+        : code === 'ECONNREFUSED'
+          ? 'nothing answers at that host and port'
+          : code === 'ENOTFOUND' || code === 'EAI_AGAIN'
+            ? 'that host name is unknown'
+            : (message ?? String(error));
+  return new Error(`DATABASE_URL ${where}: ${reason}`, { cause: error });
+}
+
+/**
+ * Opens PostgreSQL through a bounded pool and checks at once that it answers, takes the password
+ * and is new enough. A connection that breaks later (the database restarting, a network cut) is
+ * dropped by the pool and replaced at the next query, so the server recovers without a restart.
+ */
+export async function openPostgres(
+  url: string,
+  options: { poolSize?: number; onError?: (error: Error) => void } = {},
+): Promise<DatabaseHandle & { pool: pg.Pool }> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    // a request waits this long for a free or new connection, then answers 503
+    connectionTimeoutMillis: 5000,
+    idleTimeoutMillis: 30_000,
+    // counts and 64-bit integers come back as numbers, as SQLite gives them
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === pg.types.builtins.INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // A connection that breaks must not end the process: an idle one is reported by the pool, one
+  // in use by the client itself (its query fails as well, and the pool drops it when released).
+  const report = (error: Error) => options.onError?.(error);
+  pool.on('error', report);
+  pool.on('connect', (client) => client.on('error', report));
+  try {
+    const { rows } = await pool.query<{ version: string }>('show server_version_num');
+    if (Number(rows[0]?.version) < OLDEST_POSTGRES) {
+      throw new Error(`DATABASE_URL ${describeDatabase(url)}: PostgreSQL 15 or newer is needed (this one is ${rows[0]?.version})`);
+    }
+  } catch (error) {
+    await pool.end().catch(() => {});
+    if (error instanceof Error && error.message.startsWith('DATABASE_URL')) throw error;
+    throw connectFailure(url, error);
+  }
+  const db = new Kysely<Database>({ dialect: new VeltoPostgresDialect({ pool }) });
+  let closed = false;
+  return {
+    db,
+    engine: 'postgres',
+    pool,
+    async close() {
+      if (closed) return;
+      closed = true;
+      // Kysely's destroy ends the pool as well
+      await db.destroy();
+    },
+  };
+}
+
+/** Opens the database that DATABASE_URL names: a postgres:// address or a SQLite file. */
+export async function connectDatabase(url: string, options: { poolSize?: number; onError?: (error: Error) => void } = {}): Promise<DatabaseHandle> {
+  if (/^postgres(ql)?:/i.test(url)) return openPostgres(url, options);
+  const connection = openDatabase(url);
+  return { db: connection.db, engine: 'sqlite', close: () => connection.close() };
+}
+
 /**
  * Runs `work` in a transaction whose commit is synced to disk before it returns (synchronous=FULL),
  * for orders and payments, where a lost commit would lose money. SQLite's dialect serves one
  * connection at a time, so the setting applies to this transaction only.
  */
 export async function durableTransaction<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  // PostgreSQL syncs every commit already (synchronous_commit is on unless a deployment turns it off)
+  if (engineOf(db) === 'postgres') return db.transaction().execute(work);
   return db.connection().execute(async (conn) => {
     await sql`pragma synchronous = FULL`.execute(conn);
     try {

@@ -1,4 +1,4 @@
-import { Migrator, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely';
+import { Migrator, sql, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely';
 
 import type { SubsystemModule } from '../core/script';
 import type { Db } from './database';
@@ -28,6 +28,7 @@ export class ModuleMigrationProvider implements MigrationProvider {
  * arrive whose name sorts before migrations an existing database already ran: those run too.
  */
 export async function migrateToLatest(db: Db, modules: SubsystemModule[]): Promise<MigrationResultSet> {
+  await refuseNewerSchema(db, modules);
   const migrator = new Migrator({
     db,
     provider: new ModuleMigrationProvider(modules),
@@ -42,4 +43,25 @@ export async function migrateToLatest(db: Db, modules: SubsystemModule[]): Promi
     throw new Error(`migration ${failed ? `"${failed.migrationName}" ` : ''}failed: ${reason}`, { cause: result.error });
   }
   return result;
+}
+
+/**
+ * A database that ran migrations this build does not know was made by a newer version: running on
+ * it could write rows that version cannot read, so the start stops with one line saying so.
+ */
+async function refuseNewerSchema(db: Db, modules: SubsystemModule[]) {
+  let ran: string[];
+  try {
+    const rows = await sql<{ name: string }>`select name from migrations`.execute(db);
+    ran = rows.rows.map((r) => r.name);
+  } catch {
+    return; // a new database: no migrations table yet
+  }
+  const known = await new ModuleMigrationProvider(modules).getMigrations();
+  const unknown = ran.filter((name) => !(name in known)).sort();
+  if (unknown.length > 0) {
+    throw new Error(
+      `the database's schema is from a newer version of the server (it ran migration "${unknown[unknown.length - 1]}", which this version does not have): start that version, or restore a backup made by this one`,
+    );
+  }
 }

@@ -5,6 +5,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { sql } from 'kysely';
 
+import { engineOf } from '../db/engine';
 import { makeTestServer, type SignedIn, type TestServer } from '../testing';
 import { FILES_BASE } from './scripts';
 
@@ -267,7 +268,13 @@ describe('deleting a vehicle', () => {
   test('is all or nothing: when the last step fails, the reminders, checklist and files stay', async () => {
     const me = await server.signIn();
     const { id, picture } = await fullVehicle(me);
-    await sql`create trigger garage_test_refuse before delete on garage_vehicles begin select raise(abort, 'refused by the test'); end`.execute(server.db);
+    const postgres = engineOf(server.db) === 'postgres';
+    if (postgres) {
+      await sql`create function garage_test_refuse() returns trigger language plpgsql as $$ begin raise exception 'refused by the test'; end $$`.execute(server.db);
+      await sql`create trigger garage_test_refuse before delete on garage_vehicles for each row execute function garage_test_refuse()`.execute(server.db);
+    } else {
+      await sql`create trigger garage_test_refuse before delete on garage_vehicles begin select raise(abort, 'refused by the test'); end`.execute(server.db);
+    }
     try {
       const before = await snapshot(server);
       const answer = await post(server, 'deleteMotor.php', { motorId: id, userId: me.user.id }, me);
@@ -275,7 +282,8 @@ describe('deleting a vehicle', () => {
       assert.deepEqual(await snapshot(server), before);
       assert.equal(fs.existsSync(path.join(server.services.files.dir(FILES_BASE), picture)), true);
     } finally {
-      await sql`drop trigger garage_test_refuse`.execute(server.db);
+      if (postgres) await sql`drop function garage_test_refuse cascade`.execute(server.db);
+      else await sql`drop trigger garage_test_refuse`.execute(server.db);
     }
   });
 });

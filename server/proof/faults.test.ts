@@ -18,10 +18,10 @@ before(async () => {
   server = await makeTestServer();
   shop = await makeCatalogue(server);
   owner = await makeWorld(server, shop);
-  printer = new Fingerprinter(server.config.databaseUrl, server.config.dataDir);
+  printer = await Fingerprinter.open(server.config.databaseUrl, server.config.dataDir);
 });
 after(async () => {
-  printer.close();
+  await printer.close();
   await server.close();
 });
 
@@ -58,13 +58,13 @@ const faults: Fault[] = [
 describe('requests that once failed with a server error', () => {
   for (const fault of faults) {
     test(`${fault.script}: ${fault.name}`, async () => {
-      const before = printer.take();
+      const before = await printer.take();
       const answer = await server.app.inject({ method: 'POST', url: scriptUrl(fault.script), headers: owner.headers, payload: fault.body(owner) });
       assert.equal(answer.statusCode, fault.status ?? 400, `answered ${answer.statusCode}: ${answer.body}`);
       if (fault.text !== undefined) assert.equal(answer.body, fault.text);
       if (answer.statusCode >= 400) {
         assert.notEqual(answer.body.trim(), '');
-        assert.deepEqual(differences(before, printer.take()), []);
+        assert.deepEqual(differences(before, await printer.take()), []);
       }
     });
   }
@@ -77,11 +77,11 @@ describe('the payment page', () => {
     test(`refuses the return link ${JSON.stringify(link)} before anything is paid`, async () => {
       const ticket = (await call(server, 'application/payment/ticket.php', { phone: owner.user.phone }, owner)).text;
       const query = new URLSearchParams({ phone: '09351112233', linkingUri: link, phone_user: owner.user.phone, fname: 'سارا', lname: 'رضایی', province: 'تهران', address: 'آزادی', send: String(shop.shippingId), cost: '0', city: 'تهران', postalCode: '', ticket });
-      const before = printer.take();
+      const before = await printer.take();
       const page = await server.app.inject({ method: 'GET', url: `/${PAYMENT_PAGE}?${query}` });
       assert.equal(page.statusCode, 400, page.body.slice(0, 200));
       assert.ok(page.body.includes(texts.badReturnLink));
-      assert.deepEqual(differences(before, printer.take()), []);
+      assert.deepEqual(differences(before, await printer.take()), []);
     });
   }
 });

@@ -13,10 +13,10 @@ let printer: Fingerprinter;
 before(async () => {
   server = await makeTestServer();
   await server.signIn('09120001111');
-  printer = new Fingerprinter(server.config.databaseUrl, server.config.dataDir);
+  printer = await Fingerprinter.open(server.config.databaseUrl, server.config.dataDir);
 });
 after(async () => {
-  printer.close();
+  await printer.close();
   await server.close();
 });
 
@@ -32,9 +32,9 @@ test('notices rows added, changed and removed, and files added, changed and remo
     ['a file removed', () => fs.rmSync(path.join(dir, 'a.png'))],
   ];
   for (const [what, write] of writes) {
-    const before = printer.take();
-    assert.deepEqual(differences(before, printer.take()), [], `nothing written yet before ${what}`);
+    const before = await printer.take();
+    assert.deepEqual(differences(before, await printer.take()), [], `nothing written yet before ${what}`);
     await write();
-    assert.notDeepEqual(differences(before, printer.take()), [], `${what} went unnoticed`);
+    assert.notDeepEqual(differences(before, await printer.take()), [], `${what} went unnoticed`);
   }
 });

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
 
 export interface TablePrint {
   rows: number;
@@ -17,27 +18,29 @@ export interface Fingerprint {
   files: Record<string, number>;
 }
 
+/** Takes the picture of one database; `tables` answers every table's count and hash. */
+interface TableReader {
+  tables(): Promise<Record<string, TablePrint>>;
+  refreshTables(): Promise<void>;
+  close(): Promise<void>;
+}
+
 /**
- * Reads the server's database through a second, read-only connection (WAL lets it see every
- * commit), so the picture is taken without going through the code under test.
+ * SQLite through a second, read-only connection (WAL lets it see every commit), so the picture is
+ * taken without going through the code under test.
  */
-export class Fingerprinter {
+class SqliteReader implements TableReader {
   private readonly sqlite: SqliteDatabase.Database;
   private statements: { name: string; select: SqliteDatabase.Statement }[] = [];
   private readonly dataVersion: SqliteDatabase.Statement;
   private last: { version: number; tables: Record<string, TablePrint> } | null = null;
 
-  constructor(
-    databaseFile: string,
-    private readonly dataDir: string,
-  ) {
+  constructor(databaseFile: string) {
     this.sqlite = new SqliteDatabase(databaseFile, { readonly: true, fileMustExist: true });
     this.dataVersion = this.sqlite.prepare('pragma data_version').pluck();
-    this.refreshTables();
   }
 
-  /** Re-reads the list of tables (after migrations of a module added later). */
-  refreshTables() {
+  async refreshTables() {
     // virtual tables (full-text indexes) are covered by their shadow tables, which are plain ones
     const rows = this.sqlite
       .prepare("select name, sql from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name")
@@ -49,10 +52,10 @@ export class Fingerprinter {
   }
 
   /**
-   * Every table's count and hash. The hashes are what is compared; `data_version` (which moves
-   * whenever another connection commits) only saves hashing again when nothing was committed.
+   * The hashes are what is compared; `data_version` (which moves whenever another connection
+   * commits) only saves hashing again when nothing was committed.
    */
-  tables(): Record<string, TablePrint> {
+  async tables() {
     const version = Number(this.dataVersion.get());
     if (this.last && this.last.version === version) return this.last.tables;
     const out: Record<string, TablePrint> = {};
@@ -68,16 +71,87 @@ export class Fingerprinter {
     return out;
   }
 
+  async close() {
+    this.sqlite.close();
+  }
+}
+
+/** PostgreSQL through a connection of its own: every table's rows hashed by the server, in one query. */
+class PostgresReader implements TableReader {
+  private query = '';
+
+  private constructor(private readonly client: pg.Client) {}
+
+  static async open(url: string): Promise<PostgresReader> {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    return new PostgresReader(client);
+  }
+
+  async refreshTables() {
+    const { rows } = await this.client.query<{ name: string }>(
+      'select tablename as name from pg_tables where schemaname = current_schema() order by tablename',
+    );
+    const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+    this.query = rows
+      .map(
+        ({ name }) =>
+          `select ${pg.escapeLiteral(name)} as name, count(*)::int as rows, coalesce(md5(string_agg(t::text, E'\\n' order by t::text)), '') as hash from ${quoted(name)} t`,
+      )
+      .join(' union all ');
+  }
+
+  async tables() {
+    const out: Record<string, TablePrint> = {};
+    if (!this.query) return out;
+    // one snapshot of every table
+    await this.client.query('begin isolation level repeatable read read only');
+    try {
+      const { rows } = await this.client.query<{ name: string; rows: number; hash: string }>(this.query);
+      for (const row of rows) out[row.name] = { rows: row.rows, hash: row.hash.slice(0, 16) };
+    } finally {
+      await this.client.query('commit');
+    }
+    return out;
+  }
+
+  async close() {
+    await this.client.end();
+  }
+}
+
+/** Pictures of a server's database (either engine) and of its data folder. */
+export class Fingerprinter {
+  private constructor(
+    private readonly reader: TableReader,
+    private readonly dataDir: string,
+  ) {}
+
+  static async open(databaseUrl: string, dataDir: string): Promise<Fingerprinter> {
+    const reader = /^postgres(ql)?:/i.test(databaseUrl) ? await PostgresReader.open(databaseUrl) : new SqliteReader(databaseUrl);
+    await reader.refreshTables();
+    return new Fingerprinter(reader, dataDir);
+  }
+
+  /** Re-reads the list of tables (after migrations of a module added later). */
+  refreshTables(): Promise<void> {
+    return this.reader.refreshTables();
+  }
+
+  tables(): Promise<Record<string, TablePrint>> {
+    return this.reader.tables();
+  }
+
   files(): Record<string, number> {
     return listFiles(this.dataDir);
   }
 
-  take(): Fingerprint {
-    return { tables: this.tables(), files: this.files() };
+  async take(): Promise<Fingerprint> {
+    return { tables: await this.tables(), files: this.files() };
   }
 
-  close() {
-    this.sqlite.close();
+  close(): Promise<void> {
+    return this.reader.close();
   }
 }
 

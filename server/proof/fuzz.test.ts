@@ -391,10 +391,10 @@ let last: Fingerprint | null = null;
 before(async () => {
   server = await makeTestServer();
   shop = await makeCatalogue(server);
-  printer = new Fingerprinter(server.config.databaseUrl, server.config.dataDir);
+  printer = await Fingerprinter.open(server.config.databaseUrl, server.config.dataDir);
 });
 after(async () => {
-  printer?.close();
+  await printer?.close();
   await server?.close();
 });
 
@@ -417,7 +417,7 @@ async function send(script: Script, request: FuzzRequest, auth: Auth, owner: Wor
 
 /** One case: the answer's status, and what a refusal (or a stored upload) left behind. */
 async function check(script: Script, request: FuzzRequest, auth: Auth, owner: World): Promise<void> {
-  const before = last ?? printer.take();
+  const before = last ?? (await printer.take());
   last = null;
   const answer = await send(script, request, auth, owner);
   const status = answer.statusCode;
@@ -426,7 +426,7 @@ async function check(script: Script, request: FuzzRequest, auth: Auth, owner: Wo
   assert.ok(status < 300 || status >= 400, `answered ${status}`);
   // the body limit and the content type may be refused first; anything else is a 401
   if (script.access === 'user' && auth !== 'owner') assert.ok(status >= 400, `a script for signed-in users answered ${status} to a caller without a session`);
-  const after = printer.take();
+  const after = await printer.take();
   last = after;
   const leftovers = Object.keys(after.files).filter((f) => path.basename(f).startsWith('.'));
   assert.deepEqual(leftovers, [], 'a temporary upload file was left behind');
@@ -541,20 +541,20 @@ describe('the payment page under bad input', { skip: ONLY !== undefined && ONLY 
       const search = new URLSearchParams();
       for (const [name, value] of Object.entries(query)) for (const one of Array.isArray(value) ? value : [value]) search.append(name, String(one));
 
-      let before = printer.take();
+      let before = await printer.take();
       const opened = await server.app.inject({ method: 'GET', url: `${page}?${search}` });
       checkAnswer('the page', opened);
       if (opened.statusCode >= 400) {
         // refusals before the ticket was used: the ticket may be spent, nothing else
-        const changed = differences(before, printer.take()).filter((d) => !d.startsWith('table shop_checkout_tickets'));
+        const changed = differences(before, await printer.take()).filter((d) => !d.startsWith('table shop_checkout_tickets'));
         assert.deepEqual(changed, [], `a refused page (${opened.statusCode}) wrote`);
       }
       const key = c.key === 'page' ? (/name="payment" value="([^"]+)"/.exec(opened.body)?.[1] ?? 'none') : 'hostile-key';
       const form = c.form || new URLSearchParams({ payment: key, action: c.action }).toString();
-      before = printer.take();
+      before = await printer.take();
       const reported = await server.app.inject({ method: 'POST', url: page, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form });
       checkAnswer('the payment report', reported);
-      if (reported.statusCode >= 400) assert.deepEqual(differences(before, printer.take()), [], `a refused report (${reported.statusCode}) wrote`);
+      if (reported.statusCode >= 400) assert.deepEqual(differences(before, await printer.take()), [], `a refused report (${reported.statusCode}) wrote`);
     });
     try {
       await fc.assert(property, { seed, numRuns: Math.ceil(RUNS / 2), endOnFailure: true });

@@ -220,10 +220,10 @@ before(async () => {
   const added = await call(server, 'addpay.php', { prId: aOnlyCartProduct, userphone: a.user.phone }, a);
   assert.equal(added.text, 'ok');
   extra = { aOnlyCartProduct };
-  printer = new Fingerprinter(server.config.databaseUrl, server.config.dataDir);
+  printer = await Fingerprinter.open(server.config.databaseUrl, server.config.dataDir);
 });
 after(async () => {
-  printer?.close();
+  await printer?.close();
   await server?.close();
 });
 
@@ -248,14 +248,14 @@ describe('the two-user sweep', () => {
       const refusalTokens = new Set<string>();
 
       for (const attack of attacks) {
-        const before = printer.take();
+        const before = await printer.take();
         const answer = await call(server, script.path, { ...own, ...attack.change }, b);
         const byToken = answer.status >= 200 && answer.status < 300 && (attack.tokens ?? []).includes(answer.text);
         assert.ok(
           answer.status === 403 || answer.status === 404 || byToken,
           `${script.path} with ${attack.name}: answered ${answer.status} ${answer.text.slice(0, 200)}`,
         );
-        assert.deepEqual(differences(before, printer.take()), [], `${script.path} with ${attack.name}: something was written`);
+        assert.deepEqual(differences(before, await printer.take()), [], `${script.path} with ${attack.name}: something was written`);
         for (const token of attack.tokens ?? []) refusalTokens.add(token);
       }
 

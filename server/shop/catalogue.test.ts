@@ -3,10 +3,10 @@ import { after, before, describe, test } from 'node:test';
 
 import { Migrator, sql } from 'kysely';
 
-import { openDatabase } from '../db/connect';
 import { migrateToLatest, ModuleMigrationProvider } from '../db/migrate';
 import { modules } from '../modules';
-import { makeTestServer, type TestServer } from '../testing';
+import { engineOf } from '../db/engine';
+import { emptyTestDatabase, makeTestServer, type TestServer } from '../testing';
 import { searchProducts, SEARCH_LIMIT } from './catalogue';
 import { addCategory, addProduct, call } from './fixtures';
 import { searchText, withSearchText } from './searchText';
@@ -191,8 +191,18 @@ describe('search', () => {
   });
 
   test('a search of three characters or more is answered from the trigram index', async () => {
-    const plan = await sql<{ detail: string }>`explain query plan select rowid from shop_products_fts where shop_products_fts match ${'"ترمز"'}`.execute(server.db);
-    assert.ok(plan.rows.some((r) => /VIRTUAL TABLE INDEX/.test(r.detail)), JSON.stringify(plan.rows));
+    if (engineOf(server.db) === 'sqlite') {
+      const plan = await sql<{ detail: string }>`explain query plan select rowid from shop_products_fts where shop_products_fts match ${'"ترمز"'}`.execute(server.db);
+      assert.ok(plan.rows.some((r) => /VIRTUAL TABLE INDEX/.test(r.detail)), JSON.stringify(plan.rows));
+      return;
+    }
+    // the table is tiny and a scan would win; with scans priced out the trigram index must serve
+    const plan = await server.db.transaction().execute(async (trx) => {
+      await sql`set local enable_seqscan = off`.execute(trx);
+      await sql`set local enable_indexscan = off`.execute(trx);
+      return sql<{ 'QUERY PLAN': string }>`explain select id from shop_products where search_text like ${'%ترمز%'} order by id limit 200`.execute(trx);
+    });
+    assert.match(plan.rows.map((r) => r['QUERY PLAN']).join('\n'), /Bitmap Index Scan on shop_products_search_trgm/);
   });
 
   test('a search answers at most the limit', async () => {
@@ -223,7 +233,7 @@ describe('the stored search text', () => {
   });
 
   test('is filled in for the products a database held before it existed, and searched', async () => {
-    const { db, close } = openDatabase(':memory:');
+    const { db, close } = await emptyTestDatabase();
     try {
       const migrator = new Migrator({ db, provider: new ModuleMigrationProvider(modules), migrationTableName: 'migrations', migrationLockTableName: 'migrations_lock', allowUnorderedMigrations: true });
       const before = await migrator.migrateTo('200-002-cart-orders-payments');

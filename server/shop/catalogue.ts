@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 
 import { defineScript } from '../core/script';
 import type { Db } from '../db/database';
+import { engineOf } from '../db/engine';
 import { Key, requireKey } from './keys';
 import { searchText } from './searchText';
 
@@ -49,8 +50,9 @@ export const SEARCH_LIMIT = 200;
 
 /**
  * Products whose name holds `text` as a substring, both folded by `searchText` (digits, spacing,
- * letter forms and case aside). Three characters or more go through the trigram index; shorter texts
- * are matched by a scan that stops at the limit.
+ * letter forms and case aside), the first `limit` by id. SQLite: three characters or more go
+ * through the trigram index, shorter texts are matched by a scan that stops at the limit.
+ * PostgreSQL: the pg_trgm GIN index on the folded column serves every length.
  */
 export async function searchProducts(db: Db, text: string, limit = SEARCH_LIMIT): Promise<ProductRecord[]> {
   const needle = searchText(text);
@@ -58,7 +60,7 @@ export async function searchProducts(db: Db, text: string, limit = SEARCH_LIMIT)
   // folds to nothing, which would match every product
   if (needle.length === 0 || needle.includes('\u0000')) return [];
   let rows;
-  if ([...needle].length >= 3) {
+  if (engineOf(db) === 'sqlite' && [...needle].length >= 3) {
     // one FTS5 phrase: the whole text as a substring, with its own quotes doubled
     const phrase = `"${needle.replace(/"/g, '""')}"`;
     rows = await db

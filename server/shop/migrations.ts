@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 
+import { engineOf, forEngine } from '../db/engine';
 import { searchText } from './searchText';
 
 const catalogue: Migration = {
@@ -28,19 +29,28 @@ const catalogue: Migration = {
       .execute();
     await db.schema.createIndex('shop_products_category').on('shop_products').columns(['category_id', 'position']).execute();
 
-    // Substring search on product names. The trigram index answers three characters or more; shorter
-    // texts fall back to a scan (see search.ts). SQLite only: PostgreSQL would use pg_trgm instead.
-    await sql`create virtual table shop_products_fts using fts5(name, content='shop_products', content_rowid='id', tokenize='trigram')`.execute(db);
-    await sql`create trigger shop_products_fts_insert after insert on shop_products begin
-      insert into shop_products_fts(rowid, name) values (new.id, new.name);
-    end`.execute(db);
-    await sql`create trigger shop_products_fts_delete after delete on shop_products begin
-      insert into shop_products_fts(shop_products_fts, rowid, name) values ('delete', old.id, old.name);
-    end`.execute(db);
-    await sql`create trigger shop_products_fts_update after update of name on shop_products begin
-      insert into shop_products_fts(shop_products_fts, rowid, name) values ('delete', old.id, old.name);
-      insert into shop_products_fts(rowid, name) values (new.id, new.name);
-    end`.execute(db);
+    // Substring search on product names, index-backed on both engines (see searchProducts).
+    await forEngine(db, {
+      // a trigram full-text index, kept in step with the table by triggers
+      sqlite: async () => {
+        await sql`create virtual table shop_products_fts using fts5(name, content='shop_products', content_rowid='id', tokenize='trigram')`.execute(db);
+        await sql`create trigger shop_products_fts_insert after insert on shop_products begin
+          insert into shop_products_fts(rowid, name) values (new.id, new.name);
+        end`.execute(db);
+        await sql`create trigger shop_products_fts_delete after delete on shop_products begin
+          insert into shop_products_fts(shop_products_fts, rowid, name) values ('delete', old.id, old.name);
+        end`.execute(db);
+        await sql`create trigger shop_products_fts_update after update of name on shop_products begin
+          insert into shop_products_fts(shop_products_fts, rowid, name) values ('delete', old.id, old.name);
+          insert into shop_products_fts(rowid, name) values (new.id, new.name);
+        end`.execute(db);
+      },
+      // pg_trgm's GIN index serves ILIKE '%text%' directly; the table keeps it current itself
+      postgres: async () => {
+        await sql`create extension if not exists pg_trgm`.execute(db);
+        await sql`create index shop_products_name_trgm on shop_products using gin (name gin_trgm_ops)`.execute(db);
+      },
+    });
 
     for (const [table, column] of [
       ['shop_product_pictures', 'image'],
@@ -69,7 +79,7 @@ const catalogue: Migration = {
     for (const table of ['shop_shipping_methods', 'shop_product_models', 'shop_product_colors', 'shop_product_pictures']) {
       await sql`drop table if exists ${sql.table(table)}`.execute(db);
     }
-    await sql`drop table if exists shop_products_fts`.execute(db);
+    if (engineOf(db) === 'sqlite') await sql`drop table if exists shop_products_fts`.execute(db);
     await sql`drop table if exists shop_products`.execute(db);
     await sql`drop table if exists shop_categories`.execute(db);
   },
@@ -170,20 +180,28 @@ const searchTextColumn: Migration = {
       }
       after = rows[rows.length - 1].id;
     }
-    for (const trigger of ['insert', 'delete', 'update']) await sql`drop trigger if exists ${sql.raw(`shop_products_fts_${trigger}`)}`.execute(db);
-    await sql`drop table if exists shop_products_fts`.execute(db);
-    await sql`create virtual table shop_products_fts using fts5(search_text, content='shop_products', content_rowid='id', tokenize='trigram')`.execute(db);
-    await sql`insert into shop_products_fts(shop_products_fts) values ('rebuild')`.execute(db);
-    await sql`create trigger shop_products_fts_insert after insert on shop_products begin
-      insert into shop_products_fts(rowid, search_text) values (new.id, new.search_text);
-    end`.execute(db);
-    await sql`create trigger shop_products_fts_delete after delete on shop_products begin
-      insert into shop_products_fts(shop_products_fts, rowid, search_text) values ('delete', old.id, old.search_text);
-    end`.execute(db);
-    await sql`create trigger shop_products_fts_update after update of search_text on shop_products begin
-      insert into shop_products_fts(shop_products_fts, rowid, search_text) values ('delete', old.id, old.search_text);
-      insert into shop_products_fts(rowid, search_text) values (new.id, new.search_text);
-    end`.execute(db);
+    await forEngine(db, {
+      sqlite: async () => {
+        for (const trigger of ['insert', 'delete', 'update']) await sql`drop trigger if exists ${sql.raw(`shop_products_fts_${trigger}`)}`.execute(db);
+        await sql`drop table if exists shop_products_fts`.execute(db);
+        await sql`create virtual table shop_products_fts using fts5(search_text, content='shop_products', content_rowid='id', tokenize='trigram')`.execute(db);
+        await sql`insert into shop_products_fts(shop_products_fts) values ('rebuild')`.execute(db);
+        await sql`create trigger shop_products_fts_insert after insert on shop_products begin
+          insert into shop_products_fts(rowid, search_text) values (new.id, new.search_text);
+        end`.execute(db);
+        await sql`create trigger shop_products_fts_delete after delete on shop_products begin
+          insert into shop_products_fts(shop_products_fts, rowid, search_text) values ('delete', old.id, old.search_text);
+        end`.execute(db);
+        await sql`create trigger shop_products_fts_update after update of search_text on shop_products begin
+          insert into shop_products_fts(shop_products_fts, rowid, search_text) values ('delete', old.id, old.search_text);
+          insert into shop_products_fts(rowid, search_text) values (new.id, new.search_text);
+        end`.execute(db);
+      },
+      postgres: async () => {
+        await sql`drop index if exists shop_products_name_trgm`.execute(db);
+        await sql`create index shop_products_search_trgm on shop_products using gin (search_text gin_trgm_ops)`.execute(db);
+      },
+    });
   },
 };
 

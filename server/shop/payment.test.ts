@@ -218,8 +218,9 @@ describe('settling a payment', () => {
   test('a replayed or doubled report makes one order', async () => {
     await fill(alice, [[helmet, 1]]);
     const { key } = await openedFor(alice);
-    const answers = await Promise.all([report(key, 'pay'), report(key, 'pay'), report(key, 'pay')]);
-    for (const a of answers) assert.equal(a.headers.location, 'velto:///?type=ok');
+    // twenty at once: on PostgreSQL they run on separate connections, truly side by side
+    const answers = await Promise.all(Array.from({ length: 20 }, () => report(key, 'pay')));
+    for (const a of answers) assert.equal(a.headers.location, 'velto:///?type=ok', `${a.statusCode} ${a.body}`);
     const replay = await report(key, 'pay');
     assert.equal(replay.headers.location, 'velto:///?type=ok');
     assert.equal(await orderCount(), 1);

@@ -8,6 +8,7 @@ import { canonicalPhone, requireOwnPhone } from '../core/ownership';
 import { defineScript } from '../core/script';
 import type { Services } from '../core/services';
 import { durableTransaction } from '../db/connect';
+import { engineOf } from '../db/engine';
 import type { Db } from '../db/database';
 import { cartLines, cartTotal, type CartLine } from './cart';
 import { escapeHtml, grouped, page, scriptLiteral, sendPage } from './html';
@@ -181,7 +182,11 @@ export interface Settled {
 
 export async function settlePayment(db: Db, key: string, paid: boolean, now: Date, timeZone: string): Promise<Settled | null> {
   return durableTransaction(db, async (trx) => {
-    const payment = await trx.selectFrom('shop_payments').selectAll().where('key_hash', '=', hash(key)).executeTakeFirst();
+    let query = trx.selectFrom('shop_payments').selectAll().where('key_hash', '=', hash(key));
+    // SQLite runs one write transaction at a time; on PostgreSQL the payment's row is held until
+    // this one ends, so a second report of it waits here and then finds it settled
+    if (engineOf(trx) === 'postgres') query = query.forUpdate();
+    const payment = await query.executeTakeFirst();
     if (!payment) return null;
     if (payment.state !== 'pending') {
       return { state: payment.state, returnLink: payment.return_link, orderId: payment.order_id };

@@ -1,0 +1,5 @@
+/** The Persian texts that the request pipeline itself answers with. */
+export const coreTexts = {
+  /** the database is out of reach for a moment (restarting, a lost connection): try again shortly */
+  databaseUnavailable: 'ارتباط با پایگاه داده موقتاً برقرار نیست؛ لطفاً چند لحظهٔ دیگر دوباره تلاش کنید.',
+};
