@@ -15,8 +15,11 @@ npx eslint --quiet src server e2e   # errors fail the run; `npx eslint src serve
 step "app tests (jest)"
 npx jest --ci
 
-step "server tests"
-npx tsx --test --test-reporter=spec 'server/**/*.test.ts'
+step "server tests (SQLite)"
+env -u TEST_DATABASE_URL npx tsx --test --test-reporter=spec 'server/**/*.test.ts'
+
+step "server tests (PostgreSQL: TEST_DATABASE_URL, or a throwaway server)"
+bash scripts/with-postgres.sh npx tsx --test --test-reporter=spec --test-concurrency=6 'server/**/*.test.ts'
 
 step "web build"
 bash scripts/build-web.sh
