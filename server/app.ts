@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import type { Bus } from './core/bus';
 import { compileValidator, readJsonBody, sendAnswer, TEXT } from './core/bodies';
 import type { Config } from './core/config';
 import { HttpError, unauthorized, type Script, type SubsystemModule } from './core/script';
@@ -18,6 +19,7 @@ import { connectDatabase } from './db/connect';
 import type { Db } from './db/database';
 import { isDatabaseUnavailable, isRefusedValue } from './db/engine';
 import { migrateToLatest } from './db/migrate';
+import { openBus } from './db/notify';
 import { modules as allModules } from './modules';
 
 export const BODY_LIMIT = 1 * MiB;
@@ -109,20 +111,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // behind a reverse proxy, the per-address limits must see the client's address, not the proxy's
     trustProxy: config.trustedProxies > 0 ? (_address: string, hop: number) => hop < config.trustedProxies : false,
   });
-  const services =
-    options.services ??
-    createServices(config, {
-      db,
-      log: {
-        info: (m) => app.log.info(m),
-        warn: (m) => app.log.warn(m),
-        error: (m) => app.log.error(m),
-      },
-    });
+  const log = {
+    info: (m: string) => app.log.info(m),
+    warn: (m: string) => app.log.warn(m),
+    error: (m: string) => app.log.error(m),
+  };
+  let ownBus: Bus | null = null;
+  if (!options.services) ownBus = await openBus(db, config.databaseUrl, log);
+  const services = options.services ?? createServices(config, { db, log, bus: ownBus ?? undefined });
   const database = db;
   app.decorate('velto', { db: database, services, config });
   app.decorateRequest('user', null);
   if (!options.services) app.addHook('onClose', async () => services.push.close?.());
+  // the bus listens on a connection of its own: close it before the pool
+  if (ownBus) app.addHook('onClose', async () => ownBus.close());
   if (ownConnection) app.addHook('onClose', async () => ownConnection.close());
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
+import type { Bus } from './core/bus';
 import { loadConfig, type Config } from './core/config';
 import type { SessionUser, SubsystemModule } from './core/script';
 import type { Clock, Outbox, Services } from './core/services';
@@ -13,6 +14,7 @@ import { createOutbox, createServices } from './core/transports';
 import { connectDatabase } from './db/connect';
 import type { Db } from './db/database';
 import { migrateToLatest } from './db/migrate';
+import { openBus } from './db/notify';
 import { makeScratchDatabase, type ScratchDatabase } from './db/scratch';
 import { modules as allModules } from './modules';
 import { seedIfEmpty } from './seed';
@@ -137,13 +139,23 @@ export async function makeTestServer(
   const clock = testClock();
   const outbox = createOutbox();
   const quiet = { info() {}, warn() {}, error: (m: string) => console.error(m) };
-  const services = createServices(config, { log: quiet, clock, outbox, db });
+  let bus: Bus;
+  try {
+    bus = await openBus(db, config.databaseUrl, quiet);
+  } catch (error) {
+    await connection.close();
+    await removeDatabase();
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  const services = createServices(config, { log: quiet, clock, outbox, db, bus });
   // a production-mode test server has no outbox, but the tests still get an (empty) one to read
   const testOutbox = services.outbox ?? outbox;
   try {
     await migrateToLatest(db, modules);
     if (options.seed) await seedIfEmpty(db, services, modules);
   } catch (error) {
+    await bus.close();
     await connection.close();
     await removeDatabase();
     fs.rmSync(dir, { recursive: true, force: true });
@@ -172,6 +184,7 @@ export async function makeTestServer(
     async close() {
       await app.close();
       await services.push.close?.();
+      await bus.close();
       await connection.close();
       await removeDatabase();
       fs.rmSync(dir, { recursive: true, force: true });

@@ -1,3 +1,4 @@
+import type { Bus } from './bus';
 import type { Config } from './config';
 
 /** Sends a text message to a mobile number (the development transport writes an outbox). */
@@ -62,4 +63,6 @@ export interface Services {
   files: FileStore;
   /** the development outbox (absent in production) */
   outbox?: Outbox;
+  /** notices shared with the other instances on the same database */
+  bus: Bus;
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Db } from '../db/database';
+import { localBus, type Bus } from './bus';
 import { HttpError } from './script';
 import type { Config } from './config';
 import { expoPushSender } from './expoPush';
@@ -13,6 +14,7 @@ import type {
   PushMessage,
   PushTransport,
   Services,
+  SmsRecord,
   SmsTransport,
 } from './services';
 
@@ -36,13 +38,19 @@ const maskPhone = (phone: string) => (phone.length > 4 ? `${'*'.repeat(phone.len
 
 /**
  * Development SMS: the message goes to the outbox and the log (it holds a sign-in code, so the text
- * is logged only outside production, where this transport is the default).
+ * is logged only outside production, where this transport is the default). The outbox of every
+ * instance on the bus shows it.
  */
-export function outboxSms(outbox: Outbox, clock: Clock, log: LogSink): SmsTransport {
+export function outboxSms(outbox: Outbox, clock: Clock, log: LogSink, bus: Bus = localBus()): SmsTransport {
+  bus.subscribe('sms', (record, fromSelf) => {
+    if (!fromSelf) keep(outbox.sms, record as SmsRecord);
+  });
   return {
     async send(to, text) {
-      keep(outbox.sms, { to, text, at: clock.now().toISOString() });
+      const record: SmsRecord = { to, text, at: clock.now().toISOString() };
+      keep(outbox.sms, record);
       log.info(`sms to ${to}: ${text}`);
+      bus.publish('sms', record);
     },
   };
 }
@@ -83,26 +91,31 @@ export class PushHub {
 }
 
 /**
- * Push messages reach the user's open web sessions in every mode; in development they also go to
- * the outbox and the log. A device provider (sending to the tokens in push_tokens) plugs in as
- * `device`. A push is a courtesy: its failure never fails the script that sent it.
+ * Push messages reach the user's open web sessions in every mode, on whichever instance they are
+ * open (through the bus); in development they also go to the outbox and the log of every instance.
+ * A device provider (sending to the tokens in push_tokens) plugs in as `device`, called by the
+ * sending instance only. A push is a courtesy: its failure never fails the script that sent it.
  */
 export function pushTransport(options: {
   clock: Clock;
   log: LogSink;
   outbox?: Outbox;
   device?: (userId: number, message: PushMessage) => Promise<void>;
+  bus?: Bus;
 }): PushTransport {
   const hub = new PushHub();
   const { clock, log, outbox, device } = options;
+  const bus = options.bus ?? localBus();
+  bus.subscribe('push', (payload) => {
+    const { userId, message, at } = payload as { userId: number; message: PushMessage; at: string };
+    if (outbox) keep(outbox.push, { userId, ...message, at });
+    hub.publish(userId, message, log);
+  });
   return {
     async send(userId, message) {
       const copy: PushMessage = { title: message.title, body: message.body, data: { ...message.data } };
-      if (outbox) {
-        keep(outbox.push, { userId, ...copy, at: clock.now().toISOString() });
-        log.info(`push to user ${userId}: ${copy.title} ${JSON.stringify(copy.data)}`);
-      }
-      hub.publish(userId, copy, log);
+      if (outbox) log.info(`push to user ${userId}: ${copy.title} ${JSON.stringify(copy.data)}`);
+      bus.publish('push', { userId, message: copy, at: clock.now().toISOString() });
       // the phones are reached in the background: a slow or retried push service never holds up
       // the script that sent the message
       if (device) {
@@ -150,21 +163,25 @@ export const systemClock: Clock = { now: () => new Date() };
 /**
  * The services of one server: development transports unless running in production. In production
  * a configured push service (PUSH_SERVICE=expo) reaches the phones whose tokens push_tokens holds.
+ * `bus` joins the instances that share a database (see db/notify.ts); alone, an instance hears
+ * only itself.
  */
-export function createServices(config: Config, options: { log: LogSink; clock?: Clock; outbox?: Outbox; db?: Db }): Services {
+export function createServices(config: Config, options: { log: LogSink; clock?: Clock; outbox?: Outbox; db?: Db; bus?: Bus }): Services {
   const clock = options.clock ?? systemClock;
   const outbox = config.devMode ? (options.outbox ?? createOutbox()) : undefined;
+  const bus = options.bus ?? localBus((m) => options.log.error(m));
   const phones =
     !config.devMode && config.pushService && options.db
       ? expoPushSender({ db: options.db, log: options.log, url: config.pushService.url, accessToken: config.pushService.accessToken })
       : undefined;
-  const push = pushTransport({ clock, log: options.log, outbox, device: phones ? (userId, message) => phones.sendToUser(userId, message) : undefined });
+  const push = pushTransport({ clock, log: options.log, outbox, bus, device: phones ? (userId, message) => phones.sendToUser(userId, message) : undefined });
   return {
     config,
     clock,
     files: fileStore(config.dataDir),
-    sms: outbox ? outboxSms(outbox, clock, options.log) : unconfiguredSms(options.log),
+    sms: outbox ? outboxSms(outbox, clock, options.log, bus) : unconfiguredSms(options.log),
     push: phones ? { ...push, close: async () => phones.close() } : push,
     outbox,
+    bus,
   };
 }

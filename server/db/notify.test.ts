@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { sql } from 'kysely';
+
+import type { PushMessage } from '../core/services';
+import { makeTestServer, testPostgresUrl, type TestServer } from '../testing';
+import { BUS_CHANNEL } from './notify';
+
+/** Resolves with the first value `check` gives within `ms`, or fails saying what was awaited. */
+async function within<T>(ms: number, what: string, check: () => T | undefined): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const value = check();
+    if (value !== undefined) return value;
+    if (Date.now() > until) throw new Error(`${what}: not within ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+const message = (body: string): PushMessage => ({ title: 'پاسخ مکانیک', body, data: { navigate: 'Chating', reserveId: 7 } });
+
+describe('two instances on one PostgreSQL database', { skip: !testPostgresUrl && 'PostgreSQL only: SQLite serves one instance' }, () => {
+  let a: TestServer;
+  let b: TestServer;
+  before(async () => {
+    a = await makeTestServer();
+    b = await makeTestServer({ config: { databaseUrl: a.config.databaseUrl, dataDir: a.config.dataDir } });
+  });
+  after(async () => {
+    await b?.close();
+    await a?.close();
+  });
+
+  test("a push sent on one reaches a listener on the other within a second, once, and only the user's", async () => {
+    const heard: PushMessage[] = [];
+    const others: PushMessage[] = [];
+    const stop = a.services.push.subscribe(41, (m) => heard.push(m));
+    const stopOther = a.services.push.subscribe(42, (m) => others.push(m));
+    try {
+      await b.services.push.send(41, message('روغن عوض شد'));
+      await within(1000, 'the push on the other instance', () => (heard.length > 0 ? heard : undefined));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.deepEqual(heard, [message('روغن عوض شد')]);
+      assert.deepEqual(others, []);
+    } finally {
+      stop();
+      stopOther();
+    }
+  });
+
+  test('the development outboxes of both show what either sent, each entry once', async () => {
+    await b.services.sms.send('09121110000', 'کد تأیید: 1234');
+    await a.services.push.send(43, message('یک'));
+    await within(1000, "b's code in a's outbox", () => a.outbox.sms.find((m) => m.to === '09121110000'));
+    await within(1000, "a's push in b's outbox", () => b.outbox.push.find((m) => m.userId === 43));
+    assert.equal(a.outbox.sms.filter((m) => m.to === '09121110000').length, 1);
+    assert.equal(b.outbox.sms.filter((m) => m.to === '09121110000').length, 1);
+    assert.equal(a.outbox.push.filter((m) => m.userId === 43).length, 1);
+    assert.equal(b.outbox.push.filter((m) => m.userId === 43).length, 1);
+  });
+
+  test('an instance whose listening connection is cut listens again by itself', async () => {
+    const killed = await sql<{ pid: number }>`
+      select pg_terminate_backend(pid) as pid from pg_stat_activity
+      where datname = current_database() and query = ${`listen ${BUS_CHANNEL}`} and pid <> pg_backend_pid()`.execute(a.db);
+    assert.ok(killed.rows.length >= 2, 'both instances were listening');
+    const heard: PushMessage[] = [];
+    const stop = a.services.push.subscribe(44, (m) => heard.push(m));
+    try {
+      // pushes sent while it reconnects may be lost (a push is a courtesy); one sent after arrives
+      await within(5000, 'a push after the cut', () => {
+        if (heard.length > 0) return heard;
+        void b.services.push.send(44, message('دوباره'));
+        return undefined;
+      });
+    } finally {
+      stop();
+    }
+  });
+});
