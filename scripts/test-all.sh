@@ -19,6 +19,7 @@ step "server tests (SQLite)"
 env -u TEST_DATABASE_URL npx tsx --test --test-reporter=spec 'server/**/*.test.ts'
 
 step "server tests (PostgreSQL: TEST_DATABASE_URL, or a throwaway server)"
+bash scripts/ensure-nginx.sh   # the proof with two instances runs them behind nginx
 bash scripts/with-postgres.sh npx tsx --test --test-reporter=spec --test-concurrency=6 'server/**/*.test.ts'
 
 step "web build"
