@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely';
 
 import { defineScript, type SubsystemModule } from '../server/core/script';
 import type { Database } from '../server/db/database';
+import { engineOf } from '../server/db/engine';
 import { makeTestServer } from '../server/testing';
 import { withSearchText } from '../server/shop/searchText';
 
@@ -103,14 +104,14 @@ async function main() {
   try {
     const filling = performance.now();
     const leaves = await fill(server.db);
-    console.log(`${PRODUCTS.toLocaleString('en')} products in ${LEAVES} categories, filled in ${((performance.now() - filling) / 1000).toFixed(1)} s`);
+    console.log(`${engineOf(server.db) === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${PRODUCTS.toLocaleString('en')} products in ${LEAVES} categories, filled in ${((performance.now() - filling) / 1000).toFixed(1)} s`);
     const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
 
     const searches = ['لنت ترمز', 'کاوازاکی', 'سرامیکی', 'مدل 512', 'ضد آب', 'کلاچ', 'ناموجود در انبار'];
     const cases: Case[] = [
       { name: 'bare script', script: 'bench-bare.php', body: () => ({}) },
       { name: 'search.php (3+ characters, trigram index)', script: 'search.php', body: (i) => ({ name: searches[i % searches.length] }) },
-      { name: 'search.php (2 characters, scan to the limit)', script: 'search.php', body: (i) => ({ name: ['شم', 'ژژ'][i % 2] }) },
+      { name: 'search.php (2 characters; SQLite scans to the limit, PostgreSQL takes its trigram index)', script: 'search.php', body: (i) => ({ name: ['شم', 'ژژ'][i % 2] }) },
       { name: 'cat0.php (one leaf)', script: 'cat0.php', body: (i) => ({ id: leaves[(i * 7919) % leaves.length] }) },
     ];
     const results = [];

@@ -1,0 +1,254 @@
+// PostgreSQL next to SQLite, and several instances next to one. One database of each engine with the
+// same 1,000 users and 100,000 products; the real server as processes on loopback; autocannon.
+// - each read script alone on a SQLite instance and on a PostgreSQL instance, same run;
+// - the read mix through nginx (deploy/nginx) on two PostgreSQL instances against one instance,
+//   same run: target at least 1.7x on a machine of 8 cores or more.
+// Needs TEST_DATABASE_URL (bench.sh runs it under scripts/with-postgres.sh) and nginx.
+//
+//   BENCH_SCALE=small bash scripts/with-postgres.sh npx tsx scripts/bench-postgres.ts
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { hashToken } from '../server/core/sessions';
+import { connectDatabase } from '../server/db/connect';
+import type { Db } from '../server/db/database';
+import { migrateToLatest } from '../server/db/migrate';
+import { makeScratchDatabase } from '../server/db/scratch';
+import { modules } from '../server/modules';
+import { withSearchText } from '../server/shop/searchText';
+import { startCluster, type Cluster } from './cluster';
+import { freePort, startProcess, type ServerProcess } from './serverProcess';
+
+interface AutocannonResult {
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+  requests: { average: number };
+  latency: { p99: number };
+}
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const autocannon: (options: Record<string, unknown>) => Promise<AutocannonResult> = require('autocannon');
+
+const small = process.env.BENCH_SCALE === 'small';
+const USERS = 1_000;
+const PRODUCTS = small ? 10_000 : 100_000;
+const LEAVES = 500;
+const SECONDS = small ? 2 : 5;
+const SCALE_SECONDS = small ? 3 : 10;
+const CONNECTIONS = 10;
+const SCALE_CONNECTIONS = 40;
+const SCALE_TARGET = 1.7;
+
+let state = 20261224;
+const random = () => {
+  state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+  return state / 2 ** 32;
+};
+const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+const kinds = ['لنت ترمز', 'روغن موتور', 'فیلتر هوا', 'زنجیر', 'کلاه کاسکت', 'دستکش', 'لاستیک', 'باتری', 'آینه', 'چراغ جلو', 'کابل کلاچ', 'شمع'];
+const brands = ['هوندا', 'یاماها', 'باجاج', 'سوزوکی', 'کاوازاکی', 'کویر', 'همتاز', 'پیشرو'];
+const words = ['اصلی', 'درجه یک', 'سرامیکی', 'مسابقه ای', 'شهری', 'تقویت شده', 'ضد آب', 'سبک'];
+
+interface Seeded {
+  leaves: number[];
+  active: { phone: string; token: string }[];
+}
+
+/** The same rows into either engine, through Kysely: the same random sequence each time. */
+async function fill(db: Db): Promise<Seeded> {
+  state = 20261224;
+  await migrateToLatest(db, modules);
+  const now = new Date().toISOString();
+  const expires = new Date(Date.now() + 30 * 86_400_000).toISOString();
+  const leaves: number[] = [];
+  const active: Seeded['active'] = [];
+  await db.transaction().execute(async (trx) => {
+    const top = await trx.insertInto('shop_categories').values({ name: 'همه', kind: '1', parent_id: null, file: '', position: 0 }).returning('id').executeTakeFirstOrThrow();
+    for (let i = 0; i < LEAVES; i++) {
+      leaves.push((await trx.insertInto('shop_categories').values({ name: `دسته ${i}`, kind: '0', parent_id: top.id, file: '', position: i }).returning('id').executeTakeFirstOrThrow()).id);
+    }
+    for (let start = 0; start < PRODUCTS; start += 1000) {
+      const rows = [];
+      for (let i = start; i < Math.min(PRODUCTS, start + 1000); i++) {
+        rows.push(
+          withSearchText({
+            category_id: leaves[i % LEAVES],
+            name: `${pick(kinds)} ${pick(brands)} ${pick(words)} مدل ${100 + Math.floor(random() * 900)}`,
+            img: `p${i}.png`,
+            price: 10_000 + Math.floor(random() * 5_000_000),
+            des: '<p>توضیح کوتاه محصول</p>',
+            description: '<ul><li>ویژگی یک</li><li>ویژگی دو</li></ul>',
+            position: i,
+          }),
+        );
+      }
+      await trx.insertInto('shop_products').values(rows).execute();
+    }
+    await trx.insertInto('shop_shipping_methods').values([{ name: 'پست پیشتاز', price: 40_000, position: 0 }]).execute();
+    for (let u = 0; u < USERS; u++) {
+      const phone = `0912${String(u).padStart(7, '0')}`;
+      const user = await trx.insertInto('users').values({ phone, created_at: now, fname: 'کاربر', lname: `شماره ${u}`, email: null, password_hash: null }).returning('id').executeTakeFirstOrThrow();
+      const token = randomBytes(32).toString('base64url');
+      await trx.insertInto('sessions').values({ token_hash: hashToken(token), user_id: user.id, created_at: now, expires_at: expires }).execute();
+      for (let c = 1 + Math.floor(random() * 3); c > 0; c--) {
+        await trx
+          .insertInto('shop_cart')
+          .values({ user_id: user.id, product_id: 1 + Math.floor(random() * PRODUCTS), num: 1, created_at: now })
+          .onConflict((oc) => oc.columns(['user_id', 'product_id']).doNothing())
+          .execute();
+      }
+      active.push({ phone, token });
+    }
+    // the seeds must not add their own catalogue on top of this one
+    for (const m of modules) if (m.seed) await trx.insertInto('seeded').values({ module: m.name, at: now }).execute();
+  });
+  return { leaves, active };
+}
+
+type Req = { method: 'GET' | 'POST'; path: string; body?: unknown; token?: string };
+const script = (name: string): string => `/application/velto/${name}`;
+
+const cases: { name: string; request: (s: Seeded) => Req }[] = [
+  { name: 'category.php', request: () => ({ method: 'GET', path: script('category.php') }) },
+  { name: 'cat0.php', request: (s) => ({ method: 'POST', path: script('cat0.php'), body: { id: pick(s.leaves) } }) },
+  { name: 'search.php (1 letter)', request: () => ({ method: 'POST', path: script('search.php'), body: { name: pick(['ل', 'ک', 'ژ']) } }) },
+  { name: 'search.php (2 letters)', request: () => ({ method: 'POST', path: script('search.php'), body: { name: pick(['شم', 'کل', 'ژژ']) } }) },
+  { name: 'search.php (3+ letters)', request: () => ({ method: 'POST', path: script('search.php'), body: { name: pick(['لنت ترمز', 'کاوازاکی', 'مدل 512', 'ناموجود']) } }) },
+  { name: 'productdetail.php', request: () => ({ method: 'POST', path: script('productdetail.php'), body: { id: 1 + Math.floor(Math.random() * PRODUCTS) } }) },
+  { name: 'getSend.php', request: () => ({ method: 'GET', path: script('getSend.php') }) },
+  {
+    name: 'sabad.php (signed in)',
+    request: (s) => {
+      const u = pick(s.active);
+      return { method: 'POST', path: script('sabad.php'), body: { phone: u.phone }, token: u.token };
+    },
+  },
+  {
+    name: 'getMotors.php (signed in)',
+    request: (s) => {
+      const u = pick(s.active);
+      return { method: 'POST', path: script('getMotors.php'), body: { phone: u.phone }, token: u.token };
+    },
+  },
+];
+
+async function load(url: string, next: () => Req, seconds: number, connections: number) {
+  const result = await autocannon({
+    url,
+    connections,
+    duration: seconds,
+    timeout: 10,
+    requests: [
+      {
+        setupRequest: (request: Record<string, unknown>) => {
+          const r = next();
+          return {
+            ...request,
+            method: r.method,
+            path: r.path,
+            headers: { 'content-type': 'application/json', ...(r.token ? { authorization: `Bearer ${r.token}` } : {}) },
+            body: r.body === undefined ? undefined : JSON.stringify(r.body),
+          };
+        },
+      },
+    ],
+  });
+  const failed = result.errors + result.timeouts + result.non2xx;
+  return { rps: result.requests.average, p99: result.latency.p99, failed };
+}
+
+const production = (port: number, databaseUrl: string, dir: string) => ({
+  PORT: String(port),
+  HOST: '127.0.0.1',
+  NODE_ENV: 'production',
+  DATABASE_URL: databaseUrl,
+  DATA_DIR: path.join(dir, 'files'),
+  WEB_DIR: path.join(dir, 'web'),
+  LOG_LEVEL: 'warn',
+  // every request here comes from one address
+  RATE_LIMIT: '0',
+});
+
+async function main() {
+  const serverUrl = process.env.TEST_DATABASE_URL;
+  if (!serverUrl) throw new Error('TEST_DATABASE_URL names no PostgreSQL server: run this under scripts/with-postgres.sh');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-bench-pg-'));
+  const processes: ServerProcess[] = [];
+  const scratch = await makeScratchDatabase(serverUrl, 'velto_bench');
+  let failed = 0;
+  try {
+    const sqliteFile = path.join(dir, 'velto.sqlite');
+    const fills: Record<string, Seeded> = {};
+    for (const [engine, url] of [
+      ['SQLite', sqliteFile],
+      ['PostgreSQL', scratch.url],
+    ] as const) {
+      const started = performance.now();
+      const connection = await connectDatabase(url);
+      fills[engine] = await fill(connection.db);
+      await connection.close();
+      console.log(`${engine}: ${USERS.toLocaleString('en')} users, ${PRODUCTS.toLocaleString('en')} products, filled in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    }
+    const seeded = fills.PostgreSQL;
+
+    const start = async (databaseUrl: string, name: string) => {
+      const port = await freePort();
+      const url = `http://127.0.0.1:${port}`;
+      processes.push(await startProcess({ script: 'server/main.ts', logFile: path.join(dir, `${name}.log`), readyUrl: `${url}${script('getSend.php')}`, env: production(port, databaseUrl, dir) }));
+      return url;
+    };
+    const onSqlite = await start(sqliteFile, 'sqlite');
+    const onPostgres = await start(scratch.url, 'postgres');
+
+    console.log(`\neach script alone, ${CONNECTIONS} connections, ${SECONDS} s each; p99 in ms`);
+    console.log(['script'.padEnd(28), 'SQLite req/s'.padStart(13), 'p99'.padStart(5), 'PostgreSQL req/s'.padStart(17), 'p99'.padStart(5), 'PG/SQLite'.padStart(10)].join(' '));
+    for (const c of cases) {
+      await load(onSqlite, () => c.request(fills.SQLite), 1, CONNECTIONS);
+      const lite = await load(onSqlite, () => c.request(fills.SQLite), SECONDS, CONNECTIONS);
+      await load(onPostgres, () => c.request(seeded), 1, CONNECTIONS);
+      const pg = await load(onPostgres, () => c.request(seeded), SECONDS, CONNECTIONS);
+      failed += lite.failed + pg.failed;
+      console.log(
+        [c.name.padEnd(28), Math.round(lite.rps).toString().padStart(13), String(lite.p99).padStart(5), Math.round(pg.rps).toString().padStart(17), String(pg.p99).padStart(5), (pg.rps / lite.rps).toFixed(2).padStart(10)].join(' '),
+      );
+    }
+    for (const p of processes.splice(0)) await p.stop('SIGTERM');
+
+    // the read mix through nginx: one instance, then two, on the same database
+    const mix = () => pick(cases).request(seeded);
+    const through = async (count: number) => {
+      const clusterDir = path.join(dir, `cluster-${count}`);
+      fs.mkdirSync(clusterDir);
+      const cluster: Cluster = await startCluster({ databaseUrl: scratch.url, count, dir: clusterDir, env: { NODE_ENV: 'production', RATE_LIMIT: '0' } });
+      try {
+        await load(cluster.front, mix, 2, SCALE_CONNECTIONS);
+        return await load(cluster.front, mix, SCALE_SECONDS, SCALE_CONNECTIONS);
+      } finally {
+        await cluster.close();
+      }
+    };
+    const one = await through(1);
+    const two = await through(2);
+    failed += one.failed + two.failed;
+    const cores = os.availableParallelism();
+    const ratio = two.rps / one.rps;
+    console.log(`\nthe read mix through nginx, ${SCALE_CONNECTIONS} connections, ${SCALE_SECONDS} s: one instance ${Math.round(one.rps)} req/s (p99 ${one.p99} ms), two instances ${Math.round(two.rps)} req/s (p99 ${two.p99} ms)`);
+    const verdict = ratio >= SCALE_TARGET ? 'pass' : 'short';
+    console.log(`target: two instances through nginx >= ${SCALE_TARGET}x one instance: ${ratio.toFixed(2)}x ${verdict}${cores < 8 ? ` (this machine has ${cores} cores; the target is for 8 or more)` : ''}`);
+    if (failed > 0) {
+      console.error(`FAILED: ${failed} requests answered outside 2xx, timed out or failed; logs in ${dir}`);
+      process.exitCode = 1;
+    }
+  } finally {
+    for (const p of processes) await p.stop('SIGTERM');
+    await scratch.drop();
+    if (!process.exitCode) fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.stack : error);
+  process.exit(1);
+});
