@@ -42,6 +42,8 @@ export interface ExpoPushSender {
 /** The most messages one send may carry, and the most ids one receipt request may ask for. */
 export const SEND_BATCH = 100;
 export const RECEIPT_BATCH = 1000;
+/** how long messages gather before they go out together */
+const GATHER_MS = 20;
 /** A receipt not there a day after its ticket never will be. */
 const RECEIPT_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
@@ -161,10 +163,13 @@ export function expoPushSender(options: ExpoPushOptions): ExpoPushSender {
     return read;
   }
 
-  // Messages sent in the same turn of the event loop (one message to many users) share requests.
+  // Messages sent within a few milliseconds of each other (one message to many users) share
+  // requests: each user's tokens come from the database first, and on PostgreSQL those reads end in
+  // different turns of the event loop, so a single turn would rarely gather more than one user.
   type Queued = { to: string; message: PushMessage; settle: (error?: unknown) => void };
   const queue: Queued[] = [];
   let flushing = false;
+  let gathering = false;
 
   async function flush() {
     if (flushing) return;
@@ -188,7 +193,13 @@ export function expoPushSender(options: ExpoPushOptions): ExpoPushSender {
     const sent = messages.map(
       (m) => new Promise<void>((resolve, reject) => queue.push({ ...m, settle: (error) => (error === undefined ? resolve() : reject(error)) })),
     );
-    setImmediate(() => void flush());
+    if (!gathering) {
+      gathering = true;
+      setTimeout(() => {
+        gathering = false;
+        void flush();
+      }, GATHER_MS);
+    }
     return Promise.all(sent).then(() => {});
   }
 
