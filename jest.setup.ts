@@ -20,6 +20,8 @@ jest.mock('./src/backend/request', () => jest.requireActual('./src/backend/__moc
 // Worklets need the native runtime; their own mocks stand in for them (the carousels use them).
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// the gesture handler's native module, as its own test setup stands it in
+require('react-native-gesture-handler/jestSetup');
 
 // The app always lays out right to left (forced on Android, named by the web root), and the styles
 // that mean a physical side are resolved for that when their module loads.

@@ -1,5 +1,9 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
+import { ResumableZoom } from 'react-native-zoom-toolkit';
+
+// the zoom view as a pass-through that keeps the props it was given (its gestures need a device)
+jest.mock('react-native-zoom-toolkit', () => ({ ResumableZoom: jest.fn(({ children }: { children: unknown }) => children) }));
 
 import { ImageViewer, fitWithin } from './ImageViewer';
 
@@ -57,6 +61,18 @@ describe('ImageViewer', () => {
     await render(<ImageViewer modal setModal={setModal} filesUri="http://host/gallery/" image="a.png" />);
     await userEvent.setup().press(target());
     expect(setModal).toHaveBeenCalledWith(false);
+  });
+
+  it.each([
+    ['a large picture zooms in to its own pixels', 1500, 4002, 3],
+    ['a small one still zooms to twice its size', 300, 200, 2],
+  ])('%s, pinched and panned', async (_name, w, h, maxScale) => {
+    pictureOf(w, h);
+    await render(<ImageViewer modal setModal={jest.fn()} filesUri="http://host/gallery/" image="a.png" />);
+    const props = jest.mocked(ResumableZoom).mock.lastCall![0];
+    expect(props).toMatchObject({ maxScale, tapsEnabled: false });
+    expect(props.pinchEnabled ?? true).toBe(true);
+    expect(props.panEnabled ?? true).toBe(true);
   });
 
   it('a picture that cannot be measured does not break the viewer', async () => {

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { ResumableZoom } from 'react-native-zoom-toolkit';
 
 import { BackArrowIcon } from './icons';
 import { closeLabel, closePictureLabel } from './texts';
@@ -54,33 +56,47 @@ export function ImageViewer({ modal, setModal, filesUri, image }: { modal: boole
 
   return (
     <Modal visible={modal} transparent animationType="fade" onRequestClose={close} statusBarTranslucent>
-      <Pressable style={styles.screen} onPress={close} accessibilityRole="button" accessibilityLabel={closePictureLabel}>
-        <Image
-          testID="image-viewer-backdrop"
-          source={{ uri }}
-          blurRadius={12}
-          resizeMode="cover"
-          style={StyleSheet.absoluteFill}
-          onLoad={(e) => {
-            // Where getSize gave nothing, the loaded copy tells the size.
-            const source = (e?.nativeEvent as { source?: Size } | undefined)?.source;
-            if (source && source.width > 0 && source.height > 0 && !natural) setMeasured({ uri, size: { width: source.width, height: source.height } });
-          }}
-        />
-        {shown ? <Image testID="image-viewer-picture" source={{ uri }} resizeMode="contain" style={shown} /> : null}
-        {/* the top left corner of the screen, whatever the layout direction */}
-        <View style={styles.corner} pointerEvents="box-none">
-          <Pressable onPress={close} accessibilityRole="button" accessibilityLabel={closeLabel} style={styles.back} hitSlop={8}>
-            <BackArrowIcon color={red} width="26" height="26" />
-          </Pressable>
-        </View>
-      </Pressable>
+      {/* a modal is a root of its own on Android: its gestures need their own root view */}
+      <GestureHandlerRootView style={styles.fill}>
+        <Pressable style={styles.screen} onPress={close} accessibilityRole="button" accessibilityLabel={closePictureLabel}>
+          <Image
+            testID="image-viewer-backdrop"
+            source={{ uri }}
+            blurRadius={12}
+            resizeMode="cover"
+            style={StyleSheet.absoluteFill}
+            onLoad={(e) => {
+              // Where getSize gave nothing, the loaded copy tells the size.
+              const source = (e?.nativeEvent as { source?: Size } | undefined)?.source;
+              if (source && source.width > 0 && source.height > 0 && !natural) setMeasured({ uri, size: { width: source.width, height: source.height } });
+            }}
+          />
+          {shown ? (
+            // Pinching zooms (up to the picture's own pixels, and at least twice the screen) and a
+            // zoomed picture pans; a tap is left to the viewer, which closes: a gesture that starts
+            // cancels the tap.
+            <ResumableZoom style={styles.zoom} tapsEnabled={false} maxScale={natural ? Math.max(2, natural.width / shown.width) : 2}>
+              <Pressable onPress={close} accessible={false}>
+                <Image testID="image-viewer-picture" source={{ uri }} resizeMode="contain" style={shown} />
+              </Pressable>
+            </ResumableZoom>
+          ) : null}
+          {/* the top left corner of the screen, whatever the layout direction */}
+          <View style={styles.corner} pointerEvents="box-none">
+            <Pressable onPress={close} accessibilityRole="button" accessibilityLabel={closeLabel} style={styles.back} hitSlop={8}>
+              <BackArrowIcon color={red} width="26" height="26" />
+            </Pressable>
+          </View>
+        </Pressable>
+      </GestureHandlerRootView>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   screen: { flex: 1, backgroundColor: 'black', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  zoom: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   corner: { position: 'absolute', top: 0, start: 0, end: 0, flexDirection: rowFromSide('left'), padding: 16, paddingTop: 36 },
   back: { width: 44, height: 44, borderRadius: 8, backgroundColor: 'rgba(201,43,47,0.15)', alignItems: 'center', justifyContent: 'center' },
 });
