@@ -17,9 +17,10 @@ import { FILE_BASES, createServices } from './core/transports';
 import { DEFAULT_UPLOAD_BYTES, MiB } from './core/uploads';
 import { connectDatabase } from './db/connect';
 import type { Db } from './db/database';
-import { isDatabaseUnavailable, isRefusedValue } from './db/engine';
+import { engineOf, isDatabaseUnavailable, isRefusedValue } from './db/engine';
 import { migrateToLatest } from './db/migrate';
 import { openBus } from './db/notify';
+import { sharedRateStore } from './db/rateStore';
 import { modules as allModules } from './modules';
 
 export const BODY_LIMIT = 1 * MiB;
@@ -195,7 +196,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   if (config.rateLimitPerMinute > 0) {
+    // several instances share one PostgreSQL database: they count each address together
+    const shared = engineOf(database) === 'postgres' ? sharedRateStore(database, log) : null;
+    if (shared) app.addHook('onClose', async () => shared.close());
     await app.register(rateLimit, {
+      ...(shared ? { store: shared.Store } : {}),
       global: true,
       max: config.rateLimitPerMinute,
       timeWindow: '1 minute',

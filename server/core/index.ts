@@ -44,6 +44,20 @@ export const core: SubsystemModule = {
         }
       },
     },
+    '000-002-shared-rate-counts': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('core_rate_hits')
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('window_start', 'integer', (c) => c.notNull())
+          .addColumn('hits', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('core_rate_hits_key_window', ['key', 'window_start'])
+          .execute();
+      },
+      async down(db: Kysely<any>) {
+        await sql`drop table if exists core_rate_hits`.execute(db);
+      },
+    },
   },
   scripts: [],
 };

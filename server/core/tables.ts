@@ -31,9 +31,19 @@ export interface SeededTable {
   at: string;
 }
 
+/** Requests counted per client address and window, for all instances on one PostgreSQL database. */
+export interface RateHitsTable {
+  /** the route (or "*") and the client's address */
+  key: string;
+  /** the window's start, milliseconds since 1970 */
+  window_start: number;
+  hits: number;
+}
+
 export interface CoreTables {
   users: UsersTable;
   sessions: SessionsTable;
   push_tokens: PushTokensTable;
   seeded: SeededTable;
+  core_rate_hits: RateHitsTable;
 }
