@@ -8,6 +8,7 @@ import { later } from './later';
 import { navigationRef } from './navigationRef';
 import { goBack } from './openRoute';
 import { stackRoutes } from './routes';
+import { screenLayout } from './screenLayout';
 import { stackScreens, type StackScreen } from './screens';
 
 const Stack = createNativeStackNavigator();
@@ -63,7 +64,7 @@ const bars = {
 export function Navigator() {
   return (
     <NavigationContainer ref={navigationRef} direction="rtl" linking={browserHistory}>
-      <Stack.Navigator initialRouteName="Landing">
+      <Stack.Navigator initialRouteName="Landing" screenLayout={screenLayout}>
         {stackRoutes.map((name) => {
           const bar = bars[name as keyof typeof bars];
           if (bar) return <Stack.Screen key={name} name={name} component={bar.component as never} options={bar.options} />;

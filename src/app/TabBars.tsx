@@ -11,6 +11,7 @@ import ReservationsTab from '../requests/ReservationsTab';
 import { useLaunchPaymentReturn } from '../shop/launchReturn';
 import ShoppingScreen from '../shop/ShoppingScreen';
 import TicketListTab from '../tickets/TicketListTab';
+import { screenLayout } from './screenLayout';
 import { HouseIcon, OilBottleIcon, PuzzleIcon, ShopFrontIcon, SignpostIcon } from '../widgets/tabIcons';
 
 // The three tab bars of the stack. They come with the later screens (see later.tsx): none of them
@@ -26,6 +27,7 @@ export function MainTabs() {
   return (
     <Tabs.Navigator
       backBehavior="firstRoute"
+      screenLayout={screenLayout}
       screenOptions={{
         headerShown: false,
         tabBarStyle: { backgroundColor: 'black', borderTopWidth: 0 },
@@ -57,7 +59,7 @@ type BarRoute = RouteProp<Record<string, Record<string, unknown> | undefined>, s
 /** The user's mechanic and doctor requests; every tab starts with the bar's own parameters. */
 export function RequestTabs({ route }: { route: BarRoute }) {
   return (
-    <TopTabs.Navigator backBehavior="firstRoute" screenOptions={topBarOptions}>
+    <TopTabs.Navigator backBehavior="firstRoute" screenLayout={screenLayout} screenOptions={topBarOptions}>
       <TopTabs.Screen name="تعمیرکار" component={ReservationsTab} initialParams={route.params} />
       <TopTabs.Screen name="پزشک" component={DoctorRequestsTab} initialParams={route.params} />
     </TopTabs.Navigator>
@@ -76,6 +78,7 @@ export function TicketTabs({ route }: { route: BarRoute }) {
   return (
     <TopTabs.Navigator
       backBehavior="firstRoute"
+      screenLayout={screenLayout}
       screenOptions={{
         ...topBarOptions,
         tabBarStyle: { backgroundColor: red, height: 50 },
