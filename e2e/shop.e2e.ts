@@ -32,12 +32,12 @@ test('a product is found, added, raised to two, paid on the payment page, and it
     await field.fill('لنت ترمز');
     await field.press('Enter');
     await page.getByRole('heading', { name: 'نتایج جست و جو' }).waitFor();
-    await button(page, 'لنت ترمز جلو دیسکی').waitFor();
+    await button(page, 'لنت ترمز جلو دیسکی 350,000 تومان').waitFor();
     assert.equal(await field.inputValue(), '');
   });
 
   await step('the product page shows the models and adds the product to the cart', async () => {
-    await button(page, 'لنت ترمز جلو دیسکی').click();
+    await button(page, 'لنت ترمز جلو دیسکی 350,000 تومان').click();
     await text(page, 'جزئیات محصول').waitFor();
     await text(page, 'مدل').waitFor();
     await text(page, 'هوندا CG125').waitFor();
@@ -68,7 +68,8 @@ test('a product is found, added, raised to two, paid on the payment page, and it
       ['کد پستی', '1234567890'],
     ];
     for (const [label, value] of fill) await page.getByLabel(label, { exact: true }).fill(value);
-    await page.getByRole('checkbox', { name: 'پست پیشتاز' }).click();
+    await page.getByRole('radiogroup', { name: 'روش ارسال را انتخاب کنید' }).getByRole('radio', { name: 'پست پیشتاز' }).click();
+    assert.equal(await page.getByRole('radio', { name: 'پست پیشتاز' }).getAttribute('aria-checked'), 'true');
     const opened = page.waitForEvent('popup');
     await button(page, 'پرداخت').click();
     const popup = await opened;

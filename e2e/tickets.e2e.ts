@@ -34,8 +34,8 @@ test('a ticket opened in the purchase department lands in its chat and is listed
     await page.getByText('مرحله بعد').click();
     await page.getByText('موضوع خود را انتخاب نکرده اید!').waitFor();
     await page.getByPlaceholder('موضوع خود را وارد نمایید').fill(subject);
-    await page.getByRole('radio', { name: 'خرید' }).click();
-    await page.getByRole('radio', { name: 'زیاد' }).click();
+    await page.getByRole('radiogroup', { name: 'دسته بندی:' }).getByRole('radio', { name: 'خرید' }).click();
+    await page.getByRole('radiogroup', { name: 'اولویت:' }).getByRole('radio', { name: 'زیاد' }).click();
     assert.equal(await page.getByRole('radio', { name: 'خرید' }).getAttribute('aria-checked'), 'true');
     await page.getByText('مرحله بعد').click();
   });

@@ -18,7 +18,7 @@ const banners = [require('../../assets/images/banner1.png'), require('../../asse
 
 function Banners() {
   return (
-    <View style={styles.bannerBox} accessibilityLabel={contentTexts.banner}>
+    <View style={styles.bannerBox} accessibilityRole="image" accessibilityLabel={contentTexts.banner}>
       <Carousel
         data={banners}
         loop

@@ -45,6 +45,7 @@ export function ConversationList(props: ConversationListProps) {
   );
   return (
     <FlatList
+      role="log"
       accessibilityLabel={chatLabels.conversation}
       inverted
       data={props.messages ?? []}

@@ -27,7 +27,7 @@ export function RecordingAnimation() {
   const scale = wave.interpolate({ inputRange: [0, 1], outputRange: [0.55, 1] });
   const opacity = wave.interpolate({ inputRange: [0, 1], outputRange: [0.9, 0] });
   return (
-    <View style={styles.box} accessibilityLabel={chatLabels.recording}>
+    <View style={styles.box} accessibilityRole="image" accessibilityLabel={chatLabels.recording}>
       <Animated.View style={[styles.ring, { opacity, transform: [{ scale }] }]} />
       <Svg width={35} height={35} viewBox="0 0 35 35">
         <Circle cx={17.5} cy={17.5} r={10} fill="#c92b2f" />

@@ -10,7 +10,8 @@ export function WebAlertHost() {
   const front = useSyncExternalStore(subscribeAlerts, frontAlert, frontAlert);
   if (!front) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => {}}>
+    // the browser's modal layer is a dialog of its own: it carries the same name
+    <Modal transparent visible animationType="none" onRequestClose={() => {}} aria-labelledby={`alert-title-${front.id}`}>
       <View style={styles.veil}>
         {/* an alert dialog, named by its title, so a screen reader says what it asks */}
         <View style={styles.dialog} accessible role="alertdialog" aria-modal aria-labelledby={`alert-title-${front.id}`}>

@@ -29,7 +29,7 @@ const openForm = async (totalCost: unknown = '1000') => {
   return rendered;
 };
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
-const choose = (name: string) => fireEvent.press(screen.getByRole('checkbox', { name }));
+const choose = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 const pay = () => fireEvent.press(screen.getByText(shopTexts.pay));
 
 const complete: [string, string][] = [
@@ -73,7 +73,7 @@ describe('the pay checks', () => {
   ])('with %s for the methods there are no rows, and paying always alerts', async (_name, arrange) => {
     arrange();
     await openForm();
-    expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
+    expect(screen.queryAllByRole('radio')).toHaveLength(0);
     await fillAll();
     await pay();
     expect(alerted()).toBe(true);
@@ -132,7 +132,7 @@ describe('the payment page', () => {
     await fillAll();
     await choose(methods[id === '1' ? 1 : 0].name);
     await choose(methods.find((m) => m.id === id)!.name);
-    expect(screen.getByRole('checkbox', { name: methods.find((m) => m.id === id)!.name }).props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('radio', { name: methods.find((m) => m.id === id)!.name }).props.accessibilityState.checked).toBe(true);
     await pay();
     expect(query().get('cost')).toBe(cost);
     expect(query().get('send')).toBe(id);

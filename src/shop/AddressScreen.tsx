@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
 import { get, post } from '../backend/request';
@@ -106,49 +106,49 @@ export default function AddressScreen() {
 
   const setField = (name: FieldName) => (text: string) => setValues((v) => ({ ...v, [name]: text }));
 
+  // a handful of methods: one scrolling page, the methods one radio group
   return (
-    <FlatList
-      style={styles.screen}
-      contentContainerStyle={styles.page}
-      keyboardShouldPersistTaps="handled"
-      data={methods ?? []}
-      keyExtractor={(m, i) => `${m.id}-${i}`}
-      ListHeaderComponent={
-        <View>
-          {fields.map((f) => (
-            <LabeledField
-              key={f.name}
-              label={f.label}
-              placeholder={f.placeholder}
-              value={values[f.name]}
-              setValue={setField(f.name)}
-              keyboardType={f.keyboardType}
-              maxLength={f.maxLength}
-              usedFlag={false}
-              setFlag={nothing}
-              setInvalid={nothing}
-            />
-          ))}
-          <Text style={styles.heading}>{shopTexts.chooseMethod}</Text>
-        </View>
-      }
-      renderItem={({ item }) => {
-        const on = item.id === chosen;
-        return (
-          <View style={styles.method}>
-            <Pressable accessibilityRole="checkbox" accessibilityState={{ checked: on }} accessibilityLabel={item.name} hitSlop={8} onPress={() => choose(item)}>
-              {on ? <CheckedBoxIcon color={shopColors.red} /> : <EmptyBoxIcon color={shopColors.red} />}
-            </Pressable>
-            <Text style={styles.methodText}>{`${item.name} ${priceText(item.price)}`}</Text>
-          </View>
-        );
-      }}
-      ListFooterComponent={
-        <View style={styles.pay}>
-          <GradientButton textBtn={shopTexts.pay} onPress={pay} />
-        </View>
-      }
-    />
+    <ScrollView style={styles.screen} contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      {fields.map((f) => (
+        <LabeledField
+          key={f.name}
+          label={f.label}
+          placeholder={f.placeholder}
+          value={values[f.name]}
+          setValue={setField(f.name)}
+          keyboardType={f.keyboardType}
+          maxLength={f.maxLength}
+          usedFlag={false}
+          setFlag={nothing}
+          setInvalid={nothing}
+        />
+      ))}
+      <Text style={styles.heading}>{shopTexts.chooseMethod}</Text>
+      <View accessibilityRole="radiogroup" accessibilityLabel={shopTexts.chooseMethod}>
+        {(methods ?? []).map((item, i) => {
+          const on = item.id === chosen;
+          return (
+            <View key={`${item.id}-${i}`} style={styles.method}>
+              <Pressable
+                accessibilityRole="radio"
+                accessibilityState={{ checked: on }}
+                // the web build reads the ARIA form
+                aria-checked={on}
+                accessibilityLabel={item.name}
+                hitSlop={8}
+                onPress={() => choose(item)}
+              >
+                {on ? <CheckedBoxIcon color={shopColors.red} /> : <EmptyBoxIcon color={shopColors.red} />}
+              </Pressable>
+              <Text style={styles.methodText}>{`${item.name} ${priceText(item.price)}`}</Text>
+            </View>
+          );
+        })}
+      </View>
+      <View style={styles.pay}>
+        <GradientButton textBtn={shopTexts.pay} onPress={pay} />
+      </View>
+    </ScrollView>
   );
 }
 

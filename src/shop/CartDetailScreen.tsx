@@ -79,6 +79,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   picture: { width: 76, height: 76, borderRadius: 38, backgroundColor: '#333' },
   lines: { flex: 1, gap: 4 },
-  name: { fontFamily: 'koodak', fontSize: 17, color: shopColors.red },
+  name: { fontFamily: 'koodak', fontSize: 17, color: shopColors.redText },
   line: { fontFamily: 'koodak', fontSize: 14, color: 'white' },
 });

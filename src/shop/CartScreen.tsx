@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
   picture: { width: 80, height: 80, borderRadius: 40, backgroundColor: '#333' },
   rowText: { flex: 1, gap: 4 },
   pressed: { opacity: 0.7 },
-  rowTitle: { fontFamily: 'koodak', fontSize: 18, color: shopColors.red },
+  rowTitle: { fontFamily: 'koodak', fontSize: 18, color: shopColors.redText },
   rowPrice: { fontFamily: 'koodak', fontSize: 14, color: 'white' },
   controls: {
     flexDirection: 'row',

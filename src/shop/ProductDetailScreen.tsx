@@ -43,7 +43,7 @@ function Gallery({ pictures }: { pictures: GalleryPicture[] | null }) {
   const { width } = useWindowDimensions();
   if (!pictures || pictures.length === 0) return <View style={{ width, height: CAROUSEL_HEIGHT }} />;
   return (
-    <View accessibilityLabel={shopTexts.gallery}>
+    <View accessibilityRole="image" accessibilityLabel={shopTexts.gallery}>
       <Carousel
         data={pictures}
         loop

@@ -46,7 +46,8 @@ describe('the first load of the shop tab', () => {
     expect(screen.getByText('1,000 تومان')).toBeTruthy();
     expect(screen.getByText('تومان')).toBeTruthy();
 
-    await fireEvent.press(screen.getByLabelText('روغن ب'));
+    // a card is named by what it shows, the price included
+    await fireEvent.press(screen.getByRole('button', { name: 'روغن ب 1,000 تومان' }));
     expect(openRoute).toHaveBeenCalledWith('ProductDetail', { item: oils[1] });
   });
 

@@ -37,7 +37,8 @@ const ProductCard = memo(function ProductCard({ item }: { item: Product }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={item.name}
+      // the name a screen reader says holds what the card shows: the name and the price
+      accessibilityLabel={`${item.name} ${priceText(item.price)}`}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       onPress={() => openRoute('ProductDetail', { item })}
     >
@@ -346,7 +347,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   cardPicture: { width: '100%', height: 130, backgroundColor: '#222' },
   cardName: { fontFamily: 'koodak', fontSize: 14, color: 'white', textAlign: 'center', marginTop: 8, paddingHorizontal: 6 },
-  cardPrice: { fontFamily: 'koodak', fontSize: 13, color: shopColors.red, textAlign: 'center', marginTop: 4 },
+  cardPrice: { fontFamily: 'koodak', fontSize: 13, color: shopColors.redText, textAlign: 'center', marginTop: 4 },
   empty: { fontFamily: 'koodak', fontSize: 16, color: 'white', textAlign: 'center', marginTop: 60, paddingHorizontal: 24 },
   picker: { flex: 1, backgroundColor: shopColors.background },
   pickerHeader: { backgroundColor: shopColors.darkRed, paddingVertical: 18, paddingHorizontal: 16 },
@@ -354,7 +355,7 @@ const styles = StyleSheet.create({
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#555', marginHorizontal: 16 },
   pickerRow: { paddingVertical: 16, paddingHorizontal: 24 },
   pickerRowText: { fontFamily: 'koodak', fontSize: 17, color: 'white' },
-  pickerRowMarked: { color: shopColors.red },
+  pickerRowMarked: { color: shopColors.redText },
   pickerButtons: { flexDirection: 'row', gap: 12, padding: 16 },
   pickerButton: { flex: 1, height: 48, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   pickerSelect: { backgroundColor: shopColors.red },

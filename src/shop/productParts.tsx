@@ -52,12 +52,12 @@ export function ChoiceBox({ message, first, second }: { message: string; first: 
 }
 
 const styles = StyleSheet.create({
-  title: { fontFamily: 'koodak', fontSize: 22, color: shopColors.red, marginTop: 14 },
+  title: { fontFamily: 'koodak', fontSize: 22, color: shopColors.redText, marginTop: 14 },
   heading: { fontFamily: 'koodak', fontSize: 17, color: 'white', marginTop: 16, marginBottom: 6 },
   body: { fontFamily: 'koodak', fontSize: 14, lineHeight: 26, color: '#ddd' },
   ruled: { paddingBottom: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#666' },
   priceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 22 },
   priceLabel: { fontFamily: 'koodak', fontSize: 17, color: 'white' },
-  price: { fontFamily: 'koodak', fontSize: 17, color: shopColors.red },
+  price: { fontFamily: 'koodak', fontSize: 17, color: shopColors.redText },
   choiceButtons: { flexDirection: 'row', justifyContent: 'space-around', alignSelf: 'stretch', marginTop: 6 },
 });

@@ -68,26 +68,28 @@ export default function TicketScreen() {
         {subjectMissing ? <Text style={styles.error}>{ticketTexts.subjectMissing}</Text> : null}
 
         <Text style={styles.label}>{ticketTexts.categoryLabel}</Text>
-        {departmentChoices.map((row, i) => (
-          <View key={i} style={styles.row}>
-            {row.map((d) => (
-              <Choice
-                key={d.code}
-                label={d.label}
-                round
-                chosen={department === d.code}
-                onPress={() => {
-                  setDepartment(d.code);
-                  setDepartmentMissing(false);
-                }}
-              />
-            ))}
-          </View>
-        ))}
+        <View accessibilityRole="radiogroup" accessibilityLabel={ticketTexts.categoryLabel} style={styles.rows}>
+          {departmentChoices.map((row, i) => (
+            <View key={i} style={styles.row}>
+              {row.map((d) => (
+                <Choice
+                  key={d.code}
+                  label={d.label}
+                  round
+                  chosen={department === d.code}
+                  onPress={() => {
+                    setDepartment(d.code);
+                    setDepartmentMissing(false);
+                  }}
+                />
+              ))}
+            </View>
+          ))}
+        </View>
         {departmentMissing ? <Text style={styles.error}>{ticketTexts.departmentMissing}</Text> : null}
 
         <Text style={styles.label}>{ticketTexts.priorityLabel}</Text>
-        <View style={styles.row}>
+        <View accessibilityRole="radiogroup" accessibilityLabel={ticketTexts.priorityLabel.trim()} style={styles.row}>
           {priorityChoices.map((p) => (
             <Choice key={p.code} label={p.label} round={false} chosen={priority === p.code} onPress={() => setPriority(p.code)} />
           ))}
@@ -116,6 +118,7 @@ const styles = StyleSheet.create({
     color: '#111',
   },
   error: { fontFamily: 'koodak', fontSize: 13, color: '#ff4d4d' },
+  rows: { gap: 14 },
   row: { flexDirection: 'row', gap: 24, flexWrap: 'wrap' },
   choice: { flexDirection: 'row', alignItems: 'center', gap: 8, minWidth: 100, paddingVertical: 4 },
   round: { width: 24, height: 24, borderRadius: 12, borderWidth: 2, borderColor: 'white' },

@@ -2,6 +2,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { normalizeDigits } from './text';
 import { rightToLeftBox } from './physicalSides';
+import { readableRed } from './colors';
 
 const red = '#c92b2f';
 
@@ -54,7 +55,7 @@ export function LabeledField({ label, placeholder, value, setValue, keyboardType
 
 const styles = StyleSheet.create({
   field: { width: '100%', alignItems: 'center', marginVertical: 8 },
-  label: { width: '85%', color: red, fontFamily: 'koodak', fontSize: 15, marginBottom: 4 },
+  label: { width: '85%', color: readableRed, fontFamily: 'koodak', fontSize: 15, marginBottom: 4 },
   input: {
     ...rightToLeftBox,
     width: '85%',
