@@ -4,7 +4,7 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import type { Bus } from './core/bus';
 import { compileValidator, readJsonBody, sendAnswer, TEXT } from './core/bodies';
@@ -24,6 +24,8 @@ import { sharedRateStore } from './db/rateStore';
 import { modules as allModules } from './modules';
 
 export const BODY_LIMIT = 1 * MiB;
+/** In production only requests slower than this are logged (with every failure). */
+export const SLOW_REQUEST_MS = 500;
 export const SCRIPT_PREFIX = '/application/velto/';
 /** Address prefixes that never fall back to the web app's page. */
 const NO_PAGE_PREFIXES = ['/application/', '/gallery/', '/admin/', '/tutorials/', '/dev/', '/staff/'];
@@ -105,6 +107,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const app = Fastify({
     logger: options.logger ?? { level: config.logLevel },
+    // a log line per request costs a third of a small script's time: production logs failures and slow requests
+    logController: new LogController({ disableRequestLogging: config.env === 'production' }),
     bodyLimit: BODY_LIMIT,
     // slow clients may not hold a connection open for ever; a 25 MiB upload on a slow line fits
     requestTimeout: 10 * 60 * 1000,
@@ -172,6 +176,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     const token = bearerToken(request.headers.authorization);
     if (token) request.user = await resolveSession(database, token, services.clock.now());
   });
+
+  if (config.env === 'production') {
+    app.addHook('onResponse', async (request, reply) => {
+      if (reply.elapsedTime >= SLOW_REQUEST_MS) {
+        request.log.warn({ method: request.method, url: request.url.split('?')[0], statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'slow request');
+      }
+    });
+  }
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');

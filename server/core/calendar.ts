@@ -30,12 +30,60 @@ function formatFor(timeZone: string): Intl.DateTimeFormat {
   return format;
 }
 
-export function wallClock(instant: Date | number | string, timeZone: string): WallClock {
+/** The wall clock by the zone's rules, through Intl: exact, and dear (tens of microseconds a call). */
+function intlWallClock(ms: number, timeZone: string): WallClock {
   const parts: Record<string, number> = {};
-  for (const p of formatFor(timeZone).formatToParts(new Date(instant))) {
+  for (const p of formatFor(timeZone).formatToParts(new Date(ms))) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value);
   }
   return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour % 24, minute: parts.minute, second: parts.second };
+}
+
+/** The zone's offset from UTC at an instant, in whole seconds' milliseconds, through Intl. */
+function intlOffset(ms: number, timeZone: string): number {
+  const whole = Math.floor(ms / 1000) * 1000;
+  const w = intlWallClock(whole, timeZone);
+  return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - whole;
+}
+
+/**
+ * Offsets are asked of Intl once per quarter hour of UTC time and zone (every change of offset in
+ * use falls on a quarter hour) and kept: a chat of thousands of messages formats its dates with
+ * plain arithmetic. A quarter hour whose two ends disagree holds a change and is not kept.
+ */
+const QUARTER_HOUR = 15 * 60 * 1000;
+const OFFSETS_KEPT = 20_000;
+const offsets = new Map<string, Map<number, number | null>>();
+
+function offsetAt(ms: number, timeZone: string): number {
+  let zone = offsets.get(timeZone);
+  if (!zone) {
+    zone = new Map();
+    offsets.set(timeZone, zone);
+  }
+  const quarter = Math.floor(ms / QUARTER_HOUR);
+  let offset = zone.get(quarter);
+  if (offset === undefined) {
+    const start = intlOffset(quarter * QUARTER_HOUR, timeZone);
+    offset = intlOffset((quarter + 1) * QUARTER_HOUR - 1000, timeZone) === start ? start : null;
+    if (zone.size >= OFFSETS_KEPT) zone.clear();
+    zone.set(quarter, offset);
+  }
+  return offset ?? intlOffset(ms, timeZone);
+}
+
+export function wallClock(instant: Date | number | string, timeZone: string): WallClock {
+  const ms = typeof instant === 'number' ? instant : new Date(instant).getTime();
+  if (!Number.isFinite(ms)) return intlWallClock(ms, timeZone);
+  const local = new Date(Math.floor(ms / 1000) * 1000 + offsetAt(ms, timeZone));
+  return {
+    year: local.getUTCFullYear(),
+    month: local.getUTCMonth() + 1,
+    day: local.getUTCDate(),
+    hour: local.getUTCHours(),
+    minute: local.getUTCMinutes(),
+    second: local.getUTCSeconds(),
+  };
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql, type Transaction } from 'kysely';
+import { Kysely, SqliteDialect, sql, type SqliteDatabase as DialectDatabase, type SqliteStatement, type Transaction } from 'kysely';
 import pg from 'pg';
 
+import { registerTableChanges, TableChanges, tableChangesPlugin } from './changes';
 import type { Database, Db } from './database';
 import { engineOf, VeltoPostgresDialect, type Engine } from './engine';
 
@@ -13,6 +14,49 @@ export interface Connection {
   /** the driver underneath, for the few things Kysely does not cover (backups, pragmas) */
   sqlite: SqliteDatabase.Database;
   close(): Promise<void>;
+}
+
+/** Prepared statements kept for reuse: more than the scripts' distinct queries, few enough to stay small. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The driver as Kysely's dialect sees it, with prepared statements kept by their SQL text: Kysely
+ * would prepare every query again, which costs as much as running a small one. A statement that is
+ * being iterated (a streamed query) is busy and cannot run twice at once, so that query gets a
+ * statement of its own. The least recently used statement goes when the cache is full.
+ */
+export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEMENT_CACHE_SIZE): DialectDatabase {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => {
+      statements.clear();
+      sqlite.close();
+    },
+    prepare(text: string): SqliteStatement {
+      const cached = statements.get(text);
+      if (cached) {
+        if (cached.busy) return sqlite.prepare(text);
+        statements.delete(text);
+        statements.set(text, cached);
+        return cached;
+      }
+      const statement = sqlite.prepare(text);
+      statements.set(text, statement);
+      if (statements.size > size) statements.delete(statements.keys().next().value!);
+      return statement;
+    },
+  };
+}
+
+/** A Kysely handle over `dialect` that records which tables each write touches (see changes.ts). */
+function watchedKysely(dialect: ConstructorParameters<typeof Kysely<Database>>[0]['dialect']): Db {
+  const changes = new TableChanges();
+  const db = new Kysely<Database>({ dialect, plugins: [tableChangesPlugin(changes)] });
+  registerTableChanges(db, changes);
+  return db;
 }
 
 /**
@@ -27,7 +71,7 @@ export function openDatabase(file: string): Connection {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = watchedKysely(new SqliteDialect({ database: cachingStatements(sqlite) }));
   let closed = false;
   return {
     db,
@@ -116,7 +160,7 @@ export async function openPostgres(
     if (error instanceof Error && error.message.startsWith('DATABASE_URL')) throw error;
     throw connectFailure(url, error);
   }
-  const db = new Kysely<Database>({ dialect: new VeltoPostgresDialect({ pool }) });
+  const db = watchedKysely(new VeltoPostgresDialect({ pool }));
   let closed = false;
   return {
     db,

@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import SqliteDatabase from 'better-sqlite3';
+import { sql } from 'kysely';
+
+import { tableChangesOf } from './changes';
+import { cachingStatements, openDatabase, type Connection } from './connect';
+
+describe('the statement cache', () => {
+  test('a query runs while the same query is being iterated', () => {
+    const sqlite = new SqliteDatabase(':memory:');
+    sqlite.exec('create table t (n integer); insert into t values (1), (2), (3)');
+    const cache = cachingStatements(sqlite);
+    const text = 'select n from t order by n';
+    const outer = cache.prepare(text).iterate([]);
+    const seen: unknown[] = [];
+    for (const row of outer) seen.push([row, cache.prepare(text).all([])]);
+    assert.deepEqual(seen[0], [{ n: 1 }, [{ n: 1 }, { n: 2 }, { n: 3 }]]);
+    assert.equal(seen.length, 3);
+    cache.close();
+  });
+
+  test('it keeps the most recently used statements, up to its size', () => {
+    const sqlite = new SqliteDatabase(':memory:');
+    const cache = cachingStatements(sqlite, 2);
+    const a = cache.prepare('select 1');
+    const b = cache.prepare('select 2');
+    assert.equal(cache.prepare('select 1'), a);
+    cache.prepare('select 3'); // pushes out "select 2", the least recently used
+    assert.equal(cache.prepare('select 1'), a);
+    assert.notEqual(cache.prepare('select 2'), b);
+    cache.close();
+  });
+});
+
+describe('table changes', () => {
+  let connection: Connection;
+  before(async () => {
+    connection = openDatabase(':memory:');
+    await sql`create table a (id integer primary key, v text)`.execute(connection.db);
+    await sql`create table b (id integer primary key, v text)`.execute(connection.db);
+    await sql`insert into a (id, v) values (1, 'x')`.execute(connection.db);
+  });
+  after(() => connection.close());
+
+  const db = () => connection.db as unknown as import('kysely').Kysely<{ a: { id: number; v: string }; b: { id: number; v: string } }>;
+  // [what runs, does a's version move, does a's version of rewrites move, does b's version move]
+  const cases: [string, () => Promise<unknown>, boolean, boolean, boolean][] = [
+    ['a read', () => db().selectFrom('a').selectAll().execute(), false, false, false],
+    ['an insert into a', () => db().insertInto('a').values({ id: 2, v: 'y' }).execute(), true, false, false],
+    ['an upsert into a', () => db().insertInto('a').values({ id: 2, v: 'z' }).onConflict((c) => c.column('id').doUpdateSet({ v: 'z' })).execute(), true, true, false],
+    ['an update of a', () => db().updateTable('a').set({ v: 'w' }).where('id', '=', 1).execute(), true, true, false],
+    ['a delete from b', () => db().deleteFrom('b').where('id', '=', 9).execute(), false, false, true],
+    ['a delete from a in a transaction', () => db().transaction().execute((trx) => trx.deleteFrom('a').where('id', '=', 2).execute()), true, true, false],
+    ['a raw write', () => sql`update b set v = 'q'`.execute(db()), true, true, true],
+    ['a raw read', () => sql`select count(*) from a`.execute(db()), false, false, false],
+  ];
+  for (const [name, run, all, rewrites, other] of cases) {
+    test(name, async () => {
+      const changes = tableChangesOf(connection.db)!;
+      const before = [changes.version(['a']), changes.version(['a'], false), changes.version(['b'])];
+      await run();
+      const after = [changes.version(['a']), changes.version(['a'], false), changes.version(['b'])];
+      assert.deepEqual(after.map((v, i) => v !== before[i]), [all, rewrites, other]);
+    });
+  }
+});

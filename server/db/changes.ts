@@ -1,0 +1,110 @@
+import type { KyselyPlugin, OperationNode, PluginTransformQueryArgs, PluginTransformResultArgs, QueryId, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
+
+/**
+ * Which tables this process has written, as counters that only grow. A cache keeps an answer with
+ * the counters of the tables it read and serves it while they are unchanged, so every write through
+ * the database handle (scripts, staff console, fixtures, tests) drops what it touches at once.
+ *
+ * Writes made elsewhere (another server process on the same database) are not seen here: caches
+ * that rely on these counters also keep entries for at most a second. A deployment with several
+ * instances may call `note` from a change feed (PostgreSQL LISTEN/NOTIFY) to drop entries sooner.
+ */
+export class TableChanges {
+  /** every write per table */
+  private readonly writes = new Map<string, number>();
+  /** updates and deletes only (a new row leaves what was read about the others true) */
+  private readonly rewrites = new Map<string, number>();
+  /** writes whose tables are not known (raw statements, schema changes): they touch every table */
+  private unknown = 0;
+
+  /** Records a write to `tables` (all of them when null). */
+  note(tables: readonly string[] | null, kind: 'insert' | 'rewrite' = 'rewrite') {
+    if (tables === null) {
+      this.unknown += 1;
+      return;
+    }
+    for (const table of tables) {
+      this.writes.set(table, (this.writes.get(table) ?? 0) + 1);
+      if (kind === 'rewrite') this.rewrites.set(table, (this.rewrites.get(table) ?? 0) + 1);
+    }
+  }
+
+  /** A number that changes whenever one of `tables` is written (or, with `inserts` false, rewritten). */
+  version(tables: readonly string[], inserts = true): number {
+    const counts = inserts ? this.writes : this.rewrites;
+    let sum = this.unknown;
+    for (const table of tables) sum += counts.get(table) ?? 0;
+    return sum;
+  }
+}
+
+const WRITE_KINDS = new Set(['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode', 'MergeQueryNode']);
+const READ_KINDS = new Set(['SelectQueryNode']);
+const RAW_WRITE = /^\s*(?:insert|update|delete|replace|create|drop|alter)\b/i;
+
+/** The names of the tables a query node mentions (for a write: what it writes, and what it reads). */
+function tablesOf(node: unknown, into: Set<string>) {
+  if (!node || typeof node !== 'object') return;
+  if (Array.isArray(node)) {
+    for (const item of node) tablesOf(item, into);
+    return;
+  }
+  const n = node as { kind?: string; table?: { identifier?: { name?: string } } };
+  if (n.kind === 'TableNode' && n.table?.identifier?.name) into.add(n.table.identifier.name);
+  for (const value of Object.values(node)) if (value && typeof value === 'object') tablesOf(value, into);
+}
+
+/** What a query writes: its tables, null for "unknown, assume all", or undefined for a plain read. */
+function writeOf(node: RootOperationNode): { tables: string[] | null; kind: 'insert' | 'rewrite' } | undefined {
+  if (READ_KINDS.has(node.kind)) return undefined;
+  if (WRITE_KINDS.has(node.kind)) {
+    const tables = new Set<string>();
+    tablesOf(node, tables);
+    const insert = node as { replace?: boolean; onConflict?: { updates?: unknown }; onDuplicateKey?: unknown };
+    const onlyAdds = node.kind === 'InsertQueryNode' && !insert.replace && !insert.onConflict?.updates && !insert.onDuplicateKey;
+    return { tables: [...tables], kind: onlyAdds ? 'insert' : 'rewrite' };
+  }
+  if (node.kind === 'RawNode') {
+    const first = (node as OperationNode & { sqlFragments: readonly string[] }).sqlFragments[0] ?? '';
+    return RAW_WRITE.test(first) ? { tables: null, kind: 'rewrite' } : undefined;
+  }
+  // schema changes and anything else
+  return { tables: null, kind: 'rewrite' };
+}
+
+/**
+ * A Kysely plugin that records every write in `changes`: once when the query is compiled and again
+ * when its result comes back, so a read that ran while the write was waiting for the connection
+ * cannot store what it saw as current.
+ */
+export function tableChangesPlugin(changes: TableChanges): KyselyPlugin {
+  const pending = new WeakMap<QueryId, { tables: string[] | null; kind: 'insert' | 'rewrite' }>();
+  return {
+    transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
+      const write = writeOf(node);
+      if (write) {
+        changes.note(write.tables, write.kind);
+        pending.set(queryId, write);
+      }
+      return node;
+    },
+    async transformResult({ result, queryId }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+      const write = pending.get(queryId);
+      if (write) {
+        pending.delete(queryId);
+        changes.note(write.tables, write.kind);
+      }
+      return result;
+    },
+  };
+}
+
+const registry = new WeakMap<object, TableChanges>();
+
+/** Ties a database handle to its change counters (openDatabase does this). */
+export function registerTableChanges(db: object, changes: TableChanges) {
+  registry.set(db, changes);
+}
+
+/** The change counters of a database handle, or undefined for a handle opened some other way. */
+export const tableChangesOf = (db: object): TableChanges | undefined => registry.get(db);
