@@ -1,12 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { openDatabase } from '../db/connect';
 import { makeTestServer, type TestServer } from '../testing';
-import { bearerToken, endSession, endSessions, hashToken, issueSession, resolveSession } from './sessions';
+import { defineScript } from './script';
+import { bearerToken, endSession, endSessions, hashToken, issueSession, resolveSession, SESSION_CACHE_MS } from './sessions';
+
+const whoami = defineScript({ path: 'whoami.php', access: 'user', handler: ({ user }) => `user ${user.id}` });
 
 let server: TestServer;
 before(async () => {
-  server = await makeTestServer();
+  server = await makeTestServer({ extraModules: [{ name: 'whoami', migrations: {}, scripts: [whoami] }] });
 });
 after(() => server.close());
 
@@ -62,6 +66,58 @@ describe('sessions', () => {
     assert.equal(await resolveSession(server.db, token), null);
     const left = await server.db.selectFrom('sessions').select('token_hash').where('user_id', '=', user.id).execute();
     assert.equal(left.length, 0);
+  });
+});
+
+describe('sessions looked up lately', () => {
+  const ask = (token: string) => server.app.inject({ method: 'POST', url: '/application/velto/whoami.php', headers: { authorization: `Bearer ${token}` } });
+
+  // each way a session ends on this server, run right after the token was used (and so is fresh in the cache)
+  const endings: [string, (s: { user: { id: number }; token: string }) => Promise<unknown>][] = [
+    ['a sign-out', (s) => endSession(server.db, s.token)],
+    ['a password change elsewhere', (s) => endSessions(server.db, s.user.id)],
+    ['the user deleted', (s) => server.db.deleteFrom('users').where('id', '=', s.user.id).execute()],
+    ['the session moved to its end', (s) => server.db.updateTable('sessions').set({ expires_at: new Date(0).toISOString() }).where('token_hash', '=', hashToken(s.token)).execute()],
+  ];
+  for (const [name, end] of endings) {
+    test(`${name} ends a cached session at once`, async () => {
+      const signedIn = await server.signIn();
+      const other = await server.signIn();
+      assert.equal((await ask(signedIn.token)).body, `user ${signedIn.user.id}`);
+      assert.equal((await ask(other.token)).body, `user ${other.user.id}`);
+      await end(signedIn);
+      assert.equal((await ask(signedIn.token)).statusCode, 401);
+      assert.equal((await ask(other.token)).body, `user ${other.user.id}`, 'another user stays signed in');
+    });
+  }
+
+  test('a new sign-in does not end what others have cached, and a session expires on time', async () => {
+    const start = new Date('2026-05-01T08:00:00Z');
+    server.clock.setNow(start);
+    try {
+      const a = await server.signIn();
+      const short = await issueSession(server.db, a.user.id, { clock: server.clock, config: { sessionDays: 1 } });
+      assert.equal((await ask(short)).statusCode, 200);
+      await server.signIn();
+      assert.equal((await ask(short)).statusCode, 200);
+      server.clock.setNow(new Date(start.getTime() + DAY));
+      assert.equal((await ask(short)).statusCode, 401);
+    } finally {
+      server.clock.setNow(null);
+    }
+  });
+
+  test('a sign-out through another connection to the database ends the session here within a second', async () => {
+    const signedIn = await server.signIn();
+    assert.equal((await ask(signedIn.token)).statusCode, 200);
+    const elsewhere = openDatabase(server.config.databaseUrl);
+    try {
+      await endSession(elsewhere.db, signedIn.token);
+    } finally {
+      await elsewhere.close();
+    }
+    await new Promise((done) => setTimeout(done, SESSION_CACHE_MS + 50));
+    assert.equal((await ask(signedIn.token)).statusCode, 401);
   });
 });
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+import { tableChangesOf } from '../db/changes';
 import type { Db } from '../db/database';
 import type { SessionUser } from './script';
 import type { Clock } from './services';
@@ -36,22 +37,72 @@ export async function issueSession(db: Db, userId: number, options: SessionOptio
       expires_at: new Date(now.getTime() + days * DAY_MS).toISOString(),
     })
     .execute();
-  // the user's sessions that ran out are of no further use
-  await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now.toISOString()).execute();
+  // the user's sessions that ran out are of no further use; looked for first, since a delete drops
+  // every cached session of this process
+  const expired = await db.selectFrom('sessions').select('token_hash').where('user_id', '=', userId).where('expires_at', '<=', now.toISOString()).limit(1).executeTakeFirst();
+  if (expired) await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now.toISOString()).execute();
   return token;
+}
+
+/**
+ * Sessions looked up lately, by token hash: a signed-in request would otherwise spend longer finding
+ * its session than doing its work. An entry is kept for at most a second, so that a sign-out on
+ * another server process over the same database ends the session there within a second too; on
+ * this process every sign-out, password change or other change to the sessions or users drops the
+ * entries at once (through the database's table changes), and the expiry is checked on every use.
+ * Only found sessions are kept: a token that signs nobody in is asked of the database each time.
+ */
+export const SESSION_CACHE_MS = 1000;
+export const SESSION_CACHE_SIZE = 10_000;
+const SESSION_TABLES = ['sessions', 'users'] as const;
+
+interface CachedSession {
+  user: SessionUser;
+  expiresAt: string;
+  storedAt: number;
+  version: number;
+}
+
+const sessionCaches = new WeakMap<Db, Map<string, CachedSession>>();
+
+function sessionCacheOf(db: Db): Map<string, CachedSession> {
+  let cache = sessionCaches.get(db);
+  if (!cache) {
+    cache = new Map();
+    sessionCaches.set(db, cache);
+  }
+  return cache;
 }
 
 /** The user a token signs in, or null for an unknown, malformed or expired token. */
 export async function resolveSession(db: Db, token: string | null | undefined, now: Date = new Date()): Promise<SessionUser | null> {
   if (!token || !TOKEN_SHAPE.test(token)) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id as id', 'users.phone as phone', 'sessions.expires_at as expires_at'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
-  if (!row || row.expires_at <= now.toISOString()) return null;
-  return { id: row.id, phone: row.phone };
+  const hash = hashToken(token);
+  const changes = tableChangesOf(db);
+  const cache = changes && sessionCacheOf(db);
+  // a new session takes nothing from the others: only updates and deletes count
+  const version = changes?.version(SESSION_TABLES, false);
+  let found = cache?.get(hash);
+  if (found && (found.version !== version || performance.now() - found.storedAt >= SESSION_CACHE_MS)) {
+    cache!.delete(hash);
+    found = undefined;
+  }
+  if (!found) {
+    const row = await db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['users.id as id', 'users.phone as phone', 'sessions.expires_at as expires_at'])
+      .where('sessions.token_hash', '=', hash)
+      .executeTakeFirst();
+    if (!row) return null;
+    found = { user: { id: row.id, phone: row.phone }, expiresAt: row.expires_at, storedAt: performance.now(), version: version ?? 0 };
+    // kept only when nothing changed while the database answered
+    if (cache && changes.version(SESSION_TABLES, false) === version) {
+      if (cache.size >= SESSION_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+      cache.set(hash, found);
+    }
+  }
+  return found.expiresAt <= now.toISOString() ? null : { ...found.user };
 }
 
 /** Ends every session of the user (a password change, a sign-out everywhere), except `exceptToken`'s. */
