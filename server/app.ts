@@ -6,8 +6,9 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { AnswerCache } from './core/answers';
+import { answerText, compileValidator, readJsonBody, sendAnswer, TEXT } from './core/bodies';
 import type { Bus } from './core/bus';
-import { compileValidator, readJsonBody, sendAnswer, TEXT } from './core/bodies';
 import type { Config } from './core/config';
 import { HttpError, unauthorized, type Script, type SubsystemModule } from './core/script';
 import type { Services } from './core/services';
@@ -15,6 +16,7 @@ import { bearerToken, resolveSession } from './core/sessions';
 import { coreTexts } from './core/texts';
 import { FILE_BASES, createServices } from './core/transports';
 import { DEFAULT_UPLOAD_BYTES, MiB } from './core/uploads';
+import { tableChangesOf } from './db/changes';
 import { connectDatabase } from './db/connect';
 import type { Db } from './db/database';
 import { engineOf, isDatabaseUnavailable, isRefusedValue } from './db/engine';
@@ -47,8 +49,10 @@ export interface BuildOptions {
 export const scriptUrl = (scriptPath: string) =>
   scriptPath.includes('/') ? `/${scriptPath.replace(/^\/+/, '')}` : `${SCRIPT_PREFIX}${scriptPath}`;
 
-function mountScript(app: FastifyInstance, script: Script, db: Db, services: Services) {
+function mountScript(app: FastifyInstance, script: Script, db: Db, services: Services, answers: AnswerCache) {
   const validate = script.body ? compileValidator(script.body) : null;
+  const changes = tableChangesOf(db);
+  const cachedFrom = script.access === 'public' && !script.multipart && changes ? script.cachedFrom : undefined;
   app.route({
     method: script.method,
     url: scriptUrl(script.path),
@@ -60,6 +64,20 @@ function mountScript(app: FastifyInstance, script: Script, db: Db, services: Ser
         if (request.isMultipart()) throw new HttpError(415, 'this script takes a JSON body, not a form');
         body = script.method === 'GET' ? { ...(request.query as object) } : readJsonBody(request.body);
         if (validate) body = validate(body);
+      }
+      if (cachedFrom) {
+        // a script without a body schema reads nothing of its body
+        const key = validate ? `${script.path}\n${JSON.stringify(body)}` : script.path;
+        const version = changes!.version(cachedFrom);
+        const kept = answers.get(key, version);
+        if (kept) return reply.type(kept.type).send(kept.bytes);
+        const answer = await script.handler({ body, user: request.user, db, services, request, reply });
+        const wire = reply.sent ? null : answerText(answer);
+        if (!wire) return sendAnswer(reply, answer);
+        const bytes = Buffer.from(wire.text);
+        // not kept when a write came in while the answer was being read
+        if (changes!.version(cachedFrom) === version) answers.set(key, version, { type: wire.type, bytes });
+        return reply.type(wire.type).send(bytes);
       }
       const answer = await script.handler({ body, user: request.user, db, services, request, reply });
       return sendAnswer(reply, answer);
@@ -125,6 +143,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (!options.services) ownBus = await openBus(db, config.databaseUrl, log);
   const services = options.services ?? createServices(config, { db, log, bus: ownBus ?? undefined });
   const database = db;
+  const answers = new AnswerCache();
   app.decorate('velto', { db: database, services, config });
   app.decorateRequest('user', null);
   if (!options.services) app.addHook('onClose', async () => services.push.close?.());
@@ -226,7 +245,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   for (const module of modules) {
-    for (const script of module.scripts) mountScript(app, script, database, services);
+    for (const script of module.scripts) mountScript(app, script, database, services, answers);
     if (module.routes) {
       const routes = module.routes;
       await app.register(async (scope) => routes(scope, { db: database, services }));

@@ -35,11 +35,15 @@ export async function listArticles(db: Db): Promise<ArticleRecord[]> {
   return rows.map((r) => ({ title: r.title, image: r.image, jdate: jalaliDay(r.published_on), content: r.content }));
 }
 
+/** The tables of the reading sections; their public answers are kept until one of them is written. */
+export const CONTENT_TABLES = ['content_tutorials', 'content_cafes', 'content_gallery_photos', 'content_notices'] as const;
+
 // The reading sections are the same for everyone and need no session. Their bodies carry nothing the
 // scripts read, so none is checked.
 export const contentScripts = [
   defineScript({
     path: 'blogshow.php',
+    cachedFrom: CONTENT_TABLES,
     access: 'public',
     async handler({ db }) {
       const articles = await listArticles(db);
@@ -49,6 +53,7 @@ export const contentScripts = [
   }),
   defineScript({
     path: 'coffe.php',
+    cachedFrom: CONTENT_TABLES,
     access: 'public',
     async handler({ db }) {
       const rows = await db
@@ -62,6 +67,7 @@ export const contentScripts = [
   }),
   defineScript({
     path: 'sendPhotos.php',
+    cachedFrom: CONTENT_TABLES,
     access: 'public',
     async handler({ db }) {
       const rows = await db
@@ -75,6 +81,7 @@ export const contentScripts = [
   }),
   defineScript({
     path: 'adsshow.php',
+    cachedFrom: CONTENT_TABLES,
     access: 'public',
     async handler({ db }) {
       const rows = await db

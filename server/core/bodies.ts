@@ -75,15 +75,20 @@ export function compileValidator(schema: TSchema): Validator {
 export const TEXT = 'text/plain; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** A handler's answer on the wire: strings and numbers as text, everything else as JSON. */
+/** A handler's answer as its content type and text: strings and numbers as text, other values as JSON. */
+export function answerText(answer: unknown): { type: string; text: string } | null {
+  if (answer === undefined) return { type: TEXT, text: '' };
+  if (typeof answer === 'string') return { type: TEXT, text: answer };
+  if (typeof answer === 'number' || typeof answer === 'bigint') return { type: TEXT, text: String(answer) };
+  // bytes and streams go out as they are
+  if (Buffer.isBuffer(answer) || (answer && typeof (answer as NodeJS.ReadableStream).pipe === 'function')) return null;
+  return { type: JSON_TYPE, text: JSON.stringify(answer) };
+}
+
+/** A handler's answer on the wire (see answerText). */
 export function sendAnswer(reply: FastifyReply, answer: unknown) {
   if (reply.sent) return reply;
-  if (answer === undefined) return reply.type(TEXT).send('');
-  if (typeof answer === 'string') return reply.type(TEXT).send(answer);
-  if (typeof answer === 'number' || typeof answer === 'bigint') return reply.type(TEXT).send(String(answer));
-  if (Buffer.isBuffer(answer) || (answer && typeof (answer as NodeJS.ReadableStream).pipe === 'function')) {
-    return reply.send(answer);
-  }
-  return reply.type(JSON_TYPE).send(JSON.stringify(answer));
+  const wire = answerText(answer);
+  return wire ? reply.type(wire.type).send(wire.text) : reply.send(answer);
 }
 

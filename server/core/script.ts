@@ -58,6 +58,12 @@ export interface Script {
   ownerFields?: string[];
   /** a tighter limit for this script (sign-in, SMS codes): requests per window from one address */
   rateLimit?: RateLimit;
+  /**
+   * For a public script whose answer depends on its body and these tables only: its answers are
+   * kept as bytes until one of the tables is written (core/answers). Name every table the answer
+   * is read from, including those whose rows a deletion elsewhere cascades to.
+   */
+  cachedFrom?: readonly string[];
   handler: (ctx: any) => unknown | Promise<unknown>;
 }
 
@@ -85,6 +91,7 @@ export function defineScript<S extends TSchema>(script: {
   multipart?: boolean;
   ownerFields?: string[];
   rateLimit?: RateLimit;
+  cachedFrom?: readonly string[];
   handler: (ctx: ScriptContext<Static<S>> & { user: SessionUser | null }) => unknown | Promise<unknown>;
 }): Script;
 export function defineScript(script: Omit<Script, 'method'> & { method?: 'GET' | 'POST' }): Script {

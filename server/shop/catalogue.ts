@@ -84,9 +84,16 @@ export async function searchProducts(db: Db, text: string, limit = SEARCH_LIMIT)
 
 const idBody = Type.Object({ id: Key });
 
+/**
+ * The tables the catalogue's public answers are read from, all of them for each answer: removing a
+ * category removes its products with it, and a product its pictures, colours and models.
+ */
+export const CATALOGUE_TABLES = ['shop_categories', 'shop_products', 'shop_product_pictures', 'shop_product_colors', 'shop_product_models', 'shop_shipping_methods'] as const;
+
 export const catalogueScripts = [
   defineScript({
     path: 'category.php',
+    cachedFrom: CATALOGUE_TABLES,
     method: 'GET',
     access: 'public',
     handler: async ({ db }) => categoriesUnder(db, null),
@@ -94,6 +101,7 @@ export const catalogueScripts = [
 
   defineScript({
     path: 'cat1.php',
+    cachedFrom: CATALOGUE_TABLES,
     access: 'public',
     body: idBody,
     handler: async ({ db, body }) => {
@@ -104,6 +112,7 @@ export const catalogueScripts = [
 
   defineScript({
     path: 'cat0.php',
+    cachedFrom: CATALOGUE_TABLES,
     access: 'public',
     body: idBody,
     handler: async ({ db, body }) => {
@@ -120,6 +129,7 @@ export const catalogueScripts = [
 
   defineScript({
     path: 'search.php',
+    cachedFrom: CATALOGUE_TABLES,
     access: 'public',
     // the text is searched as typed: spaces are part of it
     body: Type.Object({ name: Type.String({ maxLength: 200 }) }),
@@ -138,6 +148,7 @@ export const catalogueScripts = [
 
   defineScript({
     path: 'productGallery.php',
+    cachedFrom: CATALOGUE_TABLES,
     access: 'public',
     body: idBody,
     handler: async ({ db, body }) => {
@@ -154,6 +165,7 @@ export const catalogueScripts = [
 
   defineScript({
     path: 'colorProduct.php',
+    cachedFrom: CATALOGUE_TABLES,
     access: 'public',
     body: idBody,
     handler: async ({ db, body }) => {
@@ -164,6 +176,7 @@ export const catalogueScripts = [
 
   defineScript({
     path: 'getModel.php',
+    cachedFrom: CATALOGUE_TABLES,
     access: 'public',
     body: idBody,
     handler: async ({ db, body }) => {
@@ -174,6 +187,7 @@ export const catalogueScripts = [
 
   defineScript({
     path: 'getSend.php',
+    cachedFrom: CATALOGUE_TABLES,
     method: 'GET',
     access: 'public',
     handler: async ({ db }) => {

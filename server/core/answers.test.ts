@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { openDatabase } from '../db/connect';
+import { signedIn, type Browser } from '../staff/testkit';
+import { makeTestServer, type TestServer } from '../testing';
+import { ANSWER_MAX_AGE_MS, AnswerCache } from './answers';
+
+let server: TestServer;
+let shop: Browser;
+before(async () => {
+  server = await makeTestServer();
+  shop = (await signedIn(server, 'shop')).browser;
+});
+after(() => server.close());
+
+const call = async (script: string, body?: unknown) => {
+  const res = await server.app.inject({
+    method: body === undefined ? 'GET' : 'POST',
+    url: `/application/velto/${script}`,
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.statusCode, type: String(res.headers['content-type']), length: res.headers['content-length'], text: res.body };
+};
+const made = async (res: { status: number; text: string; json: any }) => {
+  assert.equal(res.status, 200, res.text);
+  return res.json.id as number;
+};
+
+describe('kept answers of the public lists', () => {
+  test('a kept answer goes out byte for byte as the first one did', async () => {
+    const leaf = await made(await shop.post('categories/create', { name: 'زنجیر', kind: '0', parentId: '', file: '', position: 0 }));
+    const cases: [string, unknown][] = [
+      ['category.php', undefined],
+      ['cat0.php', { id: leaf }], // the token "no"
+      ['search.php', { name: 'زنجیر' }], // an empty list
+      ['getSend.php', undefined],
+      ['adsshow.php', {}],
+    ];
+    for (const [script, body] of cases) {
+      const first = await call(script, body);
+      assert.equal(first.status, 200, script);
+      assert.deepEqual(await call(script, body), first, script);
+    }
+  });
+
+  test('a staff edit of the catalogue shows at once', async () => {
+    const leaf = await made(await shop.post('categories/create', { name: 'فیلتر', kind: '0', parentId: '', file: '', position: 0 }));
+    const names = async () => ({
+      category: JSON.parse((await call('cat0.php', { id: leaf })).text.replace(/^no$/, '[]')).map((p: { name: string }) => p.name),
+      search: JSON.parse((await call('search.php', { name: 'فیلتر' })).text).map((p: { name: string }) => p.name),
+    });
+    assert.deepEqual(await names(), { category: [], search: [] });
+
+    const product = { categoryId: leaf, name: 'فیلتر هوا', price: 90000, img: '', des: '', description: '', position: 0 };
+    const id = await made(await shop.post('products/create', product));
+    assert.deepEqual(await names(), { category: ['فیلتر هوا'], search: ['فیلتر هوا'] });
+
+    assert.equal((await shop.post('products/update', { ...product, id, name: 'فیلتر روغن' })).status, 200);
+    assert.deepEqual(await names(), { category: ['فیلتر روغن'], search: ['فیلتر روغن'] });
+
+    assert.equal((await call('colorProduct.php', { id })).text, 'no');
+    assert.equal((await shop.post('products/colors/add', { productId: id, value: 'قرمز' })).status, 200);
+    assert.deepEqual(JSON.parse((await call('colorProduct.php', { id })).text).map((c: { color: string }) => c.color), ['قرمز']);
+
+    assert.equal((await shop.post('products/remove', { id })).status, 200);
+    assert.deepEqual(await names(), { category: [], search: [] });
+  });
+
+  test('a write through another connection to the database shows within a second', async () => {
+    const before = JSON.parse((await call('getSend.php')).text.replace(/^no$/, '[]')) as unknown[];
+    const elsewhere = openDatabase(server.config.databaseUrl);
+    try {
+      await elsewhere.db.insertInto('shop_shipping_methods').values({ name: 'پیک', price: 30000, position: 9 }).execute();
+    } finally {
+      await elsewhere.close();
+    }
+    await new Promise((done) => setTimeout(done, ANSWER_MAX_AGE_MS + 50));
+    assert.equal(JSON.parse((await call('getSend.php')).text).length, before.length + 1);
+  });
+});
+
+describe('AnswerCache', () => {
+  const answer = (text: string) => ({ type: 'text/plain', bytes: Buffer.from(text) });
+
+  test('an answer is served only at the version it was stored with', () => {
+    const cache = new AnswerCache();
+    cache.set('a', 1, answer('one'));
+    assert.equal(cache.get('a', 1)?.bytes.toString(), 'one');
+    assert.equal(cache.get('a', 2), undefined);
+    assert.equal(cache.get('a', 1), undefined, 'an entry seen stale is gone');
+  });
+
+  test('the oldest entries go when the entries or the bytes run over', () => {
+    const byCount = new AnswerCache(2, 1000);
+    for (const key of ['a', 'b', 'c']) byCount.set(key, 0, answer(key));
+    assert.deepEqual(['a', 'b', 'c'].map((k) => byCount.get(k, 0)?.bytes.toString()), [undefined, 'b', 'c']);
+
+    const byBytes = new AnswerCache(100, 100);
+    byBytes.set('big', 0, answer('x'.repeat(11))); // over a tenth of the room: not kept at all
+    const keys = [...'abcdefghijkl'];
+    for (const key of keys) byBytes.set(key, 0, answer(key.repeat(10)));
+    assert.equal(byBytes.get('big', 0), undefined);
+    assert.deepEqual(keys.map((k) => byBytes.get(k, 0) !== undefined), [false, false, ...keys.slice(2).map(() => true)]);
+  });
+});
