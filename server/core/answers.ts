@@ -9,13 +9,16 @@ export const ANSWER_MAX_AGE_MS = 1000;
 export const ANSWER_CACHE_ENTRIES = 4000;
 export const ANSWER_CACHE_BYTES = 32 * 1024 * 1024;
 
+/** What an entry was read at: equal versions mean nothing it was read from has changed. */
+export type Version = number | string;
+
 export interface WireAnswer {
   type: string;
   bytes: Buffer;
 }
 
 interface Entry extends WireAnswer {
-  version: number;
+  version: Version;
   storedAt: number;
 }
 
@@ -29,7 +32,7 @@ export class AnswerCache {
     private readonly maxAgeMs = ANSWER_MAX_AGE_MS,
   ) {}
 
-  get(key: string, version: number): WireAnswer | undefined {
+  get(key: string, version: Version): WireAnswer | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     if (entry.version !== version || performance.now() - entry.storedAt >= this.maxAgeMs) {
@@ -39,7 +42,7 @@ export class AnswerCache {
     return entry;
   }
 
-  set(key: string, version: number, answer: WireAnswer) {
+  set(key: string, version: Version, answer: WireAnswer) {
     // one answer may not take more than a tenth of the room
     if (answer.bytes.length > this.maxBytes / 10) return;
     const old = this.entries.get(key);

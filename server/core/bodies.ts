@@ -75,19 +75,28 @@ export function compileValidator(schema: TSchema): Validator {
 export const TEXT = 'text/plain; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** An answer already in its wire form (kept bytes), sent as it is under its content type. */
+export class PreparedAnswer {
+  constructor(
+    readonly type: string,
+    readonly bytes: Buffer,
+  ) {}
+}
+
 /** A handler's answer as its content type and text: strings and numbers as text, other values as JSON. */
 export function answerText(answer: unknown): { type: string; text: string } | null {
   if (answer === undefined) return { type: TEXT, text: '' };
   if (typeof answer === 'string') return { type: TEXT, text: answer };
   if (typeof answer === 'number' || typeof answer === 'bigint') return { type: TEXT, text: String(answer) };
   // bytes and streams go out as they are
-  if (Buffer.isBuffer(answer) || (answer && typeof (answer as NodeJS.ReadableStream).pipe === 'function')) return null;
+  if (answer instanceof PreparedAnswer || Buffer.isBuffer(answer) || (answer && typeof (answer as NodeJS.ReadableStream).pipe === 'function')) return null;
   return { type: JSON_TYPE, text: JSON.stringify(answer) };
 }
 
 /** A handler's answer on the wire (see answerText). */
 export function sendAnswer(reply: FastifyReply, answer: unknown) {
   if (reply.sent) return reply;
+  if (answer instanceof PreparedAnswer) return reply.type(answer.type).send(answer.bytes);
   const wire = answerText(answer);
   return wire ? reply.type(wire.type).send(wire.text) : reply.send(answer);
 }

@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { AnswerCache } from '../core/answers';
+import { answerText, PreparedAnswer } from '../core/bodies';
 import { requireOwner, requireOwnPhone } from '../core/ownership';
 import { badRequest, forbidden, notFound, type SessionUser } from '../core/script';
 import type { PushMessage, Services } from '../core/services';
+import { tableChangesOf } from '../db/changes';
 import type { Db } from '../db/database';
 import { findVehicle } from '../garage/scripts';
 import { attachmentOf, reservationOf } from '../requests';
@@ -91,10 +94,49 @@ export async function listMessages(db: Db, services: Services, c: Conversation):
   return rows.map((r) => ({ id: Number(r.id), role: r.role, type: r.type, message: r.message, date: timestampText(r.created_at, zone) }));
 }
 
+const MESSAGE_TABLES = { motor: 'messaging_motor_messages', repair: 'messaging_repair_messages' } as const;
+
+/** The id of the conversation's newest message (0 for none): every new message has a higher one. */
+async function latestMessageId(db: Db, c: Conversation): Promise<number> {
+  const row =
+    c.chat === 'motor'
+      ? await db.selectFrom('messaging_motor_messages').select((e) => e.fn.max('id').as('latest')).where('vehicle_id', '=', c.id).where('repair_id', '=', c.repairId).executeTakeFirst()
+      : await db.selectFrom('messaging_repair_messages').select((e) => e.fn.max('id').as('latest')).where('reservation_id', '=', c.id).where('repair_id', '=', c.repairId).executeTakeFirst();
+  return Number(row?.latest ?? 0);
+}
+
+/**
+ * Conversations answered lately, as the bytes that went out: a long chat is read and serialised
+ * again only when it has changed. An entry holds while the conversation's newest message id is the
+ * same (any new message, from any server process, changes it) and no message of its kind was edited
+ * or removed on this process; it lives at most a second, for edits made by other processes.
+ */
+const keptConversations = new WeakMap<Db, AnswerCache>();
+
 /** The list as the scripts answer it: the token "nothing" for an empty conversation. */
-export async function conversationAnswer(db: Db, services: Services, c: Conversation): Promise<MessageRecord[] | string> {
+export async function conversationAnswer(db: Db, services: Services, c: Conversation): Promise<MessageRecord[] | string | PreparedAnswer> {
+  const changes = tableChangesOf(db);
+  if (!changes) {
+    const list = await listMessages(db, services, c);
+    return list.length > 0 ? list : NO_MESSAGES;
+  }
+  let cache = keptConversations.get(db);
+  if (!cache) {
+    cache = new AnswerCache();
+    keptConversations.set(db, cache);
+  }
+  const table = [MESSAGE_TABLES[c.chat]];
+  const rewrites = changes.version(table, false);
+  const version = `${rewrites}:${await latestMessageId(db, c)}`;
+  const key = `${c.chat}:${c.id}:${c.repairId}:${services.config.timeZone}`;
+  const kept = cache.get(key, version);
+  if (kept) return new PreparedAnswer(kept.type, kept.bytes);
   const list = await listMessages(db, services, c);
-  return list.length > 0 ? list : NO_MESSAGES;
+  const wire = answerText(list.length > 0 ? list : NO_MESSAGES)!;
+  const bytes = Buffer.from(wire.text);
+  // a message newer than the version read only makes the next read miss; an edit made meanwhile must not be kept
+  if (changes.version(table, false) === rewrites) cache.set(key, version, { type: wire.type, bytes });
+  return new PreparedAnswer(wire.type, bytes);
 }
 
 export async function addMessage(

@@ -54,6 +54,17 @@ export const messaging: SubsystemModule = {
         }
       },
     },
+    // the newest message of a conversation in one step, which tells whether a kept answer still holds
+    '400-002-chat-latest': {
+      async up(db: Kysely<any>) {
+        await db.schema.createIndex('messaging_motor_messages_latest').on('messaging_motor_messages').columns(['vehicle_id', 'repair_id', 'id']).execute();
+        await db.schema.createIndex('messaging_repair_messages_latest').on('messaging_repair_messages').columns(['reservation_id', 'repair_id', 'id']).execute();
+      },
+      async down(db: Kysely<any>) {
+        await db.schema.dropIndex('messaging_motor_messages_latest').ifExists().execute();
+        await db.schema.dropIndex('messaging_repair_messages_latest').ifExists().execute();
+      },
+    },
   },
   scripts: messagingScripts,
   routes(app, deps) {

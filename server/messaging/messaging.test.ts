@@ -204,6 +204,42 @@ describe('the two conversations', () => {
   }
 });
 
+describe('a conversation read again', () => {
+  const shown = async (c: Awaited<ReturnType<typeof chats>>) => ((await call('showMassage.php', c.motor, c.owner)).json as { message: string }[]).map((m) => m.message);
+
+  // each change made right after the conversation was read (and kept), and what the next read shows
+  const changes: [string, (c: Awaited<ReturnType<typeof chats>>) => Promise<unknown>, string[]][] = [
+    ['the mechanic answers', (c) => call('/dev/fixture/messaging/motor-reply', { motorId: c.motor.motorId, message: 'فردا بیاورید' }), ['فردا بیاورید', 'دومی', 'اولی']],
+    [
+      'a message written earlier on the clock arrives',
+      (c) => server.db.insertInto('messaging_motor_messages').values({ vehicle_id: c.motor.motorId, user_id: c.owner.user.id, repair_id: 7, role: 'user', type: 'text', message: 'قدیمی', created_at: '2020-01-01T00:00:00.000Z' }).execute(),
+      ['دومی', 'اولی', 'قدیمی'],
+    ],
+    ['a message is edited', (c) => server.db.updateTable('messaging_motor_messages').set({ message: 'ویرایش' }).where('vehicle_id', '=', c.motor.motorId).where('message', '=', 'اولی').execute(), ['دومی', 'ویرایش']],
+    ['a message is removed', (c) => server.db.deleteFrom('messaging_motor_messages').where('vehicle_id', '=', c.motor.motorId).where('message', '=', 'دومی').execute(), ['اولی']],
+  ];
+  for (const [name, change, expected] of changes) {
+    test(`shows at once when ${name}`, async () => {
+      const c = await chats();
+      for (const message of ['اولی', 'دومی']) assert.equal((await call('message.php', { ...c.motor, role: 'user', type: 'text', message }, c.owner)).status, 200);
+      const first = await call('showMassage.php', c.motor, c.owner);
+      assert.deepEqual(await call('showMassage.php', c.motor, c.owner), first, 'read again, the same answer');
+      assert.deepEqual(await shown(c), ['دومی', 'اولی']);
+      await change(c);
+      assert.deepEqual(await shown(c), expected);
+    });
+  }
+
+  test('another user\'s conversation is never answered from what was kept', async () => {
+    const a = await chats();
+    const b = await chats();
+    assert.equal((await call('message.php', { ...a.motor, role: 'user', type: 'text', message: 'مال من' }, a.owner)).status, 200);
+    assert.equal((await call('showMassage.php', a.motor, a.owner)).status, 200);
+    assert.equal((await call('showMassage.php', a.motor, b.owner)).status, 403);
+    assert.equal((await call('showMassage.php', b.motor, b.owner)).body, 'nothing');
+  });
+});
+
 describe('who may read and write a conversation', () => {
   test('the vehicle chat: own vehicle, own id, the assigned mechanic', async () => {
     const c = await chats();

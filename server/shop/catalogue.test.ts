@@ -190,6 +190,35 @@ describe('search', () => {
     assert.deepEqual(await names('کابل'), []);
   });
 
+  test('one and two letters answer what a scan of the search texts would, in the same order', async () => {
+    const leaf = await addCategory(server.db, 'کوتاه', '0');
+    for (const name of ['Aa bB', 'ءآ', 'a', 'ی‌ک', '😀x', 'ببب', '۱۲ك']) await addProduct(server.db, leaf, name, 5);
+    const renamed = await addProduct(server.db, leaf, 'قدیمی', 5);
+    await server.db.updateTable('shop_products').set(withSearchText({ name: 'جدید ZZ' })).where('id', '=', renamed).execute();
+    const all = await server.db.selectFrom('shop_products').select(['name', 'search_text']).execute();
+    const pieces = new Set(['ژژ', 'q', '%a', 'Z', 'zz', 'Zz', 'قد', '12', '۱', 'ک', 'ی ک']);
+    for (const letters of all.flatMap((p) => [[...p.name], [...p.search_text]])) {
+      letters.forEach((c, i) => {
+        pieces.add(c);
+        if (i + 1 < letters.length) pieces.add(c + letters[i + 1]);
+      });
+    }
+    for (const piece of pieces) {
+      const folded = searchText(piece);
+      if (folded.length === 0 || [...folded].length > 2) continue;
+      const pattern = `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      const scanned = await sql<{ id: number }>`select id from shop_products where search_text like ${pattern} escape '\\' order by id limit ${SEARCH_LIMIT}`.execute(server.db);
+      const found = await searchProducts(server.db, piece);
+      assert.deepEqual(found.map((p) => Number(p.id)), scanned.rows.map((r) => r.id), JSON.stringify(piece));
+    }
+  });
+
+  test('a short search reads the table of name pieces, not the products', async () => {
+    const plan = await sql<{ detail: string }>`explain query plan select p.id from shop_product_grams g join shop_products p on p.id = g.product_id where g.gram = ${'ترمز'.slice(0, 2)} order by g.product_id limit 200`.execute(server.db);
+    assert.ok(plan.rows.some((r) => /SEARCH g USING PRIMARY KEY/.test(r.detail)), JSON.stringify(plan.rows));
+    assert.ok(!plan.rows.some((r) => /SCAN p\b|TEMP B-TREE/.test(r.detail)), JSON.stringify(plan.rows));
+  });
+
   test('a search of three characters or more is answered from the trigram index', async () => {
     if (engineOf(server.db) === 'sqlite') {
       const plan = await sql<{ detail: string }>`explain query plan select rowid from shop_products_fts where shop_products_fts match ${'"ترمز"'}`.execute(server.db);

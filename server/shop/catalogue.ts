@@ -51,8 +51,9 @@ export const SEARCH_LIMIT = 200;
 /**
  * Products whose name holds `text` as a substring, both folded by `searchText` (digits, spacing,
  * letter forms and case aside), the first `limit` by id. SQLite: three characters or more go
- * through the trigram index, shorter texts are matched by a scan that stops at the limit.
- * PostgreSQL: the pg_trgm GIN index on the folded column serves every length.
+ * through the trigram index, one or two through the table of every folded name's one- and
+ * two-letter pieces, read in product order up to the limit. PostgreSQL: the pg_trgm GIN index on
+ * the folded column serves every length.
  */
 export async function searchProducts(db: Db, text: string, limit = SEARCH_LIMIT): Promise<ProductRecord[]> {
   const needle = searchText(text);
@@ -68,6 +69,15 @@ export async function searchProducts(db: Db, text: string, limit = SEARCH_LIMIT)
       .select(productColumns.map((c) => `p.${c}` as const))
       .where(sql<boolean>`p.id in (select rowid from shop_products_fts where shop_products_fts match ${phrase} order by rowid limit ${limit})`)
       .orderBy('p.id')
+      .execute();
+  } else if (engineOf(db) === 'sqlite') {
+    rows = await db
+      .selectFrom('shop_product_grams as g')
+      .innerJoin('shop_products as p', 'p.id', 'g.product_id')
+      .select(productColumns.map((c) => `p.${c}` as const))
+      .where('g.gram', '=', needle)
+      .orderBy('g.product_id')
+      .limit(limit)
       .execute();
   } else {
     const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

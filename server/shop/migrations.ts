@@ -205,8 +205,53 @@ const searchTextColumn: Migration = {
   },
 };
 
+/** Longest name whose every letter pair is indexed; staff names are at most 300 letters. */
+export const GRAM_POSITIONS = 10_000;
+
+// Every one- and two-letter piece of a product's search text, for the searches too short for the
+// trigram index. No recursive query is allowed in a trigger, so the pieces are cut at the positions
+// of a small table of numbers.
+const gramsOf = (row: 'new' | 'old') => sql.raw(`
+  select substr(${row}.search_text, n, 1) as piece from shop_gram_positions where n <= length(${row}.search_text)
+  union all
+  select substr(${row}.search_text, n, 2) from shop_gram_positions where n < length(${row}.search_text)`);
+
+// SQLite only: on PostgreSQL the pg_trgm index on the search text serves short searches as well.
+const shortSearch: Migration = {
+  async up(db: Kysely<any>) {
+    if (engineOf(db) !== 'sqlite') return;
+    await sql`create table shop_gram_positions (n integer primary key)`.execute(db);
+    await sql`with recursive p(n) as (select 1 union all select n + 1 from p where n < ${sql.lit(GRAM_POSITIONS)}) insert into shop_gram_positions select n from p`.execute(db);
+    // ordered by piece, then product: a search reads its first rows in the order it answers them
+    await sql`create table shop_product_grams (gram text not null, product_id integer not null, primary key (gram, product_id)) without rowid`.execute(db);
+    await sql`create trigger shop_product_grams_insert after insert on shop_products begin
+      insert or ignore into shop_product_grams (gram, product_id) select piece, new.id from (${gramsOf('new')});
+    end`.execute(db);
+    await sql`create trigger shop_product_grams_delete after delete on shop_products begin
+      delete from shop_product_grams where product_id = old.id and gram in (${gramsOf('old')});
+    end`.execute(db);
+    await sql`create trigger shop_product_grams_update after update of search_text on shop_products begin
+      delete from shop_product_grams where product_id = old.id and gram in (${gramsOf('old')});
+      insert or ignore into shop_product_grams (gram, product_id) select piece, new.id from (${gramsOf('new')});
+    end`.execute(db);
+    await sql`insert or ignore into shop_product_grams (gram, product_id)
+      select substr(p.search_text, g.n, 1), p.id from shop_products p join shop_gram_positions g on g.n <= length(p.search_text)
+      union all
+      select substr(p.search_text, g.n, 2), p.id from shop_products p join shop_gram_positions g on g.n < length(p.search_text)`.execute(db);
+  },
+  async down(db: Kysely<any>) {
+    if (engineOf(db) !== 'sqlite') return;
+    for (const trigger of ['shop_product_grams_insert', 'shop_product_grams_delete', 'shop_product_grams_update']) {
+      await sql`drop trigger if exists ${sql.id(trigger)}`.execute(db);
+    }
+    await sql`drop table if exists shop_product_grams`.execute(db);
+    await sql`drop table if exists shop_gram_positions`.execute(db);
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '200-001-catalogue': catalogue,
   '200-002-cart-orders-payments': cartAndOrders,
   '200-003-search-text': searchTextColumn,
+  '200-004-short-search': shortSearch,
 };

@@ -139,9 +139,16 @@ export interface ShopPaymentsTable {
   settled_at: string | null;
 }
 
+/** Every one- and two-letter piece of each product's name (kept by triggers), for short searches. */
+export interface ShopProductGramsTable {
+  gram: string;
+  product_id: number;
+}
+
 export interface ShopTables {
   shop_categories: ShopCategoriesTable;
   shop_products: ShopProductsTable;
+  shop_product_grams: ShopProductGramsTable;
   shop_product_pictures: ShopProductPicturesTable;
   shop_product_colors: ShopProductColorsTable;
   shop_product_models: ShopProductModelsTable;
