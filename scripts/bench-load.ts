@@ -1,21 +1,27 @@
-// The server under load: a database of 10,000 users and 100,000 products, the real server as a
-// process on loopback, and autocannon (bounded in time and connections) over a mix of the app's
-// scripts in the proportions a phone sends them: the shop tab and its categories, search, product
-// pages, cart reads and writes, the vehicle list, the ticket lists and sign-in. Reported next to a
-// bare Fastify route measured in the same run, as ratios. Any error, timeout or non-2xx answer fails.
+// The server under load: the real server as a process on loopback and autocannon (bounded in time
+// and connections), next to a bare Fastify route measured in the same run. Two databases: the seed
+// data with a thousand users, and 10,000 users with 100,000 products. Each script is measured alone
+// (its throughput as a share of the bare route's, and its p99), then again while two-letter searches
+// and 20 sign-ins a second are offered, with a stored picture's p99; then a chat of 10,000 messages
+// next to one of 100, and the app's whole mix. Each target prints pass or short; timings never fail
+// the run, but any connection error, timeout or unexpected answer does.
 //
 //   npm run bench                       (with the other benches)
-//   BENCH_SCALE=small npx tsx scripts/bench-load.ts   1,000 users, 10,000 products, shorter runs
+//   BENCH_SCALE=small npx tsx scripts/bench-load.ts   fewer users and products, shorter runs
+//   BENCH_SIGNINS=0 ...                 the loaded runs without the sign-ins
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { hashPassword, passwordCost } from '../server/account/passwords';
+import { loadConfig } from '../server/core/config';
 import { hashToken } from '../server/core/sessions';
+import { createServices } from '../server/core/transports';
 import { openDatabase } from '../server/db/connect';
 import { migrateToLatest } from '../server/db/migrate';
 import { modules } from '../server/modules';
+import { seedIfEmpty } from '../server/seed';
 import { freePort, startProcess, type ServerProcess } from './serverProcess';
 
 /** The part of autocannon's interface used here (the package ships no types). */
@@ -26,21 +32,43 @@ interface AutocannonResult {
   requests: { average: number; total: number };
   latency: { p50: number; p99: number };
 }
-type Autocannon = (options: Record<string, unknown>) => Promise<AutocannonResult>;
+interface AutocannonInstance {
+  stop(): void;
+}
+type Autocannon = {
+  (options: Record<string, unknown>): Promise<AutocannonResult>;
+  (options: Record<string, unknown>, done: (error: unknown, result: AutocannonResult) => void): AutocannonInstance;
+};
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon: Autocannon = require('autocannon');
 
 const small = process.env.BENCH_SCALE === 'small';
-const USERS = small ? 1_000 : 10_000;
-const PRODUCTS = small ? 10_000 : 100_000;
-const BRANCHES = 20;
-const LEAVES_PER_BRANCH = 25;
-/** signed-in users the load plays (each has a session) */
-const ACTIVE = small ? 200 : 1_000;
-const CONNECTIONS = small ? 4 : 10;
-const SECONDS = small ? 3 : 10;
+const withSignIns = process.env.BENCH_SIGNINS !== '0';
+const CONNECTIONS = small ? 10 : 50;
+const SECONDS = small ? 2 : 8;
 const CASE_SECONDS = small ? 1 : 3;
+const SIGN_INS_PER_SECOND = 20;
 const PASSWORD = 'bench-pass-1';
+const CHAT_MESSAGES = [100, 10_000] as const;
+
+/** The targets: shares of the bare route's throughput, and latencies in ms. */
+const TARGET = { publicShare: 0.7, userShare: 0.5, p99: 10, pictureP99: 20, longChat: 3 };
+
+interface Dataset {
+  name: string;
+  /** 'seed': the seed's own catalogue and reading sections */
+  products: number | 'seed';
+  users: number;
+  /** signed-in users the load plays */
+  active: number;
+  /** measured again while searches and sign-ins are offered */
+  loaded: boolean;
+}
+
+const datasets: Dataset[] = [
+  { name: 'seed data', products: 'seed', users: small ? 200 : 1_000, active: small ? 100 : 500, loaded: false },
+  { name: small ? '10,000 products' : '100,000 products', products: small ? 10_000 : 100_000, users: small ? 1_000 : 10_000, active: small ? 200 : 1_000, loaded: true },
+];
 
 // deterministic data from a small generator, so every run measures the same database
 let state = 20251223;
@@ -52,132 +80,189 @@ const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]
 const kinds = ['لنت ترمز', 'روغن موتور', 'فیلتر هوا', 'زنجیر', 'کلاه کاسکت', 'دستکش', 'لاستیک', 'باتری', 'آینه', 'چراغ جلو', 'کابل کلاچ', 'شمع'];
 const brands = ['هوندا', 'یاماها', 'باجاج', 'سوزوکی', 'کاوازاکی', 'کویر', 'همتاز', 'پیشرو'];
 const words = ['اصلی', 'درجه یک', 'سرامیکی', 'مسابقه ای', 'شهری', 'تقویت شده', 'ضد آب', 'سبک'];
+const MECHANIC = 7;
+
+interface Player {
+  phone: string;
+  userId: number;
+  token: string;
+  cart: number[];
+  motorId: number;
+  reserveId: number;
+  ticketId: number;
+}
 
 interface Seeded {
   leaves: number[];
-  active: { phone: string; token: string; cart: number[] }[];
+  products: number[];
+  active: Player[];
+  /** one vehicle per chat length, its chat holding that many messages */
+  chats: Record<(typeof CHAT_MESSAGES)[number], { player: Player; motorId: number }>;
+  picture: string;
 }
 
 /** Fills a migrated database straight through the driver, in one transaction. */
-async function fill(file: string): Promise<Seeded> {
+async function fill(file: string, filesDir: string, dataset: Dataset): Promise<Seeded> {
   const connection = openDatabase(file);
   await migrateToLatest(connection.db, modules);
+  const config = { ...loadConfig({ NODE_ENV: 'production' }), databaseUrl: file, dataDir: filesDir };
+  const quiet = { info() {}, warn() {}, error: (m: string) => console.error(m) };
+  const services = createServices(config, { log: quiet });
+  // the seeds of everything but the catalogue, which is either the seed's or the big one below
+  await seedIfEmpty(connection.db, services, dataset.products === 'seed' ? modules : modules.filter((m) => m.name !== 'shop'));
   const { sqlite } = connection;
   // one hash for everyone, at the cost the server signs in with
   const passwordHash = await hashPassword(PASSWORD, passwordCost({ env: 'production' }));
   const now = new Date().toISOString();
   const expires = new Date(Date.now() + 30 * 86_400_000).toISOString();
-  const leaves: number[] = [];
-  const active: Seeded['active'] = [];
+  const active: Player[] = [];
+  const chats = {} as Seeded['chats'];
 
   const insertCategory = sqlite.prepare('insert into shop_categories (parent_id, name, kind, file, position) values (?, ?, ?, ?, ?)');
   const insertProduct = sqlite.prepare('insert into shop_products (category_id, name, img, price, des, description, position) values (?, ?, ?, ?, ?, ?, ?)');
   const insertUser = sqlite.prepare('insert into users (phone, created_at, fname, lname, email, password_hash) values (?, ?, ?, ?, ?, ?)');
   const insertSession = sqlite.prepare('insert into sessions (token_hash, user_id, created_at, expires_at) values (?, ?, ?, ?)');
   const insertVehicle = sqlite.prepare(
-    'insert into garage_vehicles (user_id, repair_id, name, vehicle_type, oil_type, capacity, average, current_odometer, befor_odometer, time_to_change, created_at, updated_at) values (?, null, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    'insert into garage_vehicles (user_id, repair_id, name, vehicle_type, oil_type, capacity, average, current_odometer, befor_odometer, time_to_change, created_at, updated_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const insertTicket = sqlite.prepare('insert into tickets (user_id, title, part, priority, created_at) values (?, ?, ?, ?, ?)');
+  const insertTicketMessage = sqlite.prepare('insert into ticket_messages (ticket_id, role, type, message, created_at) values (?, ?, ?, ?, ?)');
   const insertCart = sqlite.prepare('insert or ignore into shop_cart (user_id, product_id, num, created_at) values (?, ?, ?, ?)');
   const insertShipping = sqlite.prepare('insert into shop_shipping_methods (name, price, position) values (?, ?, ?)');
+  const insertReservation = sqlite.prepare(
+    'insert into requests_reservations (user_id, model, service, detail, address, file, created_at, repair_id, appointment_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const insertReport = sqlite.prepare('insert into requests_reports (reservation_id, created_at, img, video, voice, content) values (?, ?, ?, ?, ?, ?)');
+  const insertDoctorRequest = sqlite.prepare('insert into requests_doctor_requests (user_id, title, sex, age, detail, created_at) values (?, ?, ?, ?, ?, ?)');
+  const insertMotorMessage = sqlite.prepare('insert into messaging_motor_messages (vehicle_id, user_id, repair_id, role, type, message, created_at) values (?, ?, ?, ?, ?, ?, ?)');
+  const insertRepairMessage = sqlite.prepare('insert into messaging_repair_messages (reservation_id, user_id, repair_id, role, type, message, created_at) values (?, ?, ?, ?, ?, ?, ?)');
   const markSeeded = sqlite.prepare('insert or ignore into seeded (module, at) values (?, ?)');
+  const vehicle = (userId: number, repairId: number | null) =>
+    Number(insertVehicle.run(userId, repairId, `${pick(brands)} ۱۲۵`, 'موتورسیکلت', 'بهران', '1', '40', '12000', '10000', 14000, now, now).lastInsertRowid);
+  // a conversation's messages a minute apart, the newest now
+  const chat = (count: number, write: (role: string, text: string, at: string) => void) => {
+    for (let m = count; m > 0; m--) write(m % 3 === 0 ? 'repair' : 'user', `پیام شماره ${m}: ${pick(words)} ${pick(kinds)}`, new Date(Date.now() - m * 60_000).toISOString());
+  };
 
   sqlite.transaction(() => {
-    for (let b = 0; b < BRANCHES; b++) {
-      const branch = Number(insertCategory.run(null, `گروه ${b + 1}`, '1', `b${b}.png`, b).lastInsertRowid);
-      for (let l = 0; l < LEAVES_PER_BRANCH; l++) leaves.push(Number(insertCategory.run(branch, `دسته ${b + 1}-${l + 1}`, '0', `l${l}.png`, l).lastInsertRowid));
+    if (dataset.products !== 'seed') {
+      const leaves: number[] = [];
+      for (let b = 0; b < 20; b++) {
+        const branch = Number(insertCategory.run(null, `گروه ${b + 1}`, '1', `b${b}.png`, b).lastInsertRowid);
+        for (let l = 0; l < 25; l++) leaves.push(Number(insertCategory.run(branch, `دسته ${b + 1}-${l + 1}`, '0', `l${l}.png`, l).lastInsertRowid));
+      }
+      for (let i = 0; i < dataset.products; i++) {
+        insertProduct.run(leaves[i % leaves.length], `${pick(kinds)} ${pick(brands)} ${pick(words)} مدل ${100 + Math.floor(random() * 900)}`, `p${i}.png`, 10_000 + Math.floor(random() * 5_000_000), '<p>توضیح کوتاه محصول</p>', '<ul><li>ویژگی یک</li><li>ویژگی دو</li></ul>', i);
+      }
+      for (const [i, name] of ['پست پیشتاز', 'تیپاکس', 'پیک موتوری'].entries()) insertShipping.run(name, 40_000 + i * 20_000, i);
+      markSeeded.run('shop', now);
     }
-    for (let i = 0; i < PRODUCTS; i++) {
-      insertProduct.run(leaves[i % leaves.length], `${pick(kinds)} ${pick(brands)} ${pick(words)} مدل ${100 + Math.floor(random() * 900)}`, `p${i}.png`, 10_000 + Math.floor(random() * 5_000_000), '<p>توضیح کوتاه محصول</p>', '<ul><li>ویژگی یک</li><li>ویژگی دو</li></ul>', i);
-    }
-    for (const [i, name] of ['پست پیشتاز', 'تیپاکس', 'پیک موتوری'].entries()) insertShipping.run(name, 40_000 + i * 20_000, i);
-    for (let u = 0; u < USERS; u++) {
+    const products = (sqlite.prepare('select id from shop_products').pluck().all() as number[]);
+    for (let u = 0; u < dataset.users; u++) {
       const phone = `0912${String(u).padStart(7, '0')}`;
       const userId = Number(insertUser.run(phone, now, 'کاربر', `شماره ${u}`, null, passwordHash).lastInsertRowid);
-      for (let v = Math.floor(random() * 3); v > 0; v--) insertVehicle.run(userId, `${pick(brands)} ۱۲۵`, 'موتورسیکلت', 'بهران', '1', '40', '12000', '10000', 14000, now, now);
+      for (let v = Math.floor(random() * 3); v > 0; v--) vehicle(userId, null);
       for (let t = Math.floor(random() * 3); t > 0; t--) insertTicket.run(userId, 'پیگیری سفارش', pick(['1', '2', '3', '4']), '2', now);
       const cart: number[] = [];
       for (let c = Math.floor(random() * 4); c > 0; c--) {
-        const product = 1 + Math.floor(random() * PRODUCTS);
+        const product = pick(products);
         if (insertCart.run(userId, product, 1 + Math.floor(random() * 3), now).changes > 0) cart.push(product);
       }
-      if (u < ACTIVE) {
+      if (u < dataset.active) {
         const token = randomBytes(32).toString('base64url');
         insertSession.run(hashToken(token), userId, now, expires);
-        active.push({ phone, token, cart });
+        // what a user who has been around a while has: a vehicle with its mechanic and a short chat,
+        // a repair with reports and its chat, a doctor's request and a ticket conversation
+        const motorId = vehicle(userId, MECHANIC);
+        chat(20, (role, text, at) => insertMotorMessage.run(motorId, userId, MECHANIC, role, 'text', text, at));
+        const reserveId = Number(insertReservation.run(userId, 'هوندا ۱۲۵', 'سرویس ترمز و لنت', 'صدای ترمز', 'تهران، خیابان آزادی', '', now, MECHANIC, '2026-05-01 10:30').lastInsertRowid);
+        for (let r = 0; r < 2; r++) insertReport.run(reserveId, now, '', '', '', `<p>گزارش ${r + 1}: لنت ها تعویض شد</p>`);
+        chat(10, (role, text, at) => insertRepairMessage.run(reserveId, userId, MECHANIC, role, 'text', text, at));
+        insertDoctorRequest.run(userId, 'درد کمر', 'مرد', '35', 'بعد از رانندگی طولانی', now);
+        const ticketId = Number(insertTicket.run(userId, 'پیگیری سفارش', '2', '2', now).lastInsertRowid);
+        chat(6, (role, text, at) => insertTicketMessage.run(ticketId, role === 'repair' ? 'support' : 'user', 'text', text, at));
+        active.push({ phone, userId, token, cart, motorId, reserveId, ticketId });
       }
     }
-    // the seeds must not add their own catalogue on top of this one
-    for (const m of modules) if (m.seed) markSeeded.run(m.name, now);
+    // two players whose vehicle chats hold 100 and 10,000 messages
+    for (const [i, count] of CHAT_MESSAGES.entries()) {
+      const player = active[i];
+      const motorId = vehicle(player.userId, MECHANIC);
+      chat(count, (role, text, at) => insertMotorMessage.run(motorId, player.userId, MECHANIC, role, 'text', text, at));
+      chats[count] = { player, motorId };
+    }
   })();
+  const leaves = sqlite.prepare("select id from shop_categories c where kind = '0' and exists (select 1 from shop_products p where p.category_id = c.id)").pluck().all() as number[];
+  const products = sqlite.prepare('select id from shop_products').pluck().all() as number[];
   await connection.close();
-  return { leaves, active };
+  // a stored picture of a usual size, served as the app's vehicle pictures are
+  const picture = 'application/images/bench-picture.jpg';
+  fs.mkdirSync(path.dirname(path.join(filesDir, picture)), { recursive: true });
+  fs.writeFileSync(path.join(filesDir, picture), randomBytes(60 * 1024));
+  return { leaves, products, active, chats, picture };
 }
+
+type Req = { method: 'GET' | 'POST'; path: string; body?: unknown; token?: string };
 
 interface Case {
   name: string;
+  /** public reads, signed-in reads, or writes (measured in the mix only) */
+  kind: 'public' | 'user' | 'write';
+  /** its share of the app's mix */
   weight: number;
-  request: (s: Seeded) => { method: 'GET' | 'POST'; path: string; body?: unknown; token?: string };
+  request: (s: Seeded) => Req;
 }
 
-const searches = ['لنت ترمز', 'کاوازاکی', 'سرامیکی', 'مدل 512', 'ضد آب', 'کلاچ', 'باتری یاماها', 'شم'];
+const searches = ['لنت ترمز', 'کاوازاکی', 'سرامیکی', 'مدل 512', 'ضد آب', 'کلاچ', 'باتری یاماها'];
+const twoLetters = ['شم', 'لن', 'ژژ', 'تر', 'رو', 'مد', 'سب', 'یا', 'ها', 'کا'];
+const oneLetter = ['ل', 'ر', 'ک', 'ژ', 'م', 'ب'];
 const script = (name: string) => (name.includes('/') ? `/${name}` : `/application/velto/${name}`);
+const as = (u: Player, name: string, body: unknown): Req => ({ method: 'POST', path: script(name), body, token: u.token });
 
 const cases: Case[] = [
-  { name: 'category.php (shop tab)', weight: 8, request: () => ({ method: 'GET', path: script('category.php') }) },
-  { name: 'cat0.php (a category)', weight: 14, request: (s) => ({ method: 'POST', path: script('cat0.php'), body: { id: pick(s.leaves) } }) },
-  { name: 'search.php', weight: 12, request: () => ({ method: 'POST', path: script('search.php'), body: { name: pick(searches) } }) },
-  { name: 'productdetail.php', weight: 15, request: () => ({ method: 'POST', path: script('productdetail.php'), body: { id: 1 + Math.floor(Math.random() * PRODUCTS) } }) },
-  {
-    name: 'sabad.php (cart read)',
-    weight: 12,
-    request: (s) => {
-      const u = pick(s.active);
-      return { method: 'POST', path: script('sabad.php'), body: { phone: u.phone }, token: u.token };
-    },
-  },
-  {
-    name: 'money.php (cart total)',
-    weight: 5,
-    request: (s) => {
-      const u = pick(s.active);
-      return { method: 'POST', path: script('money.php'), body: { phone: u.phone }, token: u.token };
-    },
-  },
-  {
-    name: 'addpay.php (cart write)',
-    weight: 6,
-    request: (s) => {
-      const u = pick(s.active);
-      return { method: 'POST', path: script('addpay.php'), body: { prId: 1 + Math.floor(Math.random() * PRODUCTS), userphone: u.phone }, token: u.token };
-    },
-  },
+  { name: 'category.php (shop tab)', kind: 'public', weight: 8, request: () => ({ method: 'GET', path: script('category.php') }) },
+  { name: 'cat0.php (a category)', kind: 'public', weight: 14, request: (s) => ({ method: 'POST', path: script('cat0.php'), body: { id: pick(s.leaves) } }) },
+  { name: 'search.php (1 letter)', kind: 'public', weight: 2, request: () => ({ method: 'POST', path: script('search.php'), body: { name: pick(oneLetter) } }) },
+  { name: 'search.php (2 letters)', kind: 'public', weight: 3, request: () => ({ method: 'POST', path: script('search.php'), body: { name: pick(twoLetters) } }) },
+  { name: 'search.php (3+ letters)', kind: 'public', weight: 7, request: () => ({ method: 'POST', path: script('search.php'), body: { name: pick(searches) } }) },
+  { name: 'productdetail.php', kind: 'public', weight: 15, request: (s) => ({ method: 'POST', path: script('productdetail.php'), body: { id: pick(s.products) } }) },
+  { name: 'getSend.php (shipping)', kind: 'public', weight: 1, request: () => ({ method: 'GET', path: script('getSend.php') }) },
+  { name: 'blogshow.php (tutorials)', kind: 'public', weight: 1, request: () => ({ method: 'POST', path: script('blogshow.php'), body: {} }) },
+  { name: 'coffe.php (cafes)', kind: 'public', weight: 1, request: () => ({ method: 'POST', path: script('coffe.php'), body: {} }) },
+  { name: 'sendPhotos.php (gallery)', kind: 'public', weight: 1, request: () => ({ method: 'POST', path: script('sendPhotos.php'), body: {} }) },
+  { name: 'adsshow.php (notices)', kind: 'public', weight: 1, request: () => ({ method: 'POST', path: script('adsshow.php'), body: {} }) },
+  { name: 'sabad.php (cart)', kind: 'user', weight: 12, request: (s) => { const u = pick(s.active); return as(u, 'sabad.php', { phone: u.phone }); } },
+  { name: 'money.php (cart total)', kind: 'user', weight: 5, request: (s) => { const u = pick(s.active); return as(u, 'money.php', { phone: u.phone }); } },
+  { name: 'getMotors.php (vehicles)', kind: 'user', weight: 10, request: (s) => { const u = pick(s.active); return as(u, 'getMotors.php', { phone: u.phone }); } },
+  { name: 'seeReservation.php', kind: 'user', weight: 2, request: (s) => { const u = pick(s.active); return as(u, 'seeReservation.php', { phone: u.phone }); } },
+  { name: 'req-dr.php (doctor requests)', kind: 'user', weight: 1, request: (s) => { const u = pick(s.active); return as(u, 'req-dr.php', { phone: u.phone }); } },
+  { name: 'getReport.php (reports)', kind: 'user', weight: 1, request: (s) => { const u = pick(s.active); return as(u, 'getReport.php', { id: u.reserveId }); } },
+  { name: 'buy.php etc. (ticket lists)', kind: 'user', weight: 6, request: (s) => { const u = pick(s.active); return as(u, pick(['doctor.php', 'buy.php', 'repair.php', 'fiscal.php']), { phone: u.phone }); } },
+  { name: 'showMassage.php (vehicle chat)', kind: 'user', weight: 3, request: (s) => { const u = pick(s.active); return as(u, 'showMassage.php', { motorId: u.motorId, userId: u.userId, repairId: MECHANIC }); } },
+  { name: 'showMassageRepair.php', kind: 'user', weight: 1, request: (s) => { const u = pick(s.active); return as(u, 'showMassageRepair.php', { reserveId: u.reserveId, userId: u.phone, repairId: MECHANIC }); } },
+  { name: 'application/showMassage.php', kind: 'user', weight: 1, request: (s) => { const u = pick(s.active); return as(u, 'application/showMassage.php', { phone: u.phone, ticketId: u.ticketId }); } },
+  { name: 'addpay.php (cart write)', kind: 'write', weight: 6, request: (s) => { const u = pick(s.active); return as(u, 'addpay.php', { prId: pick(s.products), userphone: u.phone }); } },
   {
     name: 'update-num.php (cart write)',
+    kind: 'write',
     weight: 5,
     request: (s) => {
       const u = pick(s.active.filter((a) => a.cart.length > 0));
-      return { method: 'POST', path: script('update-num.php'), body: { num: 1 + Math.floor(Math.random() * 5), phone: u.phone, pr_id: pick(u.cart) }, token: u.token };
+      return as(u, 'update-num.php', { num: 1 + Math.floor(random() * 5), phone: u.phone, pr_id: pick(u.cart) });
     },
   },
-  {
-    name: 'getMotors.php (vehicle list)',
-    weight: 10,
-    request: (s) => {
-      const u = pick(s.active);
-      return { method: 'POST', path: script('getMotors.php'), body: { phone: u.phone }, token: u.token };
-    },
-  },
-  {
-    name: 'buy.php etc. (ticket lists)',
-    weight: 6,
-    request: (s) => {
-      const u = pick(s.active);
-      return { method: 'POST', path: script(pick(['doctor.php', 'buy.php', 'repair.php', 'fiscal.php'])), body: { phone: u.phone }, token: u.token };
-    },
-  },
-  { name: 'login.php (scrypt 2^17)', weight: 1, request: (s) => ({ method: 'POST', path: script('login.php'), body: { phone: pick(s.active).phone, pass: PASSWORD } }) },
+  { name: 'login.php (scrypt 2^17)', kind: 'write', weight: 1, request: (s) => ({ method: 'POST', path: script('login.php'), body: { phone: pick(s.active).phone, pass: PASSWORD } }) },
 ];
+
+const chatCase = (count: (typeof CHAT_MESSAGES)[number]): Case => ({
+  name: `showMassage.php (${count.toLocaleString('en')} messages)`,
+  kind: 'user',
+  weight: 0,
+  request: (s) => {
+    const { player, motorId } = s.chats[count];
+    return as(player, 'showMassage.php', { motorId, userId: player.userId, repairId: MECHANIC });
+  },
+});
 
 interface Figures {
   rps: number;
@@ -187,14 +272,9 @@ interface Figures {
   failures: string[];
 }
 
-type Req = { method: 'GET' | 'POST'; path: string; body?: unknown; token?: string };
-
-async function load(url: string, next: () => Req, seconds: number, expect?: (status: number, body: string) => string | null): Promise<Figures> {
-  const wrong: string[] = [];
-  const result = await autocannon({
+function options(url: string, next: () => Req, expect?: (status: number, body: string) => string | null, wrong: string[] = []) {
+  return {
     url,
-    connections: CONNECTIONS,
-    duration: seconds,
     timeout: 10,
     requests: [
       {
@@ -216,37 +296,53 @@ async function load(url: string, next: () => Req, seconds: number, expect?: (sta
           : undefined,
       },
     ],
-  });
+  };
+}
+
+function figures(result: AutocannonResult, wrong: string[], allowNon2xx = false): Figures {
   const failures = [...wrong];
   if (result.errors > 0) failures.push(`${result.errors} connection errors`);
   if (result.timeouts > 0) failures.push(`${result.timeouts} timeouts`);
-  if (result.non2xx > 0) failures.push(`${result.non2xx} answers outside 2xx`);
+  if (result.non2xx > 0 && !allowNon2xx) failures.push(`${result.non2xx} answers outside 2xx`);
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, requests: result.requests.total, failures };
+}
+
+async function load(url: string, next: () => Req, seconds: number, expect?: (status: number, body: string) => string | null, connections = CONNECTIONS): Promise<Figures> {
+  const wrong: string[] = [];
+  const result = await autocannon({ ...options(url, next, expect, wrong), connections, duration: seconds });
+  return figures(result, wrong);
+}
+
+/** A load offered at a fixed rate in the background until stopped; answers its figures then. */
+function background(url: string, next: () => Req, rate: number, connections: number, expect: (status: number, body: string) => string | null, allowNon2xx: boolean) {
+  const wrong: string[] = [];
+  let finish: (f: Figures) => void;
+  const done = new Promise<Figures>((resolve) => (finish = resolve));
+  const instance = autocannon({ ...options(url, next, expect, wrong), connections, overallRate: rate, duration: 3600 }, (error, result) => {
+    finish(error ? { rps: 0, p50: 0, p99: 0, requests: 0, failures: [String(error)] } : figures(result, wrong, allowNon2xx));
+  });
+  return {
+    async stop() {
+      instance.stop();
+      return done;
+    },
+  };
 }
 
 /** An answer the load should never get: a status outside 2xx, or sign-in refused. */
 const refusal = (status: number, body: string) => (status >= 300 ? `answered ${status}: ${body.slice(0, 120)}` : body === 'nist' ? 'login.php refused the right password' : null);
+/** Sign-ins may also be shed when too many are waiting (429), never refused. */
+const signInRefusal = (status: number, body: string) => (status === 429 ? null : refusal(status, body));
+
+const verdict = (ok: boolean) => (ok ? 'pass' : 'short');
+const ms = (n: number) => n.toFixed(1).padStart(6);
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-load-'));
-  const file = path.join(dir, 'velto.sqlite');
   const processes: ServerProcess[] = [];
+  const failures: string[] = [];
+  const verdicts: string[] = [];
   try {
-    const filling = performance.now();
-    const seeded = await fill(file);
-    console.log(`${USERS.toLocaleString('en')} users (${ACTIVE} signed in), ${PRODUCTS.toLocaleString('en')} products in ${seeded.leaves.length} categories: filled in ${((performance.now() - filling) / 1000).toFixed(1)} s`);
-
-    const appPort = await freePort();
-    const app = `http://127.0.0.1:${appPort}`;
-    processes.push(
-      await startProcess({
-        script: 'server/main.ts',
-        logFile: path.join(dir, 'server.log'),
-        readyUrl: `${app}/application/velto/getSend.php`,
-        // production settings, except the per-address limit: every request here comes from one address
-        env: { PORT: String(appPort), HOST: '127.0.0.1', NODE_ENV: 'production', DATABASE_URL: file, DATA_DIR: path.join(dir, 'files'), WEB_DIR: path.join(dir, 'web'), LOG_LEVEL: 'warn', RATE_LIMIT: '0' },
-      }),
-    );
     const barePort = await freePort();
     const bare = `http://127.0.0.1:${barePort}`;
     const bareScript = path.join(dir, 'bare.ts');
@@ -257,51 +353,105 @@ async function main() {
         `app.listen({ port: ${barePort}, host: '127.0.0.1' });\n`,
     );
     processes.push(await startProcess({ script: bareScript, logFile: path.join(dir, 'bare.log'), readyUrl: `${bare}/ready`, env: {} }));
-
-    const mixOf = (list: Case[]) => {
-      const totalWeight = list.reduce((s, c) => s + c.weight, 0);
-      return () => {
-        let r = Math.random() * totalWeight;
-        for (const c of list) if ((r -= c.weight) < 0) return c.request(seeded);
-        return list[0].request(seeded);
-      };
-    };
-    const mixed = mixOf(cases);
-    // sign-in is scrypt at 2^17, far the dearest request: the mix without it shows the rest
-    const withoutSignIn = mixOf(cases.filter((c) => !c.name.startsWith('login')));
     const bareRequest = (): Req => ({ method: 'POST', path: '/bare', body: {} });
 
-    console.log(`\nautocannon: ${CONNECTIONS} connections, loopback; warming up`);
-    await load(bare, bareRequest, 1);
-    await load(app, mixed, 2);
+    for (const dataset of datasets) {
+      const base = path.join(dir, dataset.name.replace(/\W+/g, '-'));
+      fs.mkdirSync(base);
+      const file = path.join(base, 'velto.sqlite');
+      const filling = performance.now();
+      const seeded = await fill(file, path.join(base, 'files'), dataset);
+      console.log(
+        `\n== ${dataset.name}: ${dataset.users.toLocaleString('en')} users (${seeded.active.length} signed in), ${seeded.products.length.toLocaleString('en')} products in ${seeded.leaves.length} categories: filled in ${((performance.now() - filling) / 1000).toFixed(1)} s`,
+      );
 
-    const bareFigures = await load(bare, bareRequest, SECONDS);
-    const mixFigures = await load(app, mixed, SECONDS, refusal);
-    const restFigures = await load(app, withoutSignIn, SECONDS, refusal);
-    const perCase: [Case, Figures][] = [];
-    for (const c of cases) perCase.push([c, await load(app, () => c.request(seeded), CASE_SECONDS, refusal)]);
+      const appPort = await freePort();
+      const app = `http://127.0.0.1:${appPort}`;
+      const server = await startProcess({
+        script: 'server/main.ts',
+        logFile: path.join(base, 'server.log'),
+        readyUrl: `${app}/application/velto/getSend.php`,
+        // production settings, except the per-address limit: every request here comes from one address
+        env: { PORT: String(appPort), HOST: '127.0.0.1', NODE_ENV: 'production', DATABASE_URL: file, DATA_DIR: path.join(base, 'files'), WEB_DIR: path.join(base, 'web'), LOG_LEVEL: 'warn', RATE_LIMIT: '0' },
+      });
+      processes.push(server);
 
-    const line = (name: string, f: Figures, ratio = true) =>
-      [
-        name.padEnd(32),
-        Math.round(f.rps).toString().padStart(8),
-        f.p50.toFixed(1).padStart(7),
-        f.p99.toFixed(1).padStart(7),
-        ratio ? (bareFigures.rps / f.rps).toFixed(1).padStart(10) : ''.padStart(10),
-        ratio ? (f.p50 / Math.max(bareFigures.p50, 0.5)).toFixed(1).padStart(9) : ''.padStart(9),
-        ratio ? (f.p99 / Math.max(bareFigures.p99, 0.5)).toFixed(1).padStart(9) : ''.padStart(9),
-      ].join(' ');
-    console.log(`\n${SECONDS} s a run (${CASE_SECONDS} s for each case alone), ${CONNECTIONS} connections; latency in ms (autocannon rounds to whole ms, ratios take 0.5 ms for a bare 0)`);
-    console.log(['run'.padEnd(32), 'req/s'.padStart(8), 'p50'.padStart(7), 'p99'.padStart(7), 'bare/this'.padStart(10), 'p50/bare'.padStart(9), 'p99/bare'.padStart(9)].join(' '));
-    console.log(line('bare Fastify route', bareFigures, false));
-    console.log(line('the app\'s mix', mixFigures));
-    console.log(line('the mix without sign-in', restFigures));
-    for (const [c, f] of perCase) console.log(line(`  ${c.name}`, f));
-    console.log(`\nthe mix: ${Math.round(mixFigures.rps)} req/s, p50 ${mixFigures.p50} ms, p99 ${mixFigures.p99} ms; the bare route serves ${(bareFigures.rps / mixFigures.rps).toFixed(1)}x as many requests a second`);
+      console.log(`autocannon: ${CONNECTIONS} connections, loopback, ${CASE_SECONDS} s a case; warming up`);
+      await load(bare, bareRequest, 1);
+      for (const c of cases.filter((x) => x.kind !== 'write')) await load(app, () => c.request(seeded), 0.3, refusal);
 
-    const failures = [['bare', bareFigures] as const, ['mix', mixFigures] as const, ['mix without sign-in', restFigures] as const, ...perCase.map(([c, f]) => [c.name, f] as const)].flatMap(([name, f]) => f.failures.map((x) => `${name}: ${x}`));
+      const bareBefore = await load(bare, bareRequest, CASE_SECONDS);
+      const alone: [Case, Figures][] = [];
+      for (const c of [...cases.filter((x) => x.kind !== 'write'), ...CHAT_MESSAGES.map(chatCase)]) alone.push([c, await load(app, () => c.request(seeded), CASE_SECONDS, refusal)]);
+      const bareAfter = await load(bare, bareRequest, CASE_SECONDS);
+      const bareRps = (bareBefore.rps + bareAfter.rps) / 2;
+
+      console.log(`\nbare Fastify route: ${Math.round(bareBefore.rps)} and ${Math.round(bareAfter.rps)} req/s before and after (p99 ${bareBefore.p99} and ${bareAfter.p99} ms); latency in ms (autocannon rounds to whole ms)`);
+      console.log(['script alone'.padEnd(36), 'req/s'.padStart(7), 'p50'.padStart(6), 'p99'.padStart(6), 'of bare'.padStart(8), 'target'.padStart(7), ''.padStart(6), 'p99<10'.padStart(6)].join(' '));
+      for (const [c, f] of alone) {
+        const share = f.rps / bareRps;
+        const target = c.kind === 'public' ? TARGET.publicShare : TARGET.userShare;
+        const isChatLength = c.weight === 0;
+        const line = [c.name.padEnd(36), Math.round(f.rps).toString().padStart(7), ms(f.p50), ms(f.p99), `${(share * 100).toFixed(0)}%`.padStart(8), isChatLength ? ''.padStart(7) : `≥${target * 100}%`.padStart(7), isChatLength ? ''.padStart(6) : verdict(share >= target).padStart(6), verdict(f.p99 < TARGET.p99).padStart(6)];
+        console.log(line.join(' '));
+        if (!isChatLength) verdicts.push(`${dataset.name}: ${c.name} ${(share * 100).toFixed(0)}% of bare (≥${target * 100}%) ${verdict(share >= target)}; p99 ${f.p99} ms ${verdict(f.p99 < TARGET.p99)}`);
+      }
+      const [short, long] = CHAT_MESSAGES.map((n) => alone.find(([c]) => c.name === chatCase(n).name)![1]);
+      const chatCost = short.rps / long.rps;
+      console.log(`a chat of 10,000 messages costs ${chatCost.toFixed(2)}x one of 100 (≤ ${TARGET.longChat}x): ${verdict(chatCost <= TARGET.longChat)}`);
+      verdicts.push(`${dataset.name}: chat of 10,000 messages ${chatCost.toFixed(2)}x a chat of 100 (≤${TARGET.longChat}x) ${verdict(chatCost <= TARGET.longChat)}`);
+      for (const [c, f] of alone) failures.push(...f.failures.map((x) => `${dataset.name}, ${c.name}: ${x}`));
+
+      if (dataset.loaded) {
+        // two-letter searches, each its own text, at a steady rate, and sign-ins at SIGN_INS_PER_SECOND
+        const letters = [...'ابپتثجحخدذرزژسشصضطظعغفقکگلمنوهی'];
+        const searching = background(app, () => ({ method: 'POST', path: script('search.php'), body: { name: pick(letters) + pick(letters) } }), 200, 4, refusal, false);
+        const signingIn = withSignIns
+          ? background(app, () => ({ method: 'POST', path: script('login.php'), body: { phone: pick(seeded.active).phone, pass: PASSWORD } }), SIGN_INS_PER_SECOND, SIGN_INS_PER_SECOND, signInRefusal, true)
+          : null;
+        await new Promise((r) => setTimeout(r, 1000));
+        const underLoad: [string, Figures][] = [];
+        for (const c of cases.filter((x) => x.kind !== 'write')) underLoad.push([c.name, await load(app, () => c.request(seeded), CASE_SECONDS, refusal)]);
+        const pictureFigures = await load(app, () => ({ method: 'GET', path: `/${seeded.picture}` }), CASE_SECONDS, refusal, 10);
+        const searched = await searching.stop();
+        const signedIn = signingIn ? await signingIn.stop() : null;
+
+        const offered = `two-letter searches at ${Math.round(searched.rps)}/s${signedIn ? `, sign-ins at ${signedIn.rps.toFixed(1)}/s answered (${SIGN_INS_PER_SECOND}/s offered, p99 ${signedIn.p99} ms)` : ', no sign-ins (BENCH_SIGNINS=0)'}`;
+        console.log(`\nwhile ${offered}:`);
+        console.log(['script'.padEnd(36), 'req/s'.padStart(7), 'p50'.padStart(6), 'p99'.padStart(6), 'p99<10'.padStart(7)].join(' '));
+        for (const [name, f] of underLoad) {
+          console.log([name.padEnd(36), Math.round(f.rps).toString().padStart(7), ms(f.p50), ms(f.p99), verdict(f.p99 < TARGET.p99).padStart(7)].join(' '));
+          failures.push(...f.failures.map((x) => `${dataset.name}, loaded, ${name}: ${x}`));
+        }
+        const worst = underLoad.reduce((a, b) => (b[1].p99 > a[1].p99 ? b : a));
+        verdicts.push(`${dataset.name}, while ${offered}: worst p99 ${worst[1].p99} ms (${worst[0]}) ${verdict(worst[1].p99 < TARGET.p99)}`);
+        console.log(`a stored picture (60 KiB, 10 connections): ${Math.round(pictureFigures.rps)} req/s, p99 ${pictureFigures.p99} ms (< ${TARGET.pictureP99} ms): ${verdict(pictureFigures.p99 < TARGET.pictureP99)}`);
+        verdicts.push(`${dataset.name}, while ${offered}: a stored picture's p99 ${pictureFigures.p99} ms (<${TARGET.pictureP99} ms) ${verdict(pictureFigures.p99 < TARGET.pictureP99)}`);
+        failures.push(...pictureFigures.failures.map((x) => `${dataset.name}, picture: ${x}`), ...searched.failures.map((x) => `${dataset.name}, background searches: ${x}`));
+        if (signedIn) failures.push(...signedIn.failures.map((x) => `${dataset.name}, background sign-ins: ${x}`));
+
+        // the app's whole mix, writes and sign-ins among them, and the same without sign-ins
+        const mixOf = (list: Case[]) => {
+          const total = list.reduce((s, c) => s + c.weight, 0);
+          return () => {
+            let r = random() * total;
+            for (const c of list) if ((r -= c.weight) < 0) return c.request(seeded);
+            return list[0].request(seeded);
+          };
+        };
+        const mix = await load(app, mixOf(cases), SECONDS, refusal);
+        const rest = await load(app, mixOf(cases.filter((c) => !c.name.startsWith('login'))), SECONDS, refusal);
+        console.log(`\nthe app's mix: ${Math.round(mix.rps)} req/s, p50 ${mix.p50} ms, p99 ${mix.p99} ms; without sign-in ${Math.round(rest.rps)} req/s, p99 ${rest.p99} ms (${SECONDS} s each)`);
+        failures.push(...mix.failures.map((x) => `${dataset.name}, mix: ${x}`), ...rest.failures.map((x) => `${dataset.name}, mix without sign-in: ${x}`));
+      }
+      await server.stop('SIGTERM');
+      processes.splice(processes.indexOf(server), 1);
+    }
+
+    const shortOnes = verdicts.filter((v) => v.endsWith('short'));
+    console.log(`\ntargets: ${verdicts.length - shortOnes.length} pass, ${shortOnes.length} short${shortOnes.length ? `\n  ${shortOnes.join('\n  ')}` : ''}`);
     if (failures.length > 0) {
-      console.error(`\nFAILED: errors under load\n${failures.join('\n')}\nserver log: ${path.join(dir, 'server.log')}`);
+      console.error(`\nFAILED: errors under load\n${failures.join('\n')}\nserver logs under ${dir}`);
       process.exitCode = 1;
     }
   } finally {

@@ -53,6 +53,12 @@ function mountScript(app: FastifyInstance, script: Script, db: Db, services: Ser
   const validate = script.body ? compileValidator(script.body) : null;
   const changes = tableChangesOf(db);
   const cachedFrom = script.access === 'public' && !script.multipart && changes ? script.cachedFrom : undefined;
+  // what of a body names an answer: its declared fields (the handler reads no others)
+  const fields = Object.keys((script.body as { properties?: object } | undefined)?.properties ?? {});
+  const answerKey = (body: unknown) => {
+    const named = body as Record<string, unknown>;
+    return `${script.path}\n${JSON.stringify(fields.map((field) => named[field] ?? null))}`;
+  };
   app.route({
     method: script.method,
     url: scriptUrl(script.path),
@@ -67,7 +73,7 @@ function mountScript(app: FastifyInstance, script: Script, db: Db, services: Ser
       }
       if (cachedFrom) {
         // a script without a body schema reads nothing of its body
-        const key = validate ? `${script.path}\n${JSON.stringify(body)}` : script.path;
+        const key = answerKey(body);
         const version = changes!.version(cachedFrom);
         const kept = answers.get(key, version);
         if (kept) return reply.type(kept.type).send(kept.bytes);
@@ -184,29 +190,36 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // The app sends its JSON under any content type (or none): every body that is not a multipart
   // form is read as text and parsed by the script. A header that is not a media type at all is
   // treated as none rather than refused.
-  app.addHook('onRequest', async (request) => {
+  // (the hooks run on every request: callbacks cost less than promises)
+  app.addHook('onRequest', (request, _reply, done) => {
     const type = request.headers['content-type'];
     if (type !== undefined && !VALID_MEDIA_TYPE.test(type)) request.headers['content-type'] = 'application/octet-stream';
+    done();
   });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => done(null, body));
 
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', (request, _reply, done) => {
     const token = bearerToken(request.headers.authorization);
-    if (token) request.user = await resolveSession(database, token, services.clock.now());
+    if (!token) return done();
+    resolveSession(database, token, services.clock.now()).then((user) => {
+      request.user = user;
+      done();
+    }, done);
   });
 
   if (config.env === 'production') {
-    app.addHook('onResponse', async (request, reply) => {
+    app.addHook('onResponse', (request, reply, done) => {
       if (reply.elapsedTime >= SLOW_REQUEST_MS) {
         request.log.warn({ method: request.method, url: request.url.split('?')[0], statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'slow request');
       }
+      done();
     });
   }
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    return payload;
+    done(null, payload);
   });
 
   if (config.devMode) {

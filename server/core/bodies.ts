@@ -7,9 +7,14 @@ import { badRequest } from './script';
 
 // How a body comes in and an answer goes out, for the scripts and the server's other JSON routes.
 
-/** JSON.parse that drops "__proto__" keys, so a body can never reach an object's prototype. */
+/**
+ * JSON.parse that drops "__proto__" keys, so a body can never reach an object's prototype. A reviver
+ * makes parsing several times dearer, so only a text that holds the name at all goes through one
+ * (an escaped spelling such as "__proto\u005f_" is caught by the same test on the unescaped form).
+ */
 function parseJson(text: string): unknown {
-  return JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value));
+  const suspicious = text.includes('__proto__') || (text.includes('\\u') && JSON.stringify(JSON.parse(text)).includes('__proto__'));
+  return suspicious ? JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value)) : JSON.parse(text);
 }
 
 /** The request's body as JSON, whatever content type it was sent under; an empty body is {}. */
@@ -26,6 +31,14 @@ export function readJsonBody(raw: unknown): unknown {
 }
 
 type Validator = (value: unknown) => unknown;
+
+/** Whether a schema holds a union anywhere (TypeBox marks them with a symbol as well as anyOf). */
+function hasUnion(schema: unknown): boolean {
+  if (!schema || typeof schema !== 'object') return false;
+  const node = schema as Record<string | symbol, unknown>;
+  if (Array.isArray(node.anyOf) || Array.isArray(node.oneOf)) return true;
+  return Object.values(node).some((child) => typeof child === 'object' && hasUnion(child));
+}
 
 /** Number(value), or NaN for an object that has no number form ({ "toString": 1 } throws in Number). */
 function numberOf(value: unknown): number {
@@ -63,12 +76,25 @@ function keepLossyFields(schema: TSchema, input: unknown, converted: unknown): u
  */
 export function compileValidator(schema: TSchema): Validator {
   const check = TypeCompiler.Compile(schema);
-  return (input) => {
+  // A body that already fits a schema without defaults or unions is what the conversion would make
+  // of it (only a union may turn a fitting "5" into 5), so it is taken as it is.
+  const takenAsSent = !/"default"|"anyOf"|"oneOf"/.test(JSON.stringify(schema)) && !hasUnion(schema);
+  const validate = (input: unknown) => {
+    if (takenAsSent && check.Check(input)) return input;
     const value = keepLossyFields(schema, input, Value.Convert(schema, Value.Default(schema, Value.Clone(input))));
     if (check.Check(value)) return value;
     const first = check.Errors(value).First();
     const where = first?.path ? `field "${first.path.slice(1).replace(/\//g, '.')}"` : 'body';
     throw badRequest(`bad request: ${where}: ${first?.message ?? 'does not match'}`);
+  };
+  return (input) => {
+    try {
+      return validate(input);
+    } catch (error) {
+      // a body nested thousands deep runs the checks out of stack
+      if (error instanceof RangeError) throw badRequest('bad request: the body is nested too deeply');
+      throw error;
+    }
   };
 }
 

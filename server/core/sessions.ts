@@ -45,8 +45,8 @@ export async function issueSession(db: Db, userId: number, options: SessionOptio
 }
 
 /**
- * Sessions looked up lately, by token hash: a signed-in request would otherwise spend longer finding
- * its session than doing its work. An entry is kept for at most a second, so that a sign-out on
+ * Sessions looked up lately, kept by token (hashing it would cost as much as the rest): a signed-in
+ * request would otherwise spend longer finding its session than doing its work. An entry is kept for at most a second, so that a sign-out on
  * another server process over the same database ends the session there within a second too; on
  * this process every sign-out, password change or other change to the sessions or users drops the
  * entries at once (through the database's table changes), and the expiry is checked on every use.
@@ -77,14 +77,13 @@ function sessionCacheOf(db: Db): Map<string, CachedSession> {
 /** The user a token signs in, or null for an unknown, malformed or expired token. */
 export async function resolveSession(db: Db, token: string | null | undefined, now: Date = new Date()): Promise<SessionUser | null> {
   if (!token || !TOKEN_SHAPE.test(token)) return null;
-  const hash = hashToken(token);
   const changes = tableChangesOf(db);
   const cache = changes && sessionCacheOf(db);
   // a new session takes nothing from the others: only updates and deletes count
   const version = changes?.version(SESSION_TABLES, false);
-  let found = cache?.get(hash);
+  let found = cache?.get(token);
   if (found && (found.version !== version || performance.now() - found.storedAt >= SESSION_CACHE_MS)) {
-    cache!.delete(hash);
+    cache!.delete(token);
     found = undefined;
   }
   if (!found) {
@@ -92,14 +91,14 @@ export async function resolveSession(db: Db, token: string | null | undefined, n
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
       .select(['users.id as id', 'users.phone as phone', 'sessions.expires_at as expires_at'])
-      .where('sessions.token_hash', '=', hash)
+      .where('sessions.token_hash', '=', hashToken(token))
       .executeTakeFirst();
     if (!row) return null;
     found = { user: { id: row.id, phone: row.phone }, expiresAt: row.expires_at, storedAt: performance.now(), version: version ?? 0 };
     // kept only when nothing changed while the database answered
     if (cache && changes.version(SESSION_TABLES, false) === version) {
       if (cache.size >= SESSION_CACHE_SIZE) cache.delete(cache.keys().next().value!);
-      cache.set(hash, found);
+      cache.set(token, found);
     }
   }
   return found.expiresAt <= now.toISOString() ? null : { ...found.user };
