@@ -22,6 +22,7 @@ import { openDatabase } from '../server/db/connect';
 import { migrateToLatest } from '../server/db/migrate';
 import { modules } from '../server/modules';
 import { seedIfEmpty } from '../server/seed';
+import { searchText } from '../server/shop/searchText';
 import { freePort, startProcess, type ServerProcess } from './serverProcess';
 
 /** The part of autocannon's interface used here (the package ships no types). */
@@ -119,7 +120,7 @@ async function fill(file: string, filesDir: string, dataset: Dataset): Promise<S
   const chats = {} as Seeded['chats'];
 
   const insertCategory = sqlite.prepare('insert into shop_categories (parent_id, name, kind, file, position) values (?, ?, ?, ?, ?)');
-  const insertProduct = sqlite.prepare('insert into shop_products (category_id, name, img, price, des, description, position) values (?, ?, ?, ?, ?, ?, ?)');
+  const insertProduct = sqlite.prepare('insert into shop_products (category_id, name, search_text, img, price, des, description, position) values (?, ?, ?, ?, ?, ?, ?, ?)');
   const insertUser = sqlite.prepare('insert into users (phone, created_at, fname, lname, email, password_hash) values (?, ?, ?, ?, ?, ?)');
   const insertSession = sqlite.prepare('insert into sessions (token_hash, user_id, created_at, expires_at) values (?, ?, ?, ?)');
   const insertVehicle = sqlite.prepare(
@@ -152,7 +153,8 @@ async function fill(file: string, filesDir: string, dataset: Dataset): Promise<S
         for (let l = 0; l < 25; l++) leaves.push(Number(insertCategory.run(branch, `دسته ${b + 1}-${l + 1}`, '0', `l${l}.png`, l).lastInsertRowid));
       }
       for (let i = 0; i < dataset.products; i++) {
-        insertProduct.run(leaves[i % leaves.length], `${pick(kinds)} ${pick(brands)} ${pick(words)} مدل ${100 + Math.floor(random() * 900)}`, `p${i}.png`, 10_000 + Math.floor(random() * 5_000_000), '<p>توضیح کوتاه محصول</p>', '<ul><li>ویژگی یک</li><li>ویژگی دو</li></ul>', i);
+        const name = `${pick(kinds)} ${pick(brands)} ${pick(words)} مدل ${100 + Math.floor(random() * 900)}`;
+        insertProduct.run(leaves[i % leaves.length], name, searchText(name), `p${i}.png`, 10_000 + Math.floor(random() * 5_000_000), '<p>توضیح کوتاه محصول</p>', '<ul><li>ویژگی یک</li><li>ویژگی دو</li></ul>', i);
       }
       for (const [i, name] of ['پست پیشتاز', 'تیپاکس', 'پیک موتوری'].entries()) insertShipping.run(name, 40_000 + i * 20_000, i);
       markSeeded.run('shop', now);
