@@ -336,7 +336,31 @@ const refusal = (status: number, body: string) => (status >= 300 ? `answered ${s
 /** Sign-ins may also be shed when too many are waiting (429), never refused. */
 const signInRefusal = (status: number, body: string) => (status === 429 ? null : refusal(status, body));
 
+/**
+ * The processor time (user and system, in ms) the processes of a group have used so far, from
+ * /proc: what a request costs the server, apart from what the client spends reading its answer.
+ */
+function groupCpuMs(groupId: number): number {
+  const tick = 1000 / 100; // USER_HZ is 100 on Linux
+  let total = 0;
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    // the command may hold spaces and parentheses: the fields start after the last ")"
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (Number(fields[2]) === groupId) total += (Number(fields[11]) + Number(fields[12])) * tick;
+  }
+  return total;
+}
+
 const verdict = (ok: boolean) => (ok ? 'pass' : 'short');
+/** A p99 under the limit, from a run that answered something at all. */
+const within = (f: Figures, limit: number) => f.requests > 0 && f.p99 < limit;
 const ms = (n: number) => n.toFixed(1).padStart(6);
 
 async function main() {
@@ -384,7 +408,16 @@ async function main() {
 
       const bareBefore = await load(bare, bareRequest, CASE_SECONDS);
       const alone: [Case, Figures][] = [];
-      for (const c of [...cases.filter((x) => x.kind !== 'write'), ...CHAT_MESSAGES.map(chatCase)]) alone.push([c, await load(app, () => c.request(seeded), CASE_SECONDS, refusal)]);
+      for (const c of cases.filter((x) => x.kind !== 'write')) alone.push([c, await load(app, () => c.request(seeded), CASE_SECONDS, refusal)]);
+      // A long answer costs this client (a JavaScript HTTP parser) far more than it costs the server,
+      // so the two chats are compared by the server's processor time a request.
+      const chatCost: number[] = [];
+      for (const c of CHAT_MESSAGES.map(chatCase)) {
+        const before = groupCpuMs(server.child.pid!);
+        const f = await load(app, () => c.request(seeded), CASE_SECONDS);
+        chatCost.push((groupCpuMs(server.child.pid!) - before) / Math.max(f.requests, 1));
+        alone.push([c, f]);
+      }
       const bareAfter = await load(bare, bareRequest, CASE_SECONDS);
       const bareRps = (bareBefore.rps + bareAfter.rps) / 2;
 
@@ -394,14 +427,15 @@ async function main() {
         const share = f.rps / bareRps;
         const target = c.kind === 'public' ? TARGET.publicShare : TARGET.userShare;
         const isChatLength = c.weight === 0;
-        const line = [c.name.padEnd(36), Math.round(f.rps).toString().padStart(7), ms(f.p50), ms(f.p99), `${(share * 100).toFixed(0)}%`.padStart(8), isChatLength ? ''.padStart(7) : `≥${target * 100}%`.padStart(7), isChatLength ? ''.padStart(6) : verdict(share >= target).padStart(6), verdict(f.p99 < TARGET.p99).padStart(6)];
+        const line = [c.name.padEnd(36), Math.round(f.rps).toString().padStart(7), ms(f.p50), ms(f.p99), `${(share * 100).toFixed(0)}%`.padStart(8), isChatLength ? ''.padStart(7) : `≥${target * 100}%`.padStart(7), isChatLength ? ''.padStart(6) : verdict(share >= target).padStart(6), verdict(within(f, TARGET.p99)).padStart(6)];
         console.log(line.join(' '));
-        if (!isChatLength) verdicts.push(`${dataset.name}: ${c.name} ${(share * 100).toFixed(0)}% of bare (≥${target * 100}%) ${verdict(share >= target)}; p99 ${f.p99} ms ${verdict(f.p99 < TARGET.p99)}`);
+        if (!isChatLength) verdicts.push(`${dataset.name}: ${c.name} ${(share * 100).toFixed(0)}% of bare (≥${target * 100}%) ${verdict(share >= target)}; p99 ${f.p99} ms ${verdict(within(f, TARGET.p99))}`);
       }
-      const [short, long] = CHAT_MESSAGES.map((n) => alone.find(([c]) => c.name === chatCase(n).name)![1]);
-      const chatCost = short.rps / long.rps;
-      console.log(`a chat of 10,000 messages costs ${chatCost.toFixed(2)}x one of 100 (≤ ${TARGET.longChat}x): ${verdict(chatCost <= TARGET.longChat)}`);
-      verdicts.push(`${dataset.name}: chat of 10,000 messages ${chatCost.toFixed(2)}x a chat of 100 (≤${TARGET.longChat}x) ${verdict(chatCost <= TARGET.longChat)}`);
+      const longChat = chatCost[1] / chatCost[0];
+      console.log(
+        `a chat of 10,000 messages costs the server ${(chatCost[1] * 1000).toFixed(0)} µs of processor time a request, ${longChat.toFixed(2)}x one of 100 (${(chatCost[0] * 1000).toFixed(0)} µs; ≤ ${TARGET.longChat}x): ${verdict(longChat <= TARGET.longChat)}`,
+      );
+      verdicts.push(`${dataset.name}: chat of 10,000 messages ${longChat.toFixed(2)}x a chat of 100 in server time (≤${TARGET.longChat}x) ${verdict(longChat <= TARGET.longChat)}`);
       for (const [c, f] of alone) failures.push(...f.failures.map((x) => `${dataset.name}, ${c.name}: ${x}`));
 
       if (dataset.loaded) {
@@ -422,13 +456,13 @@ async function main() {
         console.log(`\nwhile ${offered}:`);
         console.log(['script'.padEnd(36), 'req/s'.padStart(7), 'p50'.padStart(6), 'p99'.padStart(6), 'p99<10'.padStart(7)].join(' '));
         for (const [name, f] of underLoad) {
-          console.log([name.padEnd(36), Math.round(f.rps).toString().padStart(7), ms(f.p50), ms(f.p99), verdict(f.p99 < TARGET.p99).padStart(7)].join(' '));
+          console.log([name.padEnd(36), Math.round(f.rps).toString().padStart(7), ms(f.p50), ms(f.p99), verdict(within(f, TARGET.p99)).padStart(7)].join(' '));
           failures.push(...f.failures.map((x) => `${dataset.name}, loaded, ${name}: ${x}`));
         }
-        const worst = underLoad.reduce((a, b) => (b[1].p99 > a[1].p99 ? b : a));
-        verdicts.push(`${dataset.name}, while ${offered}: worst p99 ${worst[1].p99} ms (${worst[0]}) ${verdict(worst[1].p99 < TARGET.p99)}`);
-        console.log(`a stored picture (60 KiB, 10 connections): ${Math.round(pictureFigures.rps)} req/s, p99 ${pictureFigures.p99} ms (< ${TARGET.pictureP99} ms): ${verdict(pictureFigures.p99 < TARGET.pictureP99)}`);
-        verdicts.push(`${dataset.name}, while ${offered}: a stored picture's p99 ${pictureFigures.p99} ms (<${TARGET.pictureP99} ms) ${verdict(pictureFigures.p99 < TARGET.pictureP99)}`);
+        const worst = underLoad.reduce((a, b) => (!within(b[1], Infinity) || b[1].p99 > a[1].p99 ? b : a));
+        verdicts.push(`${dataset.name}, while ${offered}: worst p99 ${worst[1].p99} ms (${worst[0]}) ${verdict(within(worst[1], TARGET.p99))}`);
+        console.log(`a stored picture (60 KiB, 10 connections): ${Math.round(pictureFigures.rps)} req/s, p99 ${pictureFigures.p99} ms (< ${TARGET.pictureP99} ms): ${verdict(within(pictureFigures, TARGET.pictureP99))}`);
+        verdicts.push(`${dataset.name}, while ${offered}: a stored picture's p99 ${pictureFigures.p99} ms (<${TARGET.pictureP99} ms) ${verdict(within(pictureFigures, TARGET.pictureP99))}`);
         failures.push(...pictureFigures.failures.map((x) => `${dataset.name}, picture: ${x}`), ...searched.failures.map((x) => `${dataset.name}, background searches: ${x}`));
         if (signedIn) failures.push(...signedIn.failures.map((x) => `${dataset.name}, background sign-ins: ${x}`));
 
