@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { openDatabase } from '../db/connect';
+import { connectDatabase } from '../db/connect';
 import { signedIn, type Browser } from '../staff/testkit';
 import { makeTestServer, type TestServer } from '../testing';
 import { ANSWER_MAX_AGE_MS, AnswerCache } from './answers';
@@ -69,7 +69,7 @@ describe('kept answers of the public lists', () => {
 
   test('a write through another connection to the database shows within a second', async () => {
     const before = JSON.parse((await call('getSend.php')).text.replace(/^no$/, '[]')) as unknown[];
-    const elsewhere = openDatabase(server.config.databaseUrl);
+    const elsewhere = await connectDatabase(server.config.databaseUrl);
     try {
       await elsewhere.db.insertInto('shop_shipping_methods').values({ name: 'پیک', price: 30000, position: 9 }).execute();
     } finally {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { openDatabase } from '../db/connect';
+import { connectDatabase } from '../db/connect';
 import { makeTestServer, type TestServer } from '../testing';
 import { defineScript } from './script';
 import { bearerToken, endSession, endSessions, hashToken, issueSession, resolveSession, SESSION_CACHE_MS } from './sessions';
@@ -110,7 +110,7 @@ describe('sessions looked up lately', () => {
   test('a sign-out through another connection to the database ends the session here within a second', async () => {
     const signedIn = await server.signIn();
     assert.equal((await ask(signedIn.token)).statusCode, 200);
-    const elsewhere = openDatabase(server.config.databaseUrl);
+    const elsewhere = await connectDatabase(server.config.databaseUrl);
     try {
       await endSession(elsewhere.db, signedIn.token);
     } finally {

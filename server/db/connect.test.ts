@@ -139,7 +139,8 @@ describe('losing the database', () => {
     through.port = String(port);
     const server = await makeTestServer({ config: { databaseUrl: through.toString() } });
     try {
-      const ask = () => server.app.inject({ method: 'GET', url: '/application/velto/category.php' });
+      // a script whose answers are not kept (a kept public list would still be served for its second)
+      const ask = () => server.app.inject({ method: 'POST', url: '/application/velto/productdetail.php', payload: JSON.stringify({ id: 1 }) });
       assert.equal((await ask()).statusCode, 200);
 
       line.cut();

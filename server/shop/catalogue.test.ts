@@ -213,7 +213,8 @@ describe('search', () => {
     }
   });
 
-  test('a short search reads the table of name pieces, not the products', async () => {
+  test('a short search reads the table of name pieces, not the products', async (t) => {
+    if (engineOf(server.db) !== 'sqlite') return t.skip('PostgreSQL searches through its trigram index');
     const plan = await sql<{ detail: string }>`explain query plan select p.id from shop_product_grams g join shop_products p on p.id = g.product_id where g.gram = ${'ترمز'.slice(0, 2)} order by g.product_id limit 200`.execute(server.db);
     assert.ok(plan.rows.some((r) => /SEARCH g USING PRIMARY KEY/.test(r.detail)), JSON.stringify(plan.rows));
     assert.ok(!plan.rows.some((r) => /SCAN p\b|TEMP B-TREE/.test(r.detail)), JSON.stringify(plan.rows));
