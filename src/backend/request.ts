@@ -1,3 +1,4 @@
+import { transferForm, type Transfer } from './formTransfer';
 import { answeredFresh, withKept } from './keptAnswers';
 import { scriptUrl } from './settings';
 
@@ -6,7 +7,8 @@ import { scriptUrl } from './settings';
  * `data` is the decoded answer: JSON when the body is valid JSON (a bare number arrives as a number),
  * otherwise the body text itself, so answer tokens ("hast", "ok", ...) compare as strings.
  */
-export type Problem = 'cannot-connect' | 'unauthorized' | 'forbidden' | 'bad-request' | 'server';
+/** 'cancelled': the user stopped an upload before it was answered */
+export type Problem = 'cannot-connect' | 'unauthorized' | 'forbidden' | 'bad-request' | 'server' | 'cancelled';
 export type Result<T = unknown> =
   | { ok: true; data: T; status: number; /** the answer was kept on the device at this time: no server answered */ keptAt?: string }
   | { ok: false; problem: Problem; status?: number; message?: string };
@@ -49,6 +51,8 @@ export interface RawOptions {
    * for none (an upload's body alone may take longer than that on a slow link).
    */
   timeoutMs?: number | null;
+  /** an upload whose progress is watched, or that may be cancelled */
+  upload?: Pick<Transfer, 'file' | 'onProgress' | 'signal'>;
 }
 
 /** The one place that talks HTTP; `post`, `get` and `upload` are its three forms. */
@@ -56,6 +60,13 @@ export async function send<T = unknown>(script: string, options: RawOptions): Pr
   const headers: Record<string, string> = {};
   if (sessionToken) headers.Authorization = `Bearer ${sessionToken}`;
   if (typeof options.body === 'string') headers['Content-Type'] = 'application/json';
+  if (options.upload && options.body instanceof FormData) {
+    // an upload is given the time it takes: the user sees it going and may cancel it
+    const answer = await transferForm({ url: scriptUrl(script), headers, form: options.body, ...options.upload });
+    if (answer === 'cancelled') return { ok: false, problem: 'cancelled' };
+    if (answer === 'failed') return { ok: false, problem: 'cannot-connect' };
+    return answered<T>(answer.status, answer.text, answer.header('X-Session-Token'), options.asText);
+  }
   let response: Response;
   let text: string;
   // a dead network can leave a request unanswered for minutes: past the limit it is abandoned
@@ -70,14 +81,18 @@ export async function send<T = unknown>(script: string, options: RawOptions): Pr
   } finally {
     clearTimeout(timer);
   }
+  return answered<T>(response.status, text, response.headers.get('X-Session-Token'), options.asText);
+}
+
+/** An answer that arrived, as a result. */
+function answered<T>(status: number, text: string, issued: string | null, asText?: boolean): Result<T> {
   answeredFresh();
-  const issued = response.headers.get('X-Session-Token');
   if (issued) sessionToken = issued;
-  if (response.status < 200 || response.status > 299) {
-    return { ok: false, problem: problemFor(response.status), status: response.status, message: text };
+  if (status < 200 || status > 299) {
+    return { ok: false, problem: problemFor(status), status, message: text };
   }
-  const data = (options.asText ? text : decodeBody(text)) as T;
-  return { ok: true, data, status: response.status };
+  const data = (asText ? text : decodeBody(text)) as T;
+  return { ok: true, data, status };
 }
 
 /** POST with the JSON text of `body`. */

@@ -1,4 +1,14 @@
+import type { UploadProgress } from './xhrTransfer';
 import { send, type Result } from './request';
+
+export type { UploadProgress } from './xhrTransfer';
+
+/** What a screen may watch of an upload, and how it stops one. */
+export interface UploadOptions {
+  onProgress?: (progress: UploadProgress) => void;
+  /** aborting it cancels the upload, which then answers the problem 'cancelled' */
+  signal?: AbortSignal;
+}
 
 /** A file on the device, ready to be sent as the one part of an upload form. */
 export interface UploadFile {
@@ -13,7 +23,7 @@ export interface UploadFile {
 export type UploadScript = 'attachFile.php' | 'uploadimage.php';
 
 /** Sends `file` as the multipart part `file[]`; the whole answer body is the stored file name. */
-export async function upload(script: UploadScript, file: UploadFile): Promise<Result<string>> {
+export async function upload(script: UploadScript, file: UploadFile, options?: UploadOptions): Promise<Result<string>> {
   const form = new FormData();
   if (file.file) {
     form.append('file[]', file.file, file.name);
@@ -25,8 +35,10 @@ export async function upload(script: UploadScript, file: UploadFile): Promise<Re
     // React Native's FormData takes a { uri, name, type } object for a file on the device
     form.append('file[]', { uri: file.uri, name: file.name, type: file.type } as unknown as Blob);
   }
+  // a watched upload on the device hands the file itself to the native upload task
+  const watched = options && { ...options, file: file.file ? undefined : { uri: file.uri, name: file.name, type: file.type } };
   // the file's bytes may take longer than the usual limit to go up
-  return send<string>(script, { method: 'POST', body: form, asText: true, timeoutMs: null });
+  return send<string>(script, { method: 'POST', body: form, asText: true, timeoutMs: null, upload: watched });
 }
 
 /** The extension: the run of letters, digits and underscores after the last dot at the very end. */

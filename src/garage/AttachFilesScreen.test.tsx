@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, View } from 'react-native';
 
-import { fakeBackend } from '../backend/__mocks__/request';
+import { fakeBackend, watchedUploads } from '../backend/__mocks__/request';
 import { settings } from '../backend/settings';
 import { upload } from '../backend/upload';
 import { calls as pickerCalls, setNextImage } from '../platform/__mocks__/pickers';
@@ -11,6 +11,9 @@ import { renderScreen } from '../testing/renderScreen';
 import AttachFilesScreen from './AttachFilesScreen';
 import { pullDown } from './testSupport';
 import { filesTexts } from './texts';
+
+// every upload from a screen shows its progress and can be stopped
+const watched = expect.objectContaining({ onProgress: expect.any(Function), signal: expect.anything() });
 
 jest.mock('../backend/upload', () => {
   const actual = jest.requireActual('../backend/upload');
@@ -59,7 +62,7 @@ describe('the vehicle files', () => {
     fakeBackend.answer('getFileOfMotor.php', () => (attached ? [{ fileName: 'c0ffee.jpg' }] : 'no'));
     await add();
     await act(async () => {});
-    expect(upload).toHaveBeenCalledWith('uploadimage.php', { uri: 'file:///data/cache/ImagePicker/4f1c2a', name: '4f1c2a', type: 'image', file: undefined });
+    expect(upload).toHaveBeenCalledWith('uploadimage.php', { uri: 'file:///data/cache/ImagePicker/4f1c2a', name: '4f1c2a', type: 'image', file: undefined }, watched);
     expect(fakeBackend.callsTo('uploadimage.php')).toHaveLength(1);
     expect(fakeBackend.callsTo('insertImage.php').map((c) => c.body)).toEqual([{ filename: 'c0ffee.jpg', motorId: 5, userId: 9, type: 'image' }]);
     expect(fakeBackend.callsTo('getFileOfMotor.php')).toHaveLength(2);
@@ -71,7 +74,7 @@ describe('the vehicle files', () => {
     setNextImage({ uri: 'file:///cache/IMG_0042.png', fileName: 'IMG_0042.png' });
     fakeBackend.fail('uploadimage.php');
     await add();
-    expect(upload).toHaveBeenCalledWith('uploadimage.php', expect.objectContaining({ name: 'IMG_0042.png', type: 'image/png' }));
+    expect(upload).toHaveBeenCalledWith('uploadimage.php', expect.objectContaining({ name: 'IMG_0042.png', type: 'image/png' }), watched);
   });
 
   it.each([
@@ -87,6 +90,29 @@ describe('the vehicle files', () => {
     expect(fakeBackend.callsTo('insertImage.php')).toHaveLength(inserts);
     expect(fakeBackend.callsTo('getFileOfMotor.php')).toHaveLength(1);
     expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull();
+  });
+
+  it('shows the upload going, and a cancel stops it: nothing is attached and the screen is free again', async () => {
+    await open('no');
+    setNextImage({ uri: 'file:///cache/big.jpg', fileName: 'big.jpg' });
+    // the server takes its time: the upload is still going when the user gives up
+    fakeBackend.answer('uploadimage.php', () => new Promise(() => {}));
+    await add();
+    await act(async () => watchedUploads[0].onProgress?.({ sent: 42, total: 100 }));
+    expect(screen.getByText('در حال ارسال 42٪')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'لغو ارسال' }));
+    expect(watchedUploads[0].signal?.aborted).toBe(true);
+    expect(screen.queryByText(/در حال ارسال/)).toBeNull();
+    expect(fakeBackend.callsTo('insertImage.php')).toHaveLength(0);
+  });
+
+  it('leaving the screen stops its upload', async () => {
+    await open('no');
+    setNextImage({ uri: 'file:///cache/big.jpg', fileName: 'big.jpg' });
+    fakeBackend.answer('uploadimage.php', () => new Promise(() => {}));
+    await add();
+    await screen.unmount();
+    expect(watchedUploads[0].signal?.aborted).toBe(true);
   });
 
   it('tapping a picture opens the viewer on it', async () => {

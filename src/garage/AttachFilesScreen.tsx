@@ -4,12 +4,14 @@ import { FlatList, Image, Pressable, StyleSheet, View, useWindowDimensions } fro
 
 import { post } from '../backend/request';
 import { settings } from '../backend/settings';
-import { pictureUpload, upload } from '../backend/upload';
+import { pictureUpload } from '../backend/upload';
 import { useScreenRequests } from '../backend/useScreenRequests';
+import { useUpload } from '../backend/useUpload';
 import { pickImage } from '../platform/pickers';
 import { ImageViewer } from '../widgets/ImageViewer';
 import { PaperclipIcon } from '../widgets/icons';
 import { LoadingOverlay } from '../widgets/LoadingOverlay';
+import { UploadProgress } from '../widgets/UploadProgress';
 import { PullRefresh } from '../platform/pullRefresh';
 import { filesTexts } from './texts';
 import type { Vehicle } from './vehicle';
@@ -25,6 +27,7 @@ const red = '#c92b2f';
 export default function AttachFilesScreen() {
   const { vehicle } = (useRoute().params ?? {}) as { vehicle: Vehicle };
   const { latest, whileOpen } = useScreenRequests();
+  const uploads = useUpload();
   const { width } = useWindowDimensions();
   const [files, setFiles] = useState<FileRecord[] | null>(null);
   const [loading, setLoading] = useState(true);
@@ -54,9 +57,8 @@ export default function AttachFilesScreen() {
   const add = async () => {
     const picked = await whileOpen(pickImage({ allowsEditing: false, quality: 0.5 }));
     if (!picked) return;
-    setLoading(true);
-    const stored = await whileOpen(upload('uploadimage.php', pictureUpload(picked.uri, picked.file, picked.fileName)));
-    setLoading(false);
+    // the upload shows its own progress, with a way to stop it; a cancelled one leaves things as they were
+    const stored = await whileOpen(uploads.run('uploadimage.php', pictureUpload(picked.uri, picked.file, picked.fileName)));
     if (!stored.ok) return;
     const inserted = await whileOpen(
       post('insertImage.php', { filename: stored.data, motorId: vehicle.id, userId: vehicle.userId, type: 'image' }),
@@ -90,6 +92,7 @@ export default function AttachFilesScreen() {
       />
       <ImageViewer modal={viewer.shown} setModal={(shown) => setViewer((v) => ({ ...v, shown }))} filesUri={settings.filesUri} image={viewer.image} />
       {loading ? <LoadingOverlay /> : null}
+      <UploadProgress progress={uploads.progress} onCancel={uploads.cancel} />
     </View>
   );
 }

@@ -8,6 +8,7 @@ import { CommonBackground } from '../widgets/CommonBackground';
 import { ImageViewer } from '../widgets/ImageViewer';
 import { RotateBackIcon, RotateIcon } from '../widgets/icons';
 import { LoadingOverlay } from '../widgets/LoadingOverlay';
+import { UploadProgress } from '../widgets/UploadProgress';
 import { ConversationList } from './ConversationList';
 import { InputBar } from './InputBar';
 import type { VideoMode } from './MessageBubble';
@@ -75,6 +76,7 @@ export function MechanicChatView({ chat, videoMode }: { chat: MechanicChat; vide
         </KeyboardAvoidingView>
         <ImageViewer modal={chat.viewer.open} setModal={chat.setViewerOpen} filesUri={settings.attach} image={chat.viewer.image} />
         {chat.overlay ? <LoadingOverlay /> : null}
+        <UploadProgress progress={chat.upload.progress} onCancel={chat.upload.cancel} />
       </CommonBackground>
     </View>
   );

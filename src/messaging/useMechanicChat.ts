@@ -3,8 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { post } from '../backend/request';
 import { settings } from '../backend/settings';
-import { recordingUpload, upload } from '../backend/upload';
+import { recordingUpload } from '../backend/upload';
 import { useScreenRequests } from '../backend/useScreenRequests';
+import { useUpload } from '../backend/useUpload';
 import { showAlert } from '../platform/alert';
 import { createSound, useVoiceRecorder, type Recording, type Sound } from '../platform/audio';
 import { addReceivedListener } from '../platform/notifications';
@@ -95,6 +96,7 @@ export function useMechanicChat(options: MechanicChatOptions) {
     [load],
   );
 
+  const uploads = useUpload();
   const begin = () => setBusy((n) => n + 1);
   const end = () => setBusy((n) => Math.max(0, n - 1));
 
@@ -181,12 +183,10 @@ export function useMechanicChat(options: MechanicChatOptions) {
   const sendingText = useRef(false);
 
   async function sendClip(recorded: Recording) {
+    // the clip shows its own progress while it goes up; the overlay covers the message that follows
+    const stored = await whileOpen(uploads.run('attachFile.php', recordingUpload(recorded.uri, recorded.file)));
+    if (!stored.ok) return;
     begin();
-    const stored = await whileOpen(upload('attachFile.php', recordingUpload(recorded.uri, recorded.file)));
-    if (!stored.ok) {
-      end();
-      return;
-    }
     const ok = await postMessage('voice', stored.data);
     end();
     if (!ok) return;
@@ -221,9 +221,7 @@ export function useMechanicChat(options: MechanicChatOptions) {
       showAlert(chatTexts.wrongType);
       return;
     }
-    begin();
-    const stored = await whileOpen(upload('attachFile.php', verdict.file));
-    end();
+    const stored = await whileOpen(uploads.run('attachFile.php', verdict.file));
     if (!stored.ok) return;
     if (!(await postMessage(verdict.kind, stored.data))) return;
     setText('');
@@ -247,6 +245,8 @@ export function useMechanicChat(options: MechanicChatOptions) {
     messages,
     refreshing,
     overlay: firstLoad || busy > 0,
+    /** the file going up, if any: how far (0 to 1) and how to stop it */
+    upload: { progress: uploads.progress, cancel: uploads.cancel },
     text,
     setText,
     hasClip: clip !== null,

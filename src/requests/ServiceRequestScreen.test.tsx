@@ -9,6 +9,9 @@ import { renderScreen } from '../testing/renderScreen';
 import ServiceRequestScreen from './ServiceRequestScreen';
 import { requestTexts as t } from './texts';
 
+// every upload from a screen shows its progress and can be stopped
+const watched = expect.objectContaining({ onProgress: expect.any(Function), signal: expect.anything() });
+
 const PHONE = '09121234567';
 const services = [
   { id: 1, servicename: 'تعویض روغن' },
@@ -169,14 +172,14 @@ describe('the photo', () => {
     fakeBackend.answer('application/repairRequest.php', 'ok');
     await open();
     await press(t.uploadPhoto);
-    expect(spy).toHaveBeenCalledWith('attachFile.php', { uri: 'file:///data/cache/ImagePicker/4f2a.jpeg', name: '4f2a.jpeg', type: 'image/jpeg', file: undefined });
+    expect(spy).toHaveBeenCalledWith('attachFile.php', { uri: 'file:///data/cache/ImagePicker/4f2a.jpeg', name: '4f2a.jpeg', type: 'image/jpeg', file: undefined }, watched);
     expect((await screen.findByTestId('request-photo')).props.source).toEqual({ uri: `${settings.attach}stored-1.jpg` });
 
     // a second upload replaces the first
     setNextImage({ uri: 'file:///data/cache/ImagePicker/noextension' });
     fakeBackend.answer('attachFile.php', 'stored-2.png');
     await press(t.uploadPhoto);
-    expect(spy).toHaveBeenLastCalledWith('attachFile.php', expect.objectContaining({ name: 'noextension', type: 'image' }));
+    expect(spy).toHaveBeenLastCalledWith('attachFile.php', expect.objectContaining({ name: 'noextension', type: 'image' }), watched);
     await fill();
     await press(t.send);
     expect(sent()[0].image).toBe('stored-2.png');

@@ -4,12 +4,14 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { get, post } from '../backend/request';
 import { settings } from '../backend/settings';
-import { pictureUpload, upload } from '../backend/upload';
+import { pictureUpload } from '../backend/upload';
 import { useScreenRequests } from '../backend/useScreenRequests';
+import { useUpload } from '../backend/useUpload';
 import { pickImage } from '../platform/pickers';
 import { CommonBackground } from '../widgets/CommonBackground';
 import { GradientButton, OutlineGradientButton } from '../widgets/GradientButton';
 import { ScreenLoadingOverlay } from '../widgets/LoadingOverlay';
+import { UploadProgress } from '../widgets/UploadProgress';
 import type { RepairService } from './records';
 import { FormInput } from './FormInput';
 import { RequestBoxes } from './RequestBoxes';
@@ -31,6 +33,7 @@ export function serviceRequestComplete(form: { model: string; subject: string; d
 export default function ServiceRequestScreen() {
   const phone = usePhone();
   const { whileOpen } = useScreenRequests();
+  const uploads = useUpload();
   const [model, setModel] = useState('');
   const [subject, setSubject] = useState<string>(t.initialSubject);
   const [description, setDescription] = useState('');
@@ -51,11 +54,9 @@ export default function ServiceRequestScreen() {
   const addPhoto = async () => {
     const picked = await whileOpen(pickImage({ allowsEditing: true, aspect: [4, 3], quality: 0.5 }));
     if (!picked) return;
-    setBusy(true);
     // In the browser the location is a blob: address with no name of its own; the File carries it.
     const file = pictureUpload(picked.uri, picked.file, picked.file ? picked.fileName : undefined);
-    const r = await whileOpen(upload('attachFile.php', file));
-    setBusy(false);
+    const r = await whileOpen(uploads.run('attachFile.php', file));
     if (r.ok) setPhoto(r.data);
   };
 
@@ -124,6 +125,7 @@ export default function ServiceRequestScreen() {
         <GradientButton textBtn={t.send} onPress={send} />
       </ScrollView>
       {busy ? <ScreenLoadingOverlay /> : null}
+      <UploadProgress progress={uploads.progress} onCancel={uploads.cancel} />
       <RequestBoxes incomplete={incomplete} closeIncomplete={() => setIncomplete(false)} outcome={outcome} closeOutcome={closeOutcome} />
     </CommonBackground>
   );

@@ -18,3 +18,9 @@ export const reloadLabel = 'بارگذاری دوباره';
 
 /** The name Android's settings show for the app's notification channel. */
 export const notificationChannelName = 'پیام‌ها و یادآوری‌ها';
+
+/** An upload on its way. */
+export const uploadTexts = {
+  sending: 'در حال ارسال',
+  cancel: 'لغو ارسال',
+} as const;

@@ -38,7 +38,17 @@ export const fakeBackend = {
 
 export const post = jest.fn((script: string, body: object = {}) => respond(script, 'POST', body));
 export const get = jest.fn((script: string) => respond(script, 'GET'));
-export const send = jest.fn((script: string, options: { body?: unknown }) => respond(script, 'UPLOAD', options.body));
+/** The uploads a screen watches, newest last: a test reports progress through them. */
+export const watchedUploads: { script: string; onProgress?: (p: { sent: number; total: number }) => void; signal?: AbortSignal }[] = [];
+export const send = jest.fn((script: string, options: { body?: unknown; upload?: { onProgress?: (p: { sent: number; total: number }) => void; signal?: AbortSignal } }) => {
+  const answer = respond(script, 'UPLOAD', options.body);
+  const watched = options.upload;
+  if (!watched) return answer;
+  watchedUploads.push({ script, ...watched });
+  // a cancelled upload answers at once, as the real one does when its request is aborted
+  const cancelled = new Promise<Result>((resolve) => watched.signal?.addEventListener('abort', () => resolve({ ok: false, problem: 'cancelled' })));
+  return Promise.race([answer, cancelled]);
+});
 export const decodeBody = jest.requireActual('../request').decodeBody;
 export const readList = jest.requireActual('../request').readList;
 export const REQUEST_TIMEOUT_MS = jest.requireActual('../request').REQUEST_TIMEOUT_MS;
@@ -47,4 +57,7 @@ export const setSessionToken = (t: string | null) => {
 };
 export const getSessionToken = () => token;
 
-beforeEach(() => fakeBackend.reset());
+beforeEach(() => {
+  fakeBackend.reset();
+  watchedUploads.length = 0;
+});
