@@ -1,10 +1,13 @@
 import { buildApp } from './app';
 import { loadConfig } from './core/config';
 import { connectDatabase, describeDatabase } from './db/connect';
-import { migrateToLatest } from './db/migrate';
+import { migrateToLatest, whileStarting } from './db/migrate';
 import { modules } from './modules';
 import { removeAbandonedUploads } from './core/uploads';
 import { seedIfEmpty } from './seed';
+
+/** An upload's half-written file untouched this long was left by a crash, whoever wrote it. */
+const SHARED_UPLOAD_AGE_MS = 30 * 60 * 1000;
 
 /** Starts the whole system on one port: scripts, stored files and the web build. */
 async function main() {
@@ -13,16 +16,18 @@ async function main() {
     poolSize: config.databasePoolSize,
     onError: (error) => console.error(`the database closed a connection: ${error.message}`),
   });
+  // instances started together on one PostgreSQL database migrate and seed it in turn
   try {
-    await migrateToLatest(connection.db, modules);
+    await whileStarting(connection.db, () => migrateToLatest(connection.db, modules));
   } catch (error) {
     await connection.close();
     throw error;
   }
   const app = await buildApp({ config, db: connection.db, modules });
-  const abandoned = removeAbandonedUploads(config.dataDir);
+  // on PostgreSQL other instances may share the data folder and be receiving uploads right now
+  const abandoned = removeAbandonedUploads(config.dataDir, connection.engine === 'postgres' ? SHARED_UPLOAD_AGE_MS : 0);
   if (abandoned > 0) app.log.info(`removed ${abandoned} half-written upload(s) left by a crash`);
-  const seeded = await seedIfEmpty(connection.db, app.velto.services, modules);
+  const seeded = await whileStarting(connection.db, () => seedIfEmpty(connection.db, app.velto.services, modules));
   if (seeded.length > 0) app.log.info(`seed data added: ${seeded.join(', ')}`);
 
   let closing = false;

@@ -42,8 +42,8 @@ export interface ExpoPushSender {
 /** The most messages one send may carry, and the most ids one receipt request may ask for. */
 export const SEND_BATCH = 100;
 export const RECEIPT_BATCH = 1000;
-/** how long messages gather before they go out together */
-const GATHER_MS = 20;
+/** the longest a message waits for others still looking up their users' devices */
+const GATHER_MS = 50;
 /** A receipt not there a day after its ticket never will be. */
 const RECEIPT_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
@@ -163,13 +163,14 @@ export function expoPushSender(options: ExpoPushOptions): ExpoPushSender {
     return read;
   }
 
-  // Messages sent within a few milliseconds of each other (one message to many users) share
-  // requests: each user's tokens come from the database first, and on PostgreSQL those reads end in
-  // different turns of the event loop, so a single turn would rarely gather more than one user.
+  // Messages sent together (one message to many users) share requests: each user's tokens come
+  // from the database first, and on PostgreSQL those reads end in different turns of the event
+  // loop, so the queue goes out once no send is still looking its tokens up (or after GATHER_MS).
   type Queued = { to: string; message: PushMessage; settle: (error?: unknown) => void };
   const queue: Queued[] = [];
   let flushing = false;
-  let gathering = false;
+  let looking = 0;
+  let gathering: NodeJS.Timeout | null = null;
 
   async function flush() {
     if (flushing) return;
@@ -193,10 +194,13 @@ export function expoPushSender(options: ExpoPushOptions): ExpoPushSender {
     const sent = messages.map(
       (m) => new Promise<void>((resolve, reject) => queue.push({ ...m, settle: (error) => (error === undefined ? resolve() : reject(error)) })),
     );
-    if (!gathering) {
-      gathering = true;
-      setTimeout(() => {
-        gathering = false;
+    if (looking === 0) {
+      if (gathering) clearTimeout(gathering);
+      gathering = null;
+      setImmediate(() => void flush());
+    } else if (!gathering) {
+      gathering = setTimeout(() => {
+        gathering = null;
         void flush();
       }, GATHER_MS);
     }
@@ -212,7 +216,13 @@ export function expoPushSender(options: ExpoPushOptions): ExpoPushSender {
 
   return {
     async sendToUser(userId, message) {
-      const rows = await db.selectFrom('push_tokens').select('token').where('user_id', '=', userId).execute();
+      looking += 1;
+      let rows;
+      try {
+        rows = await db.selectFrom('push_tokens').select('token').where('user_id', '=', userId).execute();
+      } finally {
+        looking -= 1;
+      }
       await enqueue(rows.map((r) => ({ to: r.token, message })));
     },
     readDueReceipts,

@@ -161,3 +161,15 @@ test('half-written uploads left by a crash are removed at start-up, and nothing 
   assert.deepEqual(fs.readdirSync(nested).sort(), ['.upload-notes.txt', 'kept.jpg']);
   fs.rmSync(dir, { recursive: true, force: true });
 });
+
+test('on a data folder shared with other instances, only half-written files untouched for a while are removed', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-abandoned-'));
+  const old = `${dir}/.upload-0a0a.part`;
+  const arriving = `${dir}/.upload-0b0b.part`;
+  for (const file of [old, arriving]) fs.writeFileSync(file, 'x');
+  const anHourAgo = new Date(Date.now() - 60 * 60 * 1000);
+  fs.utimesSync(old, anHourAgo, anHourAgo);
+  assert.equal(removeAbandonedUploads(dir, 30 * 60 * 1000), 1);
+  assert.deepEqual(fs.readdirSync(dir), ['.upload-0b0b.part']);
+  fs.rmSync(dir, { recursive: true, force: true });
+});

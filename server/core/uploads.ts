@@ -156,9 +156,12 @@ const ABANDONED_UPLOAD = /^\.upload-[0-9a-f]+\.part$/;
 
 /**
  * Removes the half-written files of uploads that a crash interrupted. Run at start-up, before the
- * server listens, when no upload can be under way. Answers how many were removed.
+ * server listens. Alone on its data folder no upload can be under way; on a folder shared with other
+ * instances only files untouched for `minAgeMs` are taken (an upload still arriving on another
+ * instance writes to its file). Answers how many were removed.
  */
-export function removeAbandonedUploads(dataDir: string): number {
+export function removeAbandonedUploads(dataDir: string, minAgeMs = 0): number {
+  const before = Date.now() - minAgeMs;
   let removed = 0;
   const visit = (dir: string) => {
     let entries: fs.Dirent[];
@@ -171,6 +174,7 @@ export function removeAbandonedUploads(dataDir: string): number {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) visit(full);
       else if (entry.isFile() && ABANDONED_UPLOAD.test(entry.name)) {
+        if (minAgeMs > 0 && (fs.statSync(full, { throwIfNoEntry: false })?.mtimeMs ?? 0) > before) continue;
         fs.rmSync(full, { force: true });
         removed += 1;
       }

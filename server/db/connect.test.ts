@@ -7,6 +7,9 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { sql } from 'kysely';
+import pg from 'pg';
+
+import { freePort, startProcess, type ServerProcess } from '../../scripts/serverProcess';
 
 import { coreTexts } from '../core/texts';
 import { makeTestServer, testPostgresUrl } from '../testing';
@@ -126,6 +129,46 @@ function relay(target: { host: string; port: number }) {
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
+
+describe('instances started together on a new PostgreSQL database', () => {
+  test('all come up: they migrate and seed it in turn, and the seed is there once', async (t) => {
+    if (!testPostgresUrl) return t.skip('PostgreSQL only: SQLite serves one instance');
+    const scratch = await makeScratchDatabase(testPostgresUrl, 'velto_test');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-together-'));
+    const started: ServerProcess[] = [];
+    try {
+      const starts = await Promise.allSettled(
+        [0, 1, 2].map(async (i) => {
+          const port = await freePort();
+          const server = await startProcess({
+            script: 'server/main.ts',
+            logFile: path.join(dir, `instance-${i}.log`),
+            readyUrl: `http://127.0.0.1:${port}/application/velto/category.php`,
+            env: { NODE_ENV: 'development', HOST: '127.0.0.1', PORT: String(port), DATABASE_URL: scratch.url, DATA_DIR: path.join(dir, 'files'), LOG_LEVEL: 'warn' },
+          });
+          started.push(server);
+        }),
+      );
+      const logs = [0, 1, 2].map((i) => fs.readFileSync(path.join(dir, `instance-${i}.log`), 'utf8')).join('\n');
+      assert.deepEqual(starts.map((s) => s.status), ['fulfilled', 'fulfilled', 'fulfilled'], logs);
+      const client = new pg.Client({ connectionString: scratch.url });
+      await client.connect();
+      try {
+        const seeded = await client.query<{ module: string; n: number }>('select module, count(*)::int as n from seeded group by module');
+        assert.ok(seeded.rows.length > 0 && seeded.rows.every((r) => r.n === 1));
+        const shipping = await client.query<{ n: number }>('select count(*)::int as n from shop_shipping_methods');
+        const names = await client.query<{ n: number }>('select count(distinct name)::int as n from shop_shipping_methods');
+        assert.equal(shipping.rows[0].n, names.rows[0].n, 'no seed ran twice');
+      } finally {
+        await client.end();
+      }
+    } finally {
+      for (const server of started) await server.stop('SIGKILL');
+      await scratch.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('losing the database', () => {
   test('answers 503 with a message while PostgreSQL is out of reach, and recovers by itself', async (t) => {

@@ -2,6 +2,7 @@ import { Migrator, sql, type Migration, type MigrationProvider, type MigrationRe
 
 import type { SubsystemModule } from '../core/script';
 import type { Db } from './database';
+import { engineOf } from './engine';
 
 /** Every module's migrations in one set; names are prefixed by the subsystem's number, so they sort globally. */
 export class ModuleMigrationProvider implements MigrationProvider {
@@ -64,4 +65,24 @@ async function refuseNewerSchema(db: Db, modules: SubsystemModule[]) {
       `the database's schema is from a newer version of the server (it ran migration "${unknown[unknown.length - 1]}", which this version does not have): start that version, or restore a backup made by this one`,
     );
   }
+}
+
+/** Any number that no other user of the database takes for an advisory lock. */
+const START_LOCK = 7_406_151;
+
+/**
+ * Runs the start's migrations and seeding while no other instance does: several instances started
+ * at once on one PostgreSQL database take turns (an advisory lock, released with the connection if
+ * the instance dies). SQLite serves one process; the work just runs.
+ */
+export async function whileStarting<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  if (engineOf(db) !== 'postgres') return work();
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${START_LOCK})`.execute(conn);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${START_LOCK})`.execute(conn);
+    }
+  });
 }

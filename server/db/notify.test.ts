@@ -4,14 +4,14 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import type { PushMessage } from '../core/services';
-import { makeTestServer, testPostgresUrl, type TestServer } from '../testing';
+import { makeTestServer, testPostgresUrl, type SignedIn, type TestServer } from '../testing';
 import { BUS_CHANNEL } from './notify';
 
 /** Resolves with the first value `check` gives within `ms`, or fails saying what was awaited. */
-async function within<T>(ms: number, what: string, check: () => T | undefined): Promise<T> {
+async function within<T>(ms: number, what: string, check: () => T | undefined | Promise<T | undefined>): Promise<T> {
   const until = Date.now() + ms;
   for (;;) {
-    const value = check();
+    const value = await check();
     if (value !== undefined) return value;
     if (Date.now() > until) throw new Error(`${what}: not within ${ms} ms`);
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -58,6 +58,26 @@ describe('two instances on one PostgreSQL database', { skip: !testPostgresUrl &&
     assert.equal(b.outbox.sms.filter((m) => m.to === '09121110000').length, 1);
     assert.equal(a.outbox.push.filter((m) => m.userId === 43).length, 1);
     assert.equal(b.outbox.push.filter((m) => m.userId === 43).length, 1);
+  });
+
+  test('a sign-out or a new password on one ends the sessions on the other within a second', async () => {
+    const asks = (server: TestServer, who: SignedIn) =>
+      server.app.inject({ method: 'POST', url: '/application/velto/getMotors.php', headers: who.headers, payload: JSON.stringify({ phone: who.user.phone }) });
+    const ended = (server: TestServer, who: SignedIn) => within(1000, 'the session ended', async () => ((await asks(server, who)).statusCode === 401 ? true : undefined));
+
+    const me = await a.signIn();
+    assert.equal((await asks(b, me)).statusCode, 200);
+    assert.equal((await b.app.inject({ method: 'POST', url: '/application/velto/logout.php', headers: me.headers, payload: '{}' })).body, 'ok');
+    await ended(a, me);
+
+    const other = await a.signIn();
+    assert.equal((await asks(a, other)).statusCode, 200);
+    await b.app.inject({ method: 'POST', url: '/application/velto/forgotpass.php', payload: JSON.stringify({ phone: other.user.phone }) });
+    const code = /\d{4,6}/.exec(b.outbox.sms.find((m) => m.to === other.user.phone)?.text ?? '')?.[0];
+    assert.ok(code, 'a reset code was sent');
+    const changed = await b.app.inject({ method: 'POST', url: '/application/velto/changePass.php', payload: JSON.stringify({ phone: other.user.phone, newpass: 'a-new-password-1', code }) });
+    assert.equal(changed.body, 'ok');
+    await ended(a, other);
   });
 
   test('an instance whose listening connection is cut listens again by itself', async () => {
