@@ -43,7 +43,7 @@ export interface ExpoPushSender {
 export const SEND_BATCH = 100;
 export const RECEIPT_BATCH = 1000;
 /** the longest a message waits for others still looking up their users' devices */
-const GATHER_MS = 50;
+const GATHER_MS = 250;
 /** A receipt not there a day after its ticket never will be. */
 const RECEIPT_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
