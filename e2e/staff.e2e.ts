@@ -101,6 +101,8 @@ async function acceptInConsole(mechanic: Page, reservationId: number, day: strin
 test('the shop sends an awaiting order and the user finds it under "ارسال شده"', async () => {
   const { page, phone, token, fname, lname } = await sys.signedInPage();
   const shop = await newMember('shop', 'فروشگاه', 'مریم فروشگاه');
+  // the console is open before the order is paid: it shows up there by itself
+  await menu(shop, 'سفارش‌ها').click();
 
   const orderId = await step('the user pays for a product on the payment page', async () => {
     const [product] = (await sys.post('search.php', { name: 'لنت ترمز جلو' })).json as { id: string }[];
@@ -131,8 +133,7 @@ test('the shop sends an awaiting order and the user finds it under "ارسال �
     return Number(waiting[0].id);
   });
 
-  await step('the awaiting order is in the console with its address; the shop marks it sent', async () => {
-    await menu(shop, 'سفارش‌ها').click();
+  await step('the awaiting order appears in the open console with its address; the shop marks it sent', async () => {
     const card = shop.locator(`#order-${orderId}`);
     await card.getByText('خیابان آزادی، پلاک ۱۲', { exact: false }).waitFor();
     await button(card, 'ارسال شد').click();
@@ -203,10 +204,16 @@ test("a mechanic answers the repair chat and the user's open chat shows it witho
   });
 });
 
-test("support answers a ticket and the user's support chat shows the answer when loaded again", async () => {
+test("support sees a new ticket arrive, answers it, and the user's open support chat shows the answer", async () => {
   const { page, phone, token } = await sys.signedInPage();
   const support = await newMember('support', 'پشتیبانی', 'نرگس پشتیبان');
   const subject = 'زمان تحویل تعمیر';
+
+  await step('the tickets page opens on those awaiting an answer', async () => {
+    await menu(support, 'تیکت‌ها').click();
+    await support.getByRole('link', { name: 'در انتظار پاسخ', exact: false }).and(support.locator('[aria-current="page"]')).waitFor();
+  });
+
   const made = await sys.post('application/newTicket.php', { phone, title: subject, part: '2', priority: '3', message: 'موتورم کی تحویل می‌شود؟', role: 'users' }, token);
   assert.match(made.text, /^\d+$/);
 
@@ -219,24 +226,29 @@ test("support answers a ticket and the user's support chat shows the answer when
 
   await step('the user opens the ticket\'s conversation', openChat);
 
-  await step('support finds the ticket under its department, waiting, and answers', async () => {
-    await menu(support, 'تیکت‌ها').click();
-    await support.getByRole('link', { name: 'تعمیرکار', exact: true }).click();
+  await step('the new ticket appears unread without a reload, and its department counts it', async () => {
     const card = support.locator('article', { hasText: subject });
+    await card.getByRole('img', { name: 'خوانده نشده' }).waitFor();
     await card.getByText('در انتظار پاسخ').waitFor();
-    await card.getByRole('link', { name: subject }).click();
+    await support.getByRole('link', { name: /^تعمیرکار [۰-۹]+$/ }).waitFor();
+  });
+
+  await step('support opens the ticket and answers it', async () => {
+    await support.locator('article', { hasText: subject }).getByRole('link', { name: subject }).click();
     await support.getByText('موتورم کی تحویل می‌شود؟').waitFor();
     await support.getByLabel('پاسخ').fill('پنجشنبه تحویل می‌شود');
     await button(support, 'فرستادن پاسخ').click();
     await support.getByText('پاسخ فرستاده شد').waitFor();
   });
 
-  await step('the support chat, loaded again, shows the answer', async () => {
-    // a browser has no pull gesture: the chat loads afresh when it is opened again
-    await page.reload();
-    await page.getByText('خانه').first().waitFor();
-    await openChat();
+  await step('the open support chat shows the answer without being left', async () => {
     await page.getByText('پنجشنبه تحویل می‌شود').waitFor();
+  });
+
+  await step("the user's next message appears in the console's open ticket by itself", async () => {
+    await page.getByLabel('پیام خود را بنویسید').fill('ممنون، می‌آیم');
+    await page.getByRole('button', { name: 'ارسال پیام' }).click();
+    await support.getByText('ممنون، می‌آیم').waitFor();
   });
 });
 

@@ -15,8 +15,9 @@ export interface ShownMessage {
 
 /** A conversation, oldest first; `ours` tells the staff side's messages by their role. */
 export function chatView(messages: ShownMessage[], ours: (role: string) => boolean, attachBase = 'application/attach') {
-  if (messages.length === 0) return html`<p class="meta">هنوز پیامی نیست.</p>`;
-  return html`<div class="chat">${messages.map((m) => {
+  // the console's script reloads a live part of the page as new messages come
+  if (messages.length === 0) return html`<div data-live="chat"><p class="meta">هنوز پیامی نیست.</p></div>`;
+  return html`<div class="chat" data-live="chat">${messages.map((m) => {
     const staffSide = ours(m.role);
     const content =
       m.type === 'image' || m.type === 'video' || m.type === 'voice'

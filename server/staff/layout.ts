@@ -52,7 +52,9 @@ h2{font-size:1.15rem;margin:1.2rem 0 .5rem}
 .card h3{margin:0 0 .4rem;font-size:1.05rem}
 .meta{color:#666;font-size:.9rem}
 .badge{display:inline-block;padding:0 .5rem;border-radius:.4rem;font-size:.85rem;background:#eee}
-.badge.red{background:#fde5e5;color:#8b1c1c}.badge.green{background:#e3f4e6;color:#185c25}
+.badge.red{background:#fde5e5;color:#8b1c1c}
+.count{display:inline-block;min-width:1.4rem;padding:0 .35rem;border-radius:.7rem;background:#8b1c1c;color:#fff;font-size:.8rem;text-align:center}
+.card.unread{border-inline-start:4px solid #8b1c1c}.dot{display:inline-block;width:.6rem;height:.6rem;border-radius:50%;background:#c0262c}.badge.green{background:#e3f4e6;color:#185c25}
 form{margin:.4rem 0}
 form.inline{display:inline}
 label{display:block;margin:.3rem 0}
@@ -172,7 +174,7 @@ export function fileField(label: string, name: string, value: string, target: st
 <span class="upload-status" data-status-for="${name}">${value ? value : ''}</span></label>`;
 }
 
-export function tabs(items: { href: string; label: string; current: boolean }[]): Html {
+export function tabs(items: { href: string; label: string | Html; current: boolean }[]): Html {
   return html`<div class="tabs">${items.map((t) => html`<a href="${t.href}"${t.current ? trusted(' class="current" aria-current="page"') : ''}>${t.label}</a>`)}</div>`;
 }
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
@@ -8,7 +9,7 @@ import { listMessages, writeMechanicReply, MECHANIC_ROLE, type Conversation } fr
 import { acceptReservation, addReport, listReports, reservationOf } from '../requests/records';
 import { listStaff, requireActive } from './accounts';
 import { chatView, messageKindOf, pushAfterCommit } from './chat';
-import type { StaffDb, StaffTrx } from './db';
+import { staffDb, type StaffDb, type StaffTrx } from './db';
 import { defineAction, mountRead, type Action, type ActionContext, type StaffDeps } from './http';
 import { html, persianDigits, type Html } from './html';
 import { actionForm, fileField, hidden, media, selectField, tabs, textField } from './layout';
@@ -18,6 +19,7 @@ import type { StaffRole } from './tables';
 import { appointmentNotice, noticeAfterCommit, reportNotice } from './notices';
 import { appointmentOf, localStamp, shownAppointment, shownTime } from './time';
 import { requireUpload } from './uploads';
+import { isUnread, markSeen, seenAt } from './seen';
 
 export const MECHANIC: readonly StaffRole[] = ['mechanic'];
 const PAGE_SIZE = 50;
@@ -43,19 +45,28 @@ export interface StaffReservation {
   file: string;
   repairId: number | null;
   appointment: string | null;
+  /** new, or the customer wrote in its chat, since this member last opened it */
+  unread: boolean;
 }
 
-function reservationQuery(db: Db) {
+function reservationQuery(db: Db, staffId: number) {
   return db
     .selectFrom('requests_reservations as r')
     .innerJoin('users as u', 'u.id', 'r.user_id')
-    .select(['r.id', 'r.created_at', 'r.model', 'r.service', 'r.detail', 'r.address', 'r.file', 'r.repair_id', 'r.appointment_at', 'u.id as user_id', 'u.phone', 'u.fname', 'u.lname']);
+    .select(['r.id', 'r.created_at', 'r.model', 'r.service', 'r.detail', 'r.address', 'r.file', 'r.repair_id', 'r.appointment_at', 'u.id as user_id', 'u.phone', 'u.fname', 'u.lname'])
+    .select([
+      sql<string | null>`(select max(m.created_at) from messaging_repair_messages m where m.reservation_id = r.id and m.role = 'user')`.as('last_user_at'),
+      seenAt(staffId, 'reservation', 'r.id').as('seen_at'),
+    ]);
 }
 
 type ReservationRow = {
   id: number; created_at: string; model: string; service: string; detail: string; address: string; file: string;
   repair_id: number | null; appointment_at: string | null; user_id: number; phone: string; fname: string | null; lname: string | null;
+  last_user_at: string | null; seen_at: string | null;
 };
+
+const latest = (a: string, b: string | null) => (b !== null && b > a ? b : a);
 
 const reservationOfRow = (r: ReservationRow): StaffReservation => ({
   id: Number(r.id),
@@ -68,10 +79,11 @@ const reservationOfRow = (r: ReservationRow): StaffReservation => ({
   file: r.file,
   repairId: r.repair_id === null ? null : Number(r.repair_id),
   appointment: r.appointment_at,
+  unread: isUnread(latest(r.created_at, r.last_user_at), r.seen_at),
 });
 
 export async function listStaffReservations(db: Db, filter: ReservationFilter, staffId: number, page = 0): Promise<StaffReservation[]> {
-  let query = reservationQuery(db);
+  let query = reservationQuery(db, staffId);
   if (filter === 'waiting') query = query.where('r.repair_id', 'is', null);
   if (filter === 'appointment') query = query.where('r.repair_id', 'is not', null).where('r.appointment_at', 'is', null);
   if (filter === 'accepted') query = query.where('r.repair_id', 'is not', null).where('r.appointment_at', 'is not', null);
@@ -81,8 +93,8 @@ export async function listStaffReservations(db: Db, filter: ReservationFilter, s
   return rows.map(reservationOfRow);
 }
 
-export async function findStaffReservation(db: Db, id: number): Promise<StaffReservation> {
-  const row = await reservationQuery(db).where('r.id', '=', id).executeTakeFirst();
+export async function findStaffReservation(db: Db, id: number, staffId: number): Promise<StaffReservation> {
+  const row = await reservationQuery(db, staffId).where('r.id', '=', id).executeTakeFirst();
   if (!row) throw notFound('چنین درخواستی نیست');
   return reservationOfRow(row);
 }
@@ -291,7 +303,7 @@ export function mountMechanics(app: FastifyInstance, deps: StaffDeps) {
       const page = pageOf(query.page);
       const [list, names, mechanics] = [await listStaffReservations(db, filter, staff.id, page), await staffNames(db), await mechanicOptions(db)];
       const cards = list.map(
-        (r) => html`<article class="card"><h3><a href="/staff/reservations/${r.id}">درخواست ${persianDigits(r.id)}</a> ${statusBadge(r)}</h3>
+        (r) => html`<article class="card${r.unread ? ' unread' : ''}"><h3>${r.unread ? html`<span class="dot" role="img" aria-label="خوانده نشده"></span> ` : ''}<a href="/staff/reservations/${r.id}">درخواست ${persianDigits(r.id)}</a> ${statusBadge(r)}</h3>
 <p class="meta">${shownTime(r.createdAt, zone)} · ${r.customer.name} <bdi>${r.customer.phone}</bdi></p>
 <p>${r.model} · ${r.service}</p>
 ${r.repairId !== null ? html`<p>تعمیرکار: ${names.get(r.repairId) ?? persianDigits(r.repairId)}${r.appointment ? html` · نوبت ${shownAppointment(r.appointment)}` : ''}</p>` : ''}
@@ -299,7 +311,7 @@ ${acceptForm(staff, here, r, mechanics)}</article>`,
       );
       const link = (p: number) => `/staff/reservations?filter=${filter}&page=${p}`;
       return html`${tabs((Object.keys(filterLabels) as ReservationFilter[]).map((f) => ({ href: `/staff/reservations?filter=${f}`, label: filterLabels[f], current: f === filter })))}
-${list.length ? html`<div class="cards">${cards}</div>` : html`<p>درخواستی نیست.</p>`}
+<div data-live="list">${list.length ? html`<div class="cards">${cards}</div>` : html`<p>درخواستی نیست.</p>`}</div>
 <p>${page > 0 ? html`<a href="${link(page - 1)}">قبلی</a> ` : ''}${list.length === PAGE_SIZE ? html`<a href="${link(page + 1)}">بعدی</a>` : ''}</p>`;
     },
   });
@@ -311,7 +323,8 @@ ${list.length ? html`<div class="cards">${cards}</div>` : html`<p>درخواست
     async render({ staff, db, params, here }) {
       const id = Number(params.id);
       if (!Number.isSafeInteger(id) || id < 1) throw notFound('چنین درخواستی نیست');
-      const r = await findStaffReservation(db, id);
+      const r = await findStaffReservation(db, id, staff.id);
+      await markSeen(staffDb(db), staff.id, 'reservation', r.id, deps.services.clock.now());
       const names = await staffNames(db);
       const sections: Html[] = [];
       sections.push(html`<section class="card"><p>${statusBadge(r)} · ${shownTime(r.createdAt, zone)}</p>

@@ -49,4 +49,21 @@ const accounts: Migration = {
   },
 };
 
-export const migrations: Record<string, Migration> = { '800-001-staff-accounts': accounts };
+// When each member last looked at a record (a ticket, a reservation): what came after is unread.
+const seen: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('staff_seen')
+      .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff_accounts.id').onDelete('cascade'))
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('record_id', 'integer', (c) => c.notNull())
+      .addColumn('seen_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('staff_seen_pk', ['staff_id', 'kind', 'record_id'])
+      .execute();
+  },
+  async down(db: Kysely<any>) {
+    await sql`drop table if exists staff_seen`.execute(db);
+  },
+};
+
+export const migrations: Record<string, Migration> = { '800-001-staff-accounts': accounts, '800-002-staff-seen': seen };

@@ -115,7 +115,7 @@ ${actionForm(staff, 'orders/state', here, html`${hidden('orderId', o.id)}${hidde
       );
       const link = (p: number) => `/staff/orders?state=${state}&page=${p}`;
       return html`${tabs(ORDER_STATES.map((s) => ({ href: `/staff/orders?state=${s}`, label: stateLabels[s], current: s === state })))}
-${orders.length ? html`<div class="cards">${cards}</div>` : html`<p>سفارشی در این وضعیت نیست.</p>`}
+<div data-live="list">${orders.length ? html`<div class="cards">${cards}</div>` : html`<p>سفارشی در این وضعیت نیست.</p>`}</div>
 <p>${page > 0 ? html`<a href="${link(page - 1)}">قبلی</a> ` : ''}${orders.length === PAGE_SIZE ? html`<a href="${link(page + 1)}">بعدی</a>` : ''}</p>`;
     },
   });

@@ -49,7 +49,18 @@ export interface StaffUploadsTable {
   created_at: string;
 }
 
+/** When a member last opened a record; anything the user wrote after it is unread for them. */
+export interface StaffSeenTable {
+  staff_id: number;
+  kind: SeenKind;
+  record_id: number;
+  seen_at: string;
+}
+
+export type SeenKind = 'ticket' | 'reservation';
+
 export type StaffTables = {
+  staff_seen: StaffSeenTable;
   staff_accounts: StaffAccountsTable;
   staff_sessions: StaffSessionsTable;
   staff_login_failures: StaffLoginFailuresTable;

@@ -4,6 +4,8 @@ import { after, before, describe, test } from 'node:test';
 import { makeTestServer, multipartBody, type SignedIn, type TestServer } from '../testing';
 import { actions } from './index';
 import { ROLES } from './roles';
+import { persianDigits } from './html';
+import { waitingCounts } from './support';
 import type { StaffRole } from './tables';
 import { PNG, Browser, addOrder, addReservation, addTicket, addVehicle, appCall, signedIn, upload, type Member } from './testkit';
 
@@ -241,6 +243,23 @@ describe('answering the chats', () => {
   });
 });
 
+describe('unread reservations', () => {
+  test('a reservation is unread for a mechanic until they open it, and again once the customer writes in its chat', async () => {
+    const mechanic = staff('mechanic');
+    const id = await addReservation(server, user.user.id, { repair_id: mechanic.member.id, appointment_at: '2026-04-04 14:30' });
+    const unread = async () => ((await mechanic.browser.get('/staff/api/reservations?filter=mine')).json as any[]).find((r) => r.id === id).unread;
+    assert.equal(await unread(), true);
+    server.clock.setNow(new Date(Date.now() + 60_000).toISOString());
+    assert.equal((await mechanic.browser.get(`/staff/reservations/${id}`)).status, 200);
+    assert.equal(await unread(), false);
+    server.clock.setNow(new Date(Date.now() + 120_000).toISOString());
+    await app('messageRepair.php', { reserveId: id, userId: user.user.phone, repairId: mechanic.member.id, message: 'سلام', type: 'text', role: 'user' });
+    server.clock.setNow(null);
+    assert.equal(await unread(), true);
+    assert.match((await mechanic.browser.get('/staff/reservations?filter=mine')).text, /class="card unread"/);
+  });
+});
+
 describe('support tickets', () => {
   test("the answer appears in the user's support chat", async () => {
     const ticket = await addTicket(server, user.user.id);
@@ -261,6 +280,44 @@ describe('support tickets', () => {
     assert.equal((await staff('support').browser.post('tickets/reply', { ticketId: ticket, message: 'x'.repeat(801) })).status, 400);
     assert.equal((await staff('support').browser.post('tickets/reply', { ticketId: 999999, message: 'سلام' })).status, 404);
     assert.equal(server.outbox.push.length, before, 'a refused answer tells nobody');
+  });
+
+  test('the tickets page opens on those waiting for an answer in every department, with the count of each', async () => {
+    const support = staff('support').browser;
+    const before = await waitingCounts(server.db);
+    server.clock.setNow('2026-05-02T08:00:00Z');
+    const doctor = await addTicket(server, user.user.id, '1');
+    server.clock.setNow('2026-05-02T09:00:00Z');
+    const fiscal = await addTicket(server, user.user.id, '4');
+    const answered = await addTicket(server, user.user.id, '3');
+    server.clock.setNow('2026-05-02T10:00:00Z');
+    await support.post('tickets/reply', { ticketId: answered, message: 'پاسخ' });
+    server.clock.setNow(null);
+
+    const waiting = ((await support.get('/staff/api/tickets')).json as any[]).map((t) => t.id);
+    assert.deepEqual(waiting.filter((id) => [doctor, fiscal, answered].includes(id)), [doctor, fiscal], 'the longest wait first, answered ones left out');
+    const counts = await waitingCounts(server.db);
+    assert.deepEqual([counts['1'] - (before['1'] ?? 0), counts['4'] - (before['4'] ?? 0), (counts['3'] ?? 0) - (before['3'] ?? 0)], [1, 1, 0]);
+
+    const page = (await support.get('/staff/tickets')).text;
+    const total = Object.values(counts).reduce((a, b) => a + b, 0);
+    assert.match(page, new RegExp(`aria-current="page">در انتظار پاسخ <span class="count">${persianDigits(total)}</span>`));
+    assert.match(page, new RegExp(`>مالی <span class="count">${persianDigits(counts['4'])}</span>`));
+    assert.match(page, /data-live="list"/);
+  });
+
+  test('a ticket is unread for each member until they open it, and again once the user writes', async () => {
+    const [first, second] = [staff('support').browser, (await signedIn(server, 'support')).browser];
+    const ticket = await addTicket(server, user.user.id, '2');
+    const unread = async (browser: Browser) => ((await browser.get('/staff/api/tickets?part=2')).json as any[]).find((t) => t.id === ticket).unread;
+    assert.deepEqual([await unread(first), await unread(second)], [true, true]);
+    server.clock.setNow(new Date(Date.now() + 60_000).toISOString());
+    assert.equal((await first.get(`/staff/tickets/${ticket}`)).status, 200);
+    assert.deepEqual([await unread(first), await unread(second)], [false, true]);
+    server.clock.setNow(new Date(Date.now() + 120_000).toISOString());
+    await app('application/message.php', { message: 'هنوز روشن نمی‌شود', ticketId: ticket, phone: user.user.phone, role: 'users' });
+    server.clock.setNow(null);
+    assert.equal(await unread(first), true);
   });
 
   test('a department lists the tickets waiting for an answer first', async () => {
