@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
@@ -14,6 +14,7 @@ import { NoticeChoices } from './NoticeChoices';
 import { parseStored, readStoredPhone, updateStoredPass } from './session';
 import { accountTexts as t, answers } from './texts';
 import { physical, rightToLeftBox, rowFromSide } from '../widgets/physicalSides';
+import { LoadFailure } from '../widgets/LoadFailure';
 
 /** A value as the record gave it (null stays null until the user types) or as typed. */
 type Value = string | null;
@@ -45,11 +46,11 @@ export default function ProfileScreen() {
   const { whileOpen } = useScreenRequests();
   const loaded = useRef(false);
   const { height } = useWindowDimensions();
+  // the record did not load: the form says so above its fields, which stay as they are
+  const [failed, setFailed] = useState(false);
 
-  // loads once, when the screen opens; a regained focus does not reload
-  useEffect(() => {
-    if (loaded.current) return;
-    loaded.current = true;
+  // loads once, when the screen opens (or on "تلاش مجدد"); a regained focus does not reload
+  const load = useCallback(() => {
     void (async () => {
       let stored: string | null = null;
       try {
@@ -71,9 +72,16 @@ export default function ProfileScreen() {
         // the server answers the empty text: the field is for a new password
         setPassword('');
       }
+      setFailed(!first || typeof first !== 'object');
       setLoading(false);
     })();
   }, [whileOpen]);
+
+  useEffect(() => {
+    if (loaded.current) return;
+    loaded.current = true;
+    load();
+  }, [load]);
 
   const save = async () => {
     const missingFirst = isEmpty(fname);
@@ -108,6 +116,14 @@ export default function ProfileScreen() {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <ProfileBackdrop height={height} />
         <View style={styles.column}>
+          {failed ? (
+            <LoadFailure
+              onRetry={() => {
+                setLoading(true);
+                load();
+              }}
+            />
+          ) : null}
           <Row placeholder={t.firstName} value={fname} maxLength={20} onChange={setFname} onTouch={() => setNoFname(false)} />
           {noFname ? <Text style={styles.line}>{t.noFirstName}</Text> : null}
           <Row placeholder={t.lastName} value={lname} maxLength={20} onChange={setLname} onTouch={() => setNoLname(false)} />

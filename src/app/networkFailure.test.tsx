@@ -11,7 +11,7 @@ import { get, post, send } from '../backend/__mocks__/request';
 import { entries } from '../platform/__mocks__/secureStore';
 import { answerEverything, fullRecords, phone, pressEverything, screensToOpen, settle } from '../testing/everyScreen';
 import { renderScreen } from '../testing/renderScreen';
-import { loadingLabel } from '../widgets/texts';
+import { loadingLabel, sharedTexts } from '../widgets/texts';
 
 jest.mock('./openRoute');
 
@@ -20,13 +20,24 @@ const serverError: Result = { ok: false, problem: 'server', status: 500 };
 /** A list of one record with none of the fields a screen looks for. */
 const emptyRecords: Result = { ok: true, data: [{}], status: 200 };
 
+/**
+ * The screens that load what they show when they open: a first load that fails must say so with
+ * the failure widget (and its "تلاش مجدد"), never look like an empty list.
+ */
+const loadsOnOpen = new Set([
+  'Home', 'Shopping', 'Info', 'OilShop', 'ReservationsTab', 'DoctorRequestsTab', 'TicketListTab 1', 'TicketListTab 2', 'TicketListTab 3', 'TicketListTab 4',
+  'Profile', 'Cart', 'WaitForSend', 'Sent', 'Reject', 'CartDetail', 'ProductDetail', 'Address', 'Reminder', 'AttachFiles', 'ReportRequest',
+  'Chat', 'MotorChat', 'RepairChat', 'Blog', 'Coffee', 'Gallery',
+]);
+
 /** What every script answers when the screen opens, and afterwards (pulls and presses). */
-const runs: [string, Result, Result][] = [
-  ['no answer', noAnswer, noAnswer],
-  ['a 500', serverError, serverError],
-  ['an HTML page', { ok: true, data: '<html>oops', status: 200 }, { ok: true, data: '<html>oops', status: 200 }],
-  ['an empty object', { ok: true, data: {}, status: 200 }, { ok: true, data: {}, status: 200 }],
-  ['null', { ok: true, data: null, status: 200 }, { ok: true, data: null, status: 200 }],
+const runs: [string, Result, Result, boolean?][] = [
+  // the last field: the first load fails, so each screen of `loadsOnOpen` must say so
+  ['no answer', noAnswer, noAnswer, true],
+  ['a 500', serverError, serverError, true],
+  ['an HTML page', { ok: true, data: '<html>oops', status: 200 }, { ok: true, data: '<html>oops', status: 200 }, true],
+  ['an empty object', { ok: true, data: {}, status: 200 }, { ok: true, data: {}, status: 200 }, true],
+  ['null', { ok: true, data: null, status: 200 }, { ok: true, data: null, status: 200 }, true],
   ['a list of empty records', emptyRecords, emptyRecords],
   // rows on the screen, then the connection goes: the rows' own buttons and the pulls fail
   ['a list of empty records, then no answer', emptyRecords, noAnswer],
@@ -67,11 +78,15 @@ afterEach(() => {
   send.mockImplementation(usual.send);
 });
 
-describe.each(runs)('with %s from every script', (_, first, then) => {
-  it.each(screensToOpen)('%s opens, settles and lets go of its indicators', async (_name, Screen, params) => {
+describe.each(runs)('with %s from every script', (_, first, then, firstLoadFails) => {
+  it.each(screensToOpen)('%s opens, settles and lets go of its indicators', async (name, Screen, params) => {
     answerEverything(first);
     await renderScreen(Screen, { params });
     await settle();
+    if (firstLoadFails && loadsOnOpen.has(name)) {
+      expect(screen.queryAllByTestId('load-failure').length).toBeGreaterThan(0);
+      expect(screen.getAllByRole('button', { name: sharedTexts.tryAgain }).length).toBeGreaterThan(0);
+    }
     answerEverything(then);
     for (const list of lists()) {
       await act(async () => {

@@ -106,6 +106,9 @@ export function get<T = unknown>(script: string): Promise<Result<T>> {
   return withKept(script, '', () => send<T>(script, { method: 'GET' }));
 }
 
+/** The answers by which the backend's lists say they have nothing ("no" rows, the empty text, "nothing"). */
+export const NONE_ANSWERS: readonly unknown[] = ['', 'no', 'nothing'];
+
 /** What loading a list came to: rows, an answer that says there are none, or a failure. */
 export type ListLoad<T> = { kind: 'rows'; rows: T[] } | { kind: 'empty' } | { kind: 'failed' };
 
@@ -114,7 +117,7 @@ export type ListLoad<T> = { kind: 'rows'; rows: T[] } | { kind: 'empty' } | { ki
  * proxy, say) is a failure, never an empty list: only an empty array or one of the script's own
  * `emptyTokens` ("no", "nothing", …) says there is nothing.
  */
-export function readList<T>(result: Result, emptyTokens: readonly unknown[] = []): ListLoad<T> {
+export function readList<T>(result: Result, emptyTokens: readonly unknown[] = NONE_ANSWERS): ListLoad<T> {
   if (!result.ok) return { kind: 'failed' };
   if (Array.isArray(result.data)) return result.data.length > 0 ? { kind: 'rows', rows: result.data as T[] } : { kind: 'empty' };
   return emptyTokens.includes(result.data) ? { kind: 'empty' } : { kind: 'failed' };

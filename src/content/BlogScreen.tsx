@@ -2,12 +2,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
-import { post } from '../backend/request';
+import { post, readList } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { CommonBackground } from '../widgets/CommonBackground';
 import { PullRefresh } from '../platform/pullRefresh';
 import { pictureBase } from './pictures';
 import { contentTexts } from './texts';
+import { LoadFailure } from '../widgets/LoadFailure';
 
 export interface Article {
   title: string;
@@ -23,14 +24,17 @@ export default function BlogScreen() {
   // the backend said it has no article (an empty answer), as opposed to "not loaded yet"
   const [noArticles, setNoArticles] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
+  const [failed, setFailed] = useState(false);
 
   const load = useCallback(async () => {
     setRefreshing(true);
     const result = await latest(post('blogshow.php', {}));
     setRefreshing(false);
     // a failure keeps the list and the heading as they were
-    if (!result.ok) return;
-    const list = Array.isArray(result.data) ? (result.data as Article[]) : [];
+    const loaded = readList<Article>(result);
+    setFailed(loaded.kind === 'failed');
+    if (loaded.kind === 'failed') return;
+    const list = loaded.kind === 'rows' ? loaded.rows : [];
     setArticles(list);
     setNoArticles(list.length === 0);
   }, [latest]);
@@ -47,6 +51,7 @@ export default function BlogScreen() {
         keyExtractor={(item, index) => `${index}-${item.title}`}
         refreshControl={<PullRefresh refreshing={refreshing} onRefresh={load} colors={['#c92b2f']} tintColor="#c92b2f" />}
         contentContainerStyle={styles.list}
+        ListEmptyComponent={failed && !refreshing ? <LoadFailure onRetry={load} /> : null}
         ListHeaderComponent={
           noArticles ? (
             <Text style={[styles.heading, styles.centred]}>{contentTexts.waitForArticles}</Text>

@@ -2,13 +2,14 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
-import { post } from '../backend/request';
+import { post, readList } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { LoadingOverlay } from '../widgets/LoadingOverlay';
 import { stripMarkup } from '../widgets/text';
 import { PullRefresh } from '../platform/pullRefresh';
 import { pictureBase } from './pictures';
 import { contentTexts } from './texts';
+import { LoadFailure } from '../widgets/LoadFailure';
 
 export interface Place {
   id: number | string;
@@ -23,13 +24,15 @@ export default function CoffeeScreen() {
   const { latest } = useScreenRequests();
   const [places, setPlaces] = useState<Place[] | null>(null);
   const [firstLoad, setFirstLoad] = useState(true);
+  const [failed, setFailed] = useState(false);
 
   const load = useCallback(async () => {
     const result = await latest(post('coffe.php'));
     // a failed first load must not leave the overlay up: the grid stays pullable for another try
     setFirstLoad(false);
-    if (!result.ok) return;
-    setPlaces(Array.isArray(result.data) ? (result.data as Place[]) : []);
+    const loaded = readList<Place>(result);
+    setFailed(loaded.kind === 'failed');
+    if (loaded.kind !== 'failed') setPlaces(loaded.kind === 'rows' ? loaded.rows : []);
   }, [latest]);
 
   useEffect(() => {
@@ -48,6 +51,7 @@ export default function CoffeeScreen() {
         contentContainerStyle={styles.grid}
         columnWrapperStyle={styles.row}
         ListHeaderComponent={<Text style={styles.heading}>{contentTexts.bestForYou}</Text>}
+        ListEmptyComponent={failed ? <LoadFailure onRetry={load} /> : null}
         renderItem={({ item }) => {
           const title = stripMarkup(item.title);
           return (

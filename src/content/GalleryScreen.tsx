@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { post } from '../backend/request';
+import { post, readList } from '../backend/request';
 import { settings } from '../backend/settings';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { ImageViewer } from '../widgets/ImageViewer';
 import { LoadingOverlay } from '../widgets/LoadingOverlay';
 import { PullRefresh } from '../platform/pullRefresh';
+import { LoadFailure } from '../widgets/LoadFailure';
 
 export interface Photo {
   id: number | string;
@@ -21,6 +22,7 @@ export default function GalleryScreen() {
   const [photos, setPhotos] = useState<Photo[] | null>(null);
   const [firstLoad, setFirstLoad] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  const [failed, setFailed] = useState(false);
   const [viewerOpen, setViewerOpen] = useState(false);
   const [shown, setShown] = useState('');
 
@@ -30,8 +32,9 @@ export default function GalleryScreen() {
     setRefreshing(false);
     // a failed first load must not leave the overlay up: the grid stays pullable for another try
     setFirstLoad(false);
-    if (!result.ok) return;
-    setPhotos(Array.isArray(result.data) ? (result.data as Photo[]) : null);
+    const loaded = readList<Photo>(result);
+    setFailed(loaded.kind === 'failed');
+    if (loaded.kind !== 'failed') setPhotos(loaded.kind === 'rows' ? loaded.rows : null);
   }, [latest]);
 
   useEffect(() => {
@@ -48,6 +51,7 @@ export default function GalleryScreen() {
         keyExtractor={(item) => String(item.id)}
         refreshControl={<PullRefresh refreshing={refreshing} onRefresh={load} colors={['#c92b2f']} tintColor="#c92b2f" />}
         contentContainerStyle={styles.grid}
+        ListEmptyComponent={failed && !refreshing ? <LoadFailure onRetry={load} /> : null}
         renderItem={({ item }) => (
           <Pressable
             accessibilityRole="button"

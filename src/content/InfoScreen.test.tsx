@@ -37,15 +37,17 @@ it('shows the banners looping by themselves, the heading and the notices; a card
 });
 
 it.each([
-  ['no notices', () => fakeBackend.answer('adsshow.php', [])],
-  ['a failed load', () => fakeBackend.fail('adsshow.php')],
-])('with %s the banners and the heading show, and nothing under them', async (_why, arrange) => {
+  ['no notices', () => fakeBackend.answer('adsshow.php', []), false],
+  ['a failed load', () => fakeBackend.fail('adsshow.php'), true],
+])('with %s the banners and the heading show, and no notice under them', async (_why, arrange, saysFailed) => {
   arrange();
   await renderScreen(InfoScreen);
   await waitFor(() => expect(fakeBackend.callsTo('adsshow.php')).toHaveLength(1));
   expect(screen.getByTestId('carousel')).toBeTruthy();
   expect(screen.getByText(contentTexts.thingsToKnow)).toBeTruthy();
-  expect(noticeCards()).toHaveLength(0);
+  // a failure says so, with its one button to load again
+  expect(screen.queryAllByTestId('load-failure')).toHaveLength(saysFailed ? 1 : 0);
+  expect(noticeCards()).toHaveLength(saysFailed ? 1 : 0);
 });
 
 it('the notice keeps the non-joiner inside a word and drops the guillemets', async () => {

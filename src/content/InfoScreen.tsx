@@ -1,12 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 
 import { openRoute } from '../app/openRoute';
-import { post } from '../backend/request';
+import { post, readList } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { pictureBase } from './pictures';
 import { contentTexts } from './texts';
+import { LoadFailure } from '../widgets/LoadFailure';
 
 export interface Notice {
   title: string;
@@ -36,13 +37,20 @@ function Banners() {
 export default function InfoScreen() {
   const { whileOpen } = useScreenRequests();
   const [notices, setNotices] = useState<Notice[]>([]);
+  const [failed, setFailed] = useState(false);
 
-  useEffect(() => {
+  const load = useCallback(() => {
     whileOpen(post('adsshow.php', {})).then((result) => {
-      // a failure leaves the list empty; the banners and the heading still show
-      if (result.ok && Array.isArray(result.data)) setNotices(result.data as Notice[]);
+      // the banners and the heading show whatever the answer; a failure says so below them
+      const loaded = readList<Notice>(result);
+      setFailed(loaded.kind === 'failed');
+      if (loaded.kind !== 'failed') setNotices(loaded.kind === 'rows' ? loaded.rows : []);
     });
   }, [whileOpen]);
+
+  useEffect(() => {
+    load();
+  }, [load]);
 
   return (
     <FlatList
@@ -50,6 +58,7 @@ export default function InfoScreen() {
       data={notices}
       keyExtractor={(item, index) => `${index}-${item.title}`}
       contentContainerStyle={styles.list}
+      ListEmptyComponent={failed ? <LoadFailure onRetry={load} /> : null}
       ListHeaderComponent={
         <View style={styles.header}>
           <Banners />

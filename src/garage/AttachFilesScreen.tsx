@@ -2,7 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { post } from '../backend/request';
+import { post, readList } from '../backend/request';
 import { settings } from '../backend/settings';
 import { pictureUpload } from '../backend/upload';
 import { useScreenRequests } from '../backend/useScreenRequests';
@@ -16,6 +16,7 @@ import { PullRefresh } from '../platform/pullRefresh';
 import { filesTexts } from './texts';
 import type { Vehicle } from './vehicle';
 import { rowFromSide } from '../widgets/physicalSides';
+import { LoadFailure } from '../widgets/LoadFailure';
 
 export interface FileRecord {
   fileName: string;
@@ -32,15 +33,16 @@ export default function AttachFilesScreen() {
   const [files, setFiles] = useState<FileRecord[] | null>(null);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  const [failed, setFailed] = useState(false);
   const [viewer, setViewer] = useState<{ shown: boolean; image: string }>({ shown: false, image: '' });
 
   const load = useCallback(async () => {
     setLoading(true);
     const answer = await latest(post('getFileOfMotor.php', { userId: vehicle.userId, motorId: vehicle.id }));
-    if (answer.ok) {
-      if (answer.data === 'no') setFiles(null);
-      else if (Array.isArray(answer.data)) setFiles(answer.data as FileRecord[]);
-    }
+    const loaded = readList<FileRecord>(answer, ['no']);
+    setFailed(loaded.kind === 'failed');
+    if (loaded.kind === 'rows') setFiles(loaded.rows);
+    if (loaded.kind === 'empty') setFiles(null);
     setRefreshing(false);
     setLoading(false);
   }, [latest, vehicle.id, vehicle.userId]);
@@ -79,6 +81,7 @@ export default function AttachFilesScreen() {
         keyExtractor={(f, i) => `${f.fileName}-${i}`}
         contentContainerStyle={styles.list}
         refreshControl={<PullRefresh refreshing={refreshing} onRefresh={pull} colors={[red]} tintColor={red} />}
+        ListEmptyComponent={failed && !loading ? <LoadFailure onRetry={() => void load()} /> : null}
         renderItem={({ item }) => (
           <Pressable
             accessibilityRole="button"

@@ -2,7 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { post } from '../backend/request';
+import { post, readList } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { showAlert } from '../platform/alert';
 import { cancelLocal, ensureDefaultChannel, requestPermission, scheduleLocal, setForegroundPolicy } from '../platform/notifications';
@@ -14,6 +14,7 @@ import { JalaliDatePicker } from './JalaliDatePicker';
 import { formatDay, jalaliTomorrow, parseDateForm, toDateForm } from './jalaliCalendar';
 import { reminderBody, reminderTexts } from './texts';
 import type { Vehicle } from './vehicle';
+import { LoadFailure } from '../widgets/LoadFailure';
 
 export interface ReminderRecord {
   date: string;
@@ -39,15 +40,18 @@ export default function ReminderScreen() {
   const [reminders, setReminders] = useState<ReminderRecord[] | null>(null);
   const [loading, setLoading] = useState(false);
   const [confirming, setConfirming] = useState(false);
+  const [failed, setFailed] = useState(false);
   const pending = useRef<string | null>(null);
 
   const load = useCallback(async () => {
     setLoading(true);
     const answer = await latest(post('datesOfReminder.php', { userId: vehicle.userId, motorId: vehicle.id }));
     setLoading(false);
-    if (!answer.ok) return;
-    if (answer.data === 'no') setReminders(null);
-    else if (Array.isArray(answer.data)) setReminders(answer.data as ReminderRecord[]);
+    // a failure keeps the list; with none shown, it says so rather than "no date"
+    const loaded = readList<ReminderRecord>(answer, ['no']);
+    setFailed(loaded.kind === 'failed');
+    if (loaded.kind === 'rows') setReminders(loaded.rows);
+    if (loaded.kind === 'empty') setReminders(null);
   }, [latest, vehicle.id, vehicle.userId]);
 
   useEffect(() => {
@@ -120,6 +124,8 @@ export default function ReminderScreen() {
             </View>
           )}
         />
+      ) : failed ? (
+        <LoadFailure onRetry={() => void load()} />
       ) : (
         <Text style={styles.none}>{reminderTexts.none}</Text>
       )}

@@ -17,6 +17,7 @@ import { CalendarIcon, StethoscopeIcon } from '../widgets/icons';
 import { PullRefresh } from '../platform/pullRefresh';
 import { BarredSheetIcon, CartIcon, ClockIcon, PersonIcon, SignOutIcon, SpeechBubbleIcon, TickedSheetIcon } from './homeIcons';
 import { homeLabels, homeTexts as t } from './texts';
+import { LoadFailure } from '../widgets/LoadFailure';
 
 const background = '#0c0f14';
 const buttonGradient = ['rgba(203,27,27,1)', 'rgba(206,2,2,0.42)'] as const;
@@ -37,6 +38,8 @@ export default function HomeScreen() {
   const [phone, setPhone] = useState('');
   const [fname, setFname] = useState('');
   const [lname, setLname] = useState('');
+  // the greeting did not load: the names shown stay, and none at all says so
+  const [failed, setFailed] = useState(false);
   const [loading, setLoading] = useState(false);
   const [confirm, setConfirm] = useState(false);
   // read by every load as it stands at that moment
@@ -66,6 +69,7 @@ export default function HomeScreen() {
       setFname(asText(first.fname));
       setLname(asText(first.lname));
     }
+    setFailed(!first || typeof first !== 'object');
     setLoading(false);
   }, [whileOpen, latest]);
 
@@ -134,6 +138,7 @@ export default function HomeScreen() {
         </View>
 
         <Text style={styles.name}>{`${fname} ${lname}`}</Text>
+        {failed && fname === '' && lname === '' ? <LoadFailure onRetry={() => void load()} /> : null}
         <Text style={styles.phone}>{phone}</Text>
 
         <View style={styles.roundRow}>

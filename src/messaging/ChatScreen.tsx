@@ -4,12 +4,13 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import Svg, { Path } from 'react-native-svg';
 
 import { openRoute } from '../app/openRoute';
-import { post } from '../backend/request';
+import { post, readList } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { useBackKey } from '../platform/backKey';
 import { addReceivedListener } from '../platform/notifications';
 import { getItem } from '../platform/secureStore';
 import { CommonBackground } from '../widgets/CommonBackground';
+import { LoadFailure } from '../widgets/LoadFailure';
 import { PullRefresh } from '../platform/pullRefresh';
 import { alignToSide, rightToLeftBox } from '../widgets/physicalSides';
 import { BubbleText } from './BubbleText';
@@ -59,6 +60,7 @@ export default function ChatScreen() {
   const [messages, setMessages] = useState<MessageRecord[] | null>(null);
   const [text, setText] = useState('');
   const [refreshing, setRefreshing] = useState(false);
+  const [failed, setFailed] = useState(false);
   const phone = useRef<Promise<string | null> | null>(null);
   const sending = useRef(false);
   const list = useRef<FlatList<MessageRecord>>(null);
@@ -73,8 +75,10 @@ export default function ChatScreen() {
     phone.current ??= whileOpen(getItem('phone')).then(decodePhone);
     const result = await latest(post('application/showMassage.php', { phone: await phone.current, ticketId }));
     setRefreshing(false);
-    // a failed load keeps what is shown
-    if (result.ok && Array.isArray(result.data)) setMessages(result.data as MessageRecord[]);
+    // a failed load keeps what is shown, and says so when that is nothing
+    const loaded = readList<MessageRecord>(result, []);
+    setFailed(loaded.kind === 'failed');
+    if (loaded.kind !== 'failed') setMessages(loaded.kind === 'rows' ? loaded.rows : []);
   }, [ticketId, whileOpen, latest]);
 
   useEffect(() => {
@@ -116,6 +120,7 @@ export default function ChatScreen() {
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={messages ?? []}
+        ListEmptyComponent={failed && !refreshing ? <LoadFailure onRetry={pull} /> : null}
         keyExtractor={(item, index) => `${item.id}-${index}`}
         showsVerticalScrollIndicator={false}
         refreshControl={<PullRefresh refreshing={refreshing} onRefresh={pull} colors={['#c92b2f']} tintColor="#c92b2f" />}

@@ -4,11 +4,14 @@ import { FlatList, StyleSheet, useWindowDimensions } from 'react-native';
 import { chatRefreshControl } from './chatRefreshControl';
 import type { ChatMessage } from './messages';
 import { MessageBubble, type VideoMode } from './MessageBubble';
+import { LoadFailure } from '../widgets/LoadFailure';
 import { chatLabels } from './texts';
 
 export interface ConversationListProps {
   /** newest first, as the backend sends it; null before the first answer or when there is none */
   messages: ChatMessage[] | null;
+  /** the last load failed: with nothing to show, the list says so and offers to load again */
+  failed?: boolean;
   refreshing: boolean;
   onRefresh: () => void;
   playingId: string | null;
@@ -56,6 +59,7 @@ export function ConversationList(props: ConversationListProps) {
       keyboardShouldPersistTaps="handled"
       refreshControl={chatRefreshControl(props.refreshing, props.onRefresh)}
       contentContainerStyle={styles.content}
+      ListEmptyComponent={props.failed && !props.refreshing ? <LoadFailure onRetry={props.onRefresh} /> : null}
       style={styles.list}
     />
   );

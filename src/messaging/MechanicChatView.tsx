@@ -49,6 +49,7 @@ export function MechanicChatView({ chat, videoMode }: { chat: MechanicChat; vide
           <RotateButton />
           <ConversationList
             messages={chat.messages}
+            failed={chat.failed}
             refreshing={chat.refreshing}
             onRefresh={chat.refresh}
             playingId={chat.playingId}

@@ -58,12 +58,15 @@ export function useMechanicChat(options: MechanicChatOptions) {
   // ---- the conversation -------------------------------------------------------------------------
   const started = useRef(0);
   const shown = useRef(0);
+  // the last load failed: the conversation stays, and an empty one says so
+  const [failed, setFailed] = useState(false);
 
   /** Shows a list answer unless a newer request's answer is already shown; false when dropped. */
   const show = useCallback((ticket: number, data: unknown): boolean => {
     if (ticket < shown.current) return false;
     shown.current = ticket;
     const next = conversationOf(data);
+    setFailed(next === undefined);
     if (next !== undefined) setMessages(next);
     return true;
   }, []);
@@ -73,6 +76,7 @@ export function useMechanicChat(options: MechanicChatOptions) {
       const ticket = ++started.current;
       const result = await whileOpen(post(scripts.show, target ?? idsRef.current));
       if (result.ok) show(ticket, result.data);
+      else if (ticket >= shown.current) setFailed(true);
       setRefreshing(false);
       setFirstLoad(false);
     },
@@ -243,6 +247,7 @@ export function useMechanicChat(options: MechanicChatOptions) {
     refresh,
     switchTo,
     messages,
+    failed,
     refreshing,
     overlay: firstLoad || busy > 0,
     /** the file going up, if any: how far (0 to 1) and how to stop it */

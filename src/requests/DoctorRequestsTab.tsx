@@ -9,6 +9,7 @@ import { colors, rowStyles } from './styles';
 import { requestTexts as t } from './texts';
 import { useRequestList } from './useRequestList';
 import { usePhone } from './usePhone';
+import { LoadFailure } from '../widgets/LoadFailure';
 
 function DoctorRow({ item, onDetails }: { item: DoctorRequest; onDetails: (doctorId: DoctorRequest['doctor_id']) => void }) {
   const waiting = doctorRequestWaiting(item.status);
@@ -32,7 +33,7 @@ function DoctorRow({ item, onDetails }: { item: DoctorRequest; onDetails: (docto
 /** The user's doctor requests, and the assigned doctor's details in a box that slides up. */
 export default function DoctorRequestsTab() {
   const phone = usePhone();
-  const { list, reload } = useRequestList<DoctorRequest>('req-dr.php', phone);
+  const { list, failed, reload } = useRequestList<DoctorRequest>('req-dr.php', phone);
   const { whileOpen } = useScreenRequests();
   const [doctor, setDoctor] = useState<PersonInfo | null>(null);
   const [boxOpen, setBoxOpen] = useState(false);
@@ -62,6 +63,7 @@ export default function DoctorRequestsTab() {
         renderItem={({ item }) => <DoctorRow item={item} onDetails={showDoctor} />}
         refreshControl={<PullRefresh refreshing={false} onRefresh={reload} tintColor={colors.red} colors={[colors.red]} />}
         contentContainerStyle={styles.content}
+        ListEmptyComponent={failed ? <LoadFailure onRetry={reload} /> : null}
       />
       <Modal visible={boxOpen} transparent animationType="slide" onRequestClose={() => setBoxOpen(false)}>
         <View style={styles.veil}>

@@ -34,10 +34,19 @@ describe('loading the reports', () => {
     expect(screen.getByText('باز شد')).toBeTruthy();
   });
 
-  it.each([['no'], [{ not: 'a list' }], [{ ok: false, problem: 'cannot-connect' }]])('the answer %p leaves the empty text', async (answer) => {
-    await show(answer);
+  it('the answer "no" leaves the empty text', async () => {
+    await show('no');
     expect(screen.getByText(t.noReport)).toBeTruthy();
   });
+
+  it.each([[{ not: 'a list' }], [{ ok: false, problem: 'cannot-connect' }], [{ ok: false, problem: 'server', status: 500 }]])(
+    'the answer %p says the load failed, not that there is no report',
+    async (answer) => {
+      await show(answer);
+      expect(screen.queryByText(t.noReport)).toBeNull();
+      expect(screen.getByTestId('load-failure')).toBeTruthy();
+    },
+  );
 
   it('a pull keeps the spinner until the answer; "no" then drops what was held, a failure keeps it', async () => {
     await show([report(1, { content: 'اول' })]);

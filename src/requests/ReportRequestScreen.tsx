@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { post } from '../backend/request';
+import { post, readList } from '../backend/request';
 import { settings } from '../backend/settings';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { createSound, type Sound } from '../platform/audio';
@@ -16,6 +16,7 @@ import { isSet, reportDateLine, type RepairReport } from './records';
 import { colors } from './styles';
 import { requestTexts as t } from './texts';
 import { useNoticeReload } from '../widgets/useNoticeReload';
+import { LoadFailure } from '../widgets/LoadFailure';
 
 type EntryId = RepairReport['id'];
 
@@ -83,6 +84,7 @@ export default function ReportRequestScreen() {
   const { height } = useWindowDimensions();
   const [reports, setReports] = useState<RepairReport[] | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const [failed, setFailed] = useState(false);
   const [openVideo, setOpenVideo] = useState<EntryId | null>(null);
   const [playing, setPlaying] = useState<EntryId | null>(null);
   const sound = useRef<Sound | null>(null);
@@ -91,8 +93,9 @@ export default function ReportRequestScreen() {
   const load = useCallback(() => {
     void latest(post('getReport.php', { id })).then((r) => {
       setRefreshing(false);
-      if (!r.ok) return;
-      setReports(Array.isArray(r.data) ? (r.data as RepairReport[]) : null);
+      const loaded = readList<RepairReport>(r);
+      setFailed(loaded.kind === 'failed');
+      if (loaded.kind !== 'failed') setReports(loaded.kind === 'rows' ? loaded.rows : null);
     });
   }, [id, latest]);
 
@@ -163,7 +166,7 @@ export default function ReportRequestScreen() {
       ) : (
         <ScrollView testID="reports" refreshControl={refresh}>
           <View style={[styles.empty, { height: height * 0.8 }]}>
-            <Text style={styles.emptyText}>{t.noReport}</Text>
+            {failed ? <LoadFailure onRetry={load} /> : <Text style={styles.emptyText}>{t.noReport}</Text>}
           </View>
         </ScrollView>
       )}

@@ -10,6 +10,7 @@ import { colors, rowStyles } from './styles';
 import { requestTexts as t } from './texts';
 import { useRequestList } from './useRequestList';
 import { usePhone } from './usePhone';
+import { LoadFailure } from '../widgets/LoadFailure';
 
 function ReservationRow({ item, phone }: { item: Reservation; phone: string | null }) {
   const status = reservationStatus(item);
@@ -60,7 +61,7 @@ function ReservationRow({ item, phone }: { item: Reservation; phone: string | nu
 /** The user's mechanic requests with their status, details, reports and the chat with the mechanic. */
 export default function ReservationsTab() {
   const phone = usePhone();
-  const { list, reload } = useRequestList<Reservation>('seeReservation.php', phone);
+  const { list, failed, reload } = useRequestList<Reservation>('seeReservation.php', phone);
   return (
     <View style={styles.screen}>
       <FlatList
@@ -70,6 +71,7 @@ export default function ReservationsTab() {
         renderItem={({ item }) => <ReservationRow item={item} phone={phone} />}
         refreshControl={<PullRefresh refreshing={false} onRefresh={reload} tintColor={colors.red} colors={[colors.red]} />}
         contentContainerStyle={styles.content}
+        ListEmptyComponent={failed ? <LoadFailure onRetry={reload} /> : null}
       />
     </View>
   );

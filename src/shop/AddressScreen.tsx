@@ -1,18 +1,19 @@
 import { useRoute } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
-import { get, post } from '../backend/request';
+import { get, post, readList } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { showAlert } from '../platform/alert';
 import { addLinkListener, openBrowserWindow, returnLink } from '../platform/links';
 import { GradientButton } from '../widgets/GradientButton';
 import { CheckedBoxIcon, EmptyBoxIcon } from '../widgets/icons';
 import { LabeledField } from '../widgets/LabeledField';
+import { LoadFailure } from '../widgets/LoadFailure';
 import { paymentUrl, returnType, ticketScript } from './payment';
 import { priceText } from './prices';
-import { listOf, type ShippingMethod } from './records';
+import { type ShippingMethod } from './records';
 import { shopColors } from './theme';
 import { shopTexts } from './texts';
 
@@ -45,15 +46,20 @@ export default function AddressScreen() {
   const { whileOpen } = useScreenRequests();
   const [values, setValues] = useState(empty);
   const [methods, setMethods] = useState<ShippingMethod[] | null>(null);
+  const [methodsFailed, setMethodsFailed] = useState(false);
   const [chosen, setChosen] = useState('');
   const [cost, setCost] = useState(totalCost);
   const stopListening = useRef<(() => void) | null>(null);
 
-  useEffect(() => {
+  const loadMethods = useCallback(() => {
     void whileOpen(get('getSend.php')).then((result) => {
-      if (result.ok) setMethods(listOf<ShippingMethod>(result.data));
+      const loaded = readList<ShippingMethod>(result);
+      setMethodsFailed(loaded.kind === 'failed');
+      if (loaded.kind !== 'failed') setMethods(loaded.kind === 'rows' ? loaded.rows : null);
     });
   }, [whileOpen]);
+
+  useEffect(loadMethods, [loadMethods]);
 
   // the return link is heard from the first press of the pay button until the form closes
   useEffect(
@@ -145,6 +151,7 @@ export default function AddressScreen() {
           );
         })}
       </View>
+      {methodsFailed && !methods?.length ? <LoadFailure onRetry={loadMethods} /> : null}
       <View style={styles.pay}>
         <GradientButton textBtn={shopTexts.pay} onPress={pay} />
       </View>

@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
-import { post, type Result } from '../backend/request';
+import { post, readList, type Result } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { LoadingOverlay } from '../widgets/LoadingOverlay';
 import { PullRefresh } from '../platform/pullRefresh';
@@ -12,6 +12,7 @@ import { lineTotal, priceText } from './prices';
 import { listOf, type OrderLine } from './records';
 import { shopColors } from './theme';
 import { shopTexts } from './texts';
+import { LoadFailure } from '../widgets/LoadFailure';
 
 const LineCard = memo(function LineCard({ line }: { line: OrderLine }) {
   return (
@@ -38,10 +39,13 @@ export default function CartDetailScreen() {
   const [lines, setLines] = useState<OrderLine[]>([]);
   // the overlay is up from the start: the lines load as the screen opens
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
 
   const showLines = useCallback((result: Result) => {
-    // a failure keeps the lines shown and takes the overlay away; a pull tries again
-    if (result.ok) setLines(listOf<OrderLine>(result.data) ?? []);
+    // a failure keeps the lines shown and takes the overlay away; with none, it says so
+    const loaded = readList<OrderLine>(result);
+    setFailed(loaded.kind === 'failed');
+    if (loaded.kind !== 'failed') setLines(loaded.kind === 'rows' ? loaded.rows : []);
     setLoading(false);
   }, []);
 
@@ -62,6 +66,7 @@ export default function CartDetailScreen() {
         data={lines}
         keyExtractor={(l, i) => `${l.id}-${i}`}
         renderItem={({ item }) => <LineCard line={item} />}
+        ListEmptyComponent={failed && !loading ? <LoadFailure onRetry={load} /> : null}
         refreshControl={<PullRefresh refreshing={false} onRefresh={load} tintColor={shopColors.red} colors={[shopColors.red]} />}
         initialNumToRender={8}
         windowSize={7}

@@ -4,7 +4,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { openRoute } from '../app/openRoute';
 import { useNoticeReload } from '../widgets/useNoticeReload';
-import { post } from '../backend/request';
+import { post, readList } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { PullRefresh } from '../platform/pullRefresh';
 import { productPicture } from './pictures';
@@ -12,6 +12,7 @@ import { listOf, type Order } from './records';
 import { readStoredPhone } from './storedPhone';
 import { shopColors } from './theme';
 import { shopTexts } from './texts';
+import { LoadFailure } from '../widgets/LoadFailure';
 
 /** What sets the three order lists apart. */
 export interface OrderListKind {
@@ -51,14 +52,17 @@ export function OrderList({ kind }: { kind: OrderListKind }) {
   const { latest, whileOpen } = useScreenRequests();
   const [orders, setOrders] = useState<Order[]>([]);
   const [refreshing, setRefreshing] = useState(false);
+  const [failed, setFailed] = useState(false);
   const phone = useRef(params.phone ?? '');
 
   const load = useCallback(async () => {
     if (kind.showsRefresh) setRefreshing(true);
     const result = await latest(post(kind.script, { phone: phone.current }));
     setRefreshing(false);
-    // a failure keeps the list; an answer that is not a list shows no rows
-    if (result.ok) setOrders(listOf<Order>(result.data) ?? []);
+    // a failure keeps the list, and an empty one says so
+    const loaded = readList<Order>(result);
+    setFailed(loaded.kind === 'failed');
+    if (loaded.kind !== 'failed') setOrders(loaded.kind === 'rows' ? loaded.rows : []);
   }, [kind, latest]);
 
   useEffect(() => {
@@ -82,7 +86,7 @@ export function OrderList({ kind }: { kind: OrderListKind }) {
       data={orders}
       keyExtractor={(o, i) => `${o.id}-${i}`}
       renderItem={({ item }) => <OrderCard order={item} amount={kind.amount} />}
-      ListEmptyComponent={kind.emptyText ? <Text style={styles.empty}>{kind.emptyText}</Text> : null}
+      ListEmptyComponent={failed && !refreshing ? <LoadFailure onRetry={load} /> : kind.emptyText ? <Text style={styles.empty}>{kind.emptyText}</Text> : null}
       refreshControl={<PullRefresh refreshing={refreshing} onRefresh={load} tintColor={shopColors.red} colors={[shopColors.red]} />}
       initialNumToRender={8}
       windowSize={7}

@@ -62,7 +62,6 @@ describe('one department\'s list', () => {
 
   it.each([
     ['"no tickets"', 'no tickets'],
-    ['an answer that is not a list', 'oops'],
   ])('%s shows an empty list with no text and no spinner', async (_why, answer) => {
     fakeBackend.answer('buy.php', answer);
     await renderScreen(TicketListTab, { params: { phone: PHONE, department: '3' } });
@@ -70,6 +69,20 @@ describe('one department\'s list', () => {
     const list = screen.getByTestId('tickets');
     expect(within(list).queryAllByRole('button')).toHaveLength(0);
     expect(within(list).queryByText(/./)).toBeNull();
+  });
+
+  it.each([
+    ['no answer', () => fakeBackend.fail('buy.php')],
+    ['a 500', () => fakeBackend.fail('buy.php', 'server')],
+    ['an answer that is not a list', () => fakeBackend.answer('buy.php', 'oops')],
+  ])('a first load met with %s says so with a retry, which loads again', async (_why, arrange) => {
+    arrange();
+    await renderScreen(TicketListTab, { params: { phone: PHONE, department: '3' } });
+    await waitFor(() => expect(spinnerOn()).toBe(false));
+    expect(screen.getByText('از اتصال خود به اینترنت مطمئن شوید')).toBeTruthy();
+    fakeBackend.answer('buy.php', rows);
+    await fireEvent.press(screen.getByText('تلاش مجدد'));
+    expect(await screen.findByText('سفارش نرسید')).toBeTruthy();
   });
 
   it('a failed load hides the spinner and keeps the rows', async () => {

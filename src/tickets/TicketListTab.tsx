@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
-import { post } from '../backend/request';
+import { post, readList } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { getItem } from '../platform/secureStore';
 import { CommonBackground } from '../widgets/CommonBackground';
@@ -11,12 +11,16 @@ import { PullRefresh } from '../platform/pullRefresh';
 import { NewTicketIcon, PersonIcon } from './icons';
 import { decodeStoredPhone, listScriptOf, ticketTexts } from './texts';
 import { alignToSide } from '../widgets/physicalSides';
+import { LoadFailure } from '../widgets/LoadFailure';
 
 export interface TicketSummary {
   ticketNumber: number | string;
   title: string;
   jdate: string;
 }
+
+/** A department's list answers this when the user has no ticket there. */
+const NO_TICKETS = 'no tickets';
 
 /** One department's tickets; the four tabs of the ticket bar differ only in `department`. */
 export default function TicketListTab() {
@@ -27,6 +31,7 @@ export default function TicketListTab() {
   const [tickets, setTickets] = useState<TicketSummary[]>([]);
   // the spinner shows from the moment the tab opens until the first answer
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
 
   const paramsRef = useRef(params);
   paramsRef.current = params;
@@ -38,9 +43,10 @@ export default function TicketListTab() {
     const request = post(script, { phone });
     // the spinner goes with whichever answer comes first; the list takes the last load started
     whileOpen(request).then(() => setLoading(false));
-    const result = await latest(request);
-    if (!result.ok) return;
-    setTickets(Array.isArray(result.data) ? (result.data as TicketSummary[]) : []);
+    const loaded = readList<TicketSummary>(await latest(request), [NO_TICKETS]);
+    // a failure keeps the list; an empty one says so
+    setFailed(loaded.kind === 'failed');
+    if (loaded.kind !== 'failed') setTickets(loaded.kind === 'rows' ? loaded.rows : []);
   }, [script, whileOpen, latest]);
 
   // opening loads; so does every later focus (coming back, switching tabs) and every press of the tab
@@ -68,6 +74,7 @@ export default function TicketListTab() {
         refreshControl={<PullRefresh refreshing={loading} onRefresh={load} colors={['#c92b2f']} tintColor="#c92b2f" />}
         ItemSeparatorComponent={Rule}
         contentContainerStyle={styles.list}
+        ListEmptyComponent={failed && !loading ? <LoadFailure onRetry={load} /> : null}
         renderItem={({ item }) => (
           <Pressable
             accessibilityRole="button"
