@@ -15,6 +15,7 @@ jest.mock('./src/platform/pickers', () => jest.requireActual('./src/platform/__m
 jest.mock('./src/platform/audio', () => jest.requireActual('./src/platform/__mocks__/audio'));
 jest.mock('./src/platform/video', () => jest.requireActual('./src/platform/__mocks__/video'));
 jest.mock('./src/platform/links', () => jest.requireActual('./src/platform/__mocks__/links'));
+jest.mock('./src/platform/exportFile', () => jest.requireActual('./src/platform/__mocks__/exportFile'));
 jest.mock('./src/backend/request', () => jest.requireActual('./src/backend/__mocks__/request'));
 
 // Worklets need the native runtime; their own mocks stand in for them (the carousels use them).

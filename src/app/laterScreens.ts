@@ -16,6 +16,7 @@ export { default as AttachFilesScreen } from '../garage/AttachFilesScreen';
 export { default as CalculatorScreen } from '../garage/CalculatorScreen';
 export { default as NewServicesScreen } from '../garage/NewServicesScreen';
 export { default as ReminderScreen } from '../garage/ReminderScreen';
+export { default as VehicleHistoryScreen } from '../garage/VehicleHistoryScreen';
 export { default as ChatScreen } from '../messaging/ChatScreen';
 export { default as MotorChatScreen } from '../messaging/MotorChatScreen';
 export { default as RepairChatScreen } from '../messaging/RepairChatScreen';

@@ -4,7 +4,7 @@ export const stackRoutes = [
   'Detail', 'AdsDetail', 'ReportRequest', 'WaitForSend', 'Reject', 'Sent', 'Cart', 'ProductDetail',
   'TextDetail', 'Blog', 'Coffee', 'CoffeeDetalis', 'Gallery', 'ServiceRequest', 'RequestDetail', 'DrRequest',
   'Profile', 'Address', 'Ticket', 'Ticketstep2', 'Chat', 'MotorChat', 'RepairChat', 'Chating', 'CartDetail',
-  'Reminder', 'NewServices', 'AttachFiles', 'AddNewMotor', 'Calculator',
+  'Reminder', 'NewServices', 'AttachFiles', 'AddNewMotor', 'Calculator', 'VehicleHistory',
 ] as const;
 export type StackRoute = (typeof stackRoutes)[number];
 

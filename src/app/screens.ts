@@ -53,4 +53,5 @@ export const stackScreens: Record<Exclude<StackRoute, 'Main' | 'DrawerNavigation
   AttachFiles: { component: later('AttachFilesScreen'), title: 'فایلهایمن', back: 'arrow', lightStatusBar: true },
   AddNewMotor: { component: later('AddNewMotorScreen'), title: 'افزودن موتور جدید', back: 'arrow', lightStatusBar: true },
   Calculator: { component: later('CalculatorScreen'), lightStatusBar: true },
+  VehicleHistory: { component: later('VehicleHistoryScreen'), title: 'سوابق و هزینه ها', back: 'arrow', lightStatusBar: true },
 };

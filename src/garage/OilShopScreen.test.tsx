@@ -10,7 +10,7 @@ import { entries } from '../platform/__mocks__/secureStore';
 import { renderScreen } from '../testing/renderScreen';
 import OilShopScreen from './OilShopScreen';
 import { pullDown } from './testSupport';
-import { cardLabels, vehicleListTexts } from './texts';
+import { cardLabels, historyTexts, vehicleListTexts } from './texts';
 
 jest.mock('../app/openRoute');
 
@@ -73,11 +73,31 @@ describe('the vehicle list', () => {
       [cardLabels.files, 'AttachFiles', { vehicle: list[1] }],
       [cardLabels.checklist, 'NewServices', { phone: PHONE, vehicle: list[1] }],
       [cardLabels.chat, 'MotorChat', { motorId: 1, userId: 9, repairId: 77 }],
+      [historyTexts.openLabel, 'VehicleHistory', { vehicle: list[1] }],
     ];
     for (const [label, route, params] of cases) {
       jest.mocked(openRoute).mockClear();
       await press(label, 1);
       expect(openRoute).toHaveBeenCalledWith(route, params);
+    }
+  });
+
+  it('each card tells the next oil change its log predicts, or what the prediction needs', async () => {
+    // 21 Ordibehesht 1404; only the date is fixed
+    jest.useFakeTimers({ now: new Date(2025, 4, 11, 10, 0), doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask'] });
+    try {
+      fakeBackend.answer('getMotors.php', [vehicle(1, { timeToChange: 10500 }), vehicle(2)]);
+      fakeBackend.answer('historyReadings.php', [
+        { motorId: 1, date: '1404-02-01', odometer: 10000 },
+        { motorId: 1, date: '1404-02-21', odometer: 10200 },
+        { motorId: 2, date: '1404-02-20', odometer: 500 },
+      ]);
+      await renderScreen(OilShopScreen);
+      expect(await screen.findByText(`${historyTexts.nextChange} ۲۰ خرداد ۱۴۰۴`)).toBeTruthy();
+      expect(screen.getByText(historyTexts.needReadings)).toBeTruthy();
+      expect(fakeBackend.callsTo('historyReadings.php').map((c) => c.body)).toEqual([{ phone: PHONE }]);
+    } finally {
+      jest.useRealTimers();
     }
   });
 

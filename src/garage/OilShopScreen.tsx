@@ -1,17 +1,19 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
 import { post, readList } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { showAlert } from '../platform/alert';
+import { jalaliOf } from '../platform/jalali';
 import { ConfirmDialog } from '../widgets/ConfirmDialog';
-import { AddIcon, BellIcon, ChecklistIcon, EditIcon, MessagesIcon, PaperclipIcon, TrashIcon } from '../widgets/icons';
+import { AddIcon, BellIcon, ChecklistIcon, EditIcon, HistoryIcon, MessagesIcon, PaperclipIcon, TrashIcon } from '../widgets/icons';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { LoadingOverlay } from '../widgets/LoadingOverlay';
 import { PullRefresh } from '../platform/pullRefresh';
-import { cardLabels, vehicleListTexts } from './texts';
+import { predictOilChange, predictionText, readingsOf } from './history';
+import { cardLabels, historyTexts, vehicleListTexts } from './texts';
 import { hasMechanic, readStoredPhone, type Vehicle } from './vehicle';
 import { rowFromSide } from '../widgets/physicalSides';
 
@@ -21,16 +23,23 @@ const red = '#c92b2f';
 export default function OilShopScreen() {
   const { latest, whileOpen } = useScreenRequests();
   const [vehicles, setVehicles] = useState<Vehicle[] | null>(null);
+  const [readings, setReadings] = useState<Record<string, { date: string; odometer: number }[]>>({});
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [failed, setFailed] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const phone = useRef<string>('');
   const pending = useRef<{ id: Vehicle['id']; userId: Vehicle['userId'] } | null>(null);
+  const today = useMemo(() => jalaliOf(new Date()), []);
 
   const load = useCallback(
     async (number: string) => {
-      const loaded = readList<Vehicle>(await latest(post('getMotors.php', { phone: number })), ['no']);
+      const listed = latest(post('getMotors.php', { phone: number }));
+      // the readings only add the predictions to the cards: the list does not wait for them
+      void whileOpen(post('historyReadings.php', { phone: number })).then((logged) => {
+        if (logged.ok && Array.isArray(logged.data)) setReadings(readingsByVehicle(logged.data));
+      });
+      const loaded = readList<Vehicle>(await listed, ['no']);
       setLoading(false);
       if (loaded.kind === 'rows') setVehicles(loaded.rows);
       if (loaded.kind === 'empty') setVehicles(null);
@@ -38,7 +47,7 @@ export default function OilShopScreen() {
       setFailed(loaded.kind === 'failed');
       setRefreshing(false);
     },
-    [latest],
+    [latest, whileOpen],
   );
 
   useFocusEffect(
@@ -101,6 +110,8 @@ export default function OilShopScreen() {
               onReminders={() => openRoute('Reminder', { vehicle: item })}
               onFiles={() => openRoute('AttachFiles', { vehicle: item })}
               onChecklist={() => openRoute('NewServices', { phone: phone.current, vehicle: item })}
+              onHistory={() => openRoute('VehicleHistory', { vehicle: item })}
+              prediction={predictionText(predictOilChange(readingsOf(readings[String(item.id)] ?? []), Number(item.timeToChange), today))}
             />
           )}
         />
@@ -131,9 +142,22 @@ interface CardProps {
   onReminders(): void;
   onFiles(): void;
   onChecklist(): void;
+  onHistory(): void;
+  /** what the log says of the next oil change */
+  prediction: string;
 }
 
-function VehicleCard({ vehicle, onCalculator, onDelete, onChat, onReminders, onFiles, onChecklist }: CardProps) {
+/** historyReadings.php's rows, by vehicle. */
+function readingsByVehicle(rows: unknown[]): Record<string, { date: string; odometer: number }[]> {
+  const out: Record<string, { date: string; odometer: number }[]> = {};
+  for (const row of rows as Record<string, unknown>[]) {
+    if (!row || typeof row.date !== 'string' || typeof row.odometer !== 'number') continue;
+    (out[String(row.motorId)] ??= []).push({ date: row.date, odometer: row.odometer });
+  }
+  return out;
+}
+
+function VehicleCard({ vehicle, onCalculator, onDelete, onChat, onReminders, onFiles, onChecklist, onHistory, prediction }: CardProps) {
   return (
     // the two button columns keep their physical sides whatever the layout direction
     <View style={styles.card}>
@@ -148,9 +172,18 @@ function VehicleCard({ vehicle, onCalculator, onDelete, onChat, onReminders, onF
           <MessagesIcon color={red} />
         </IconButton>
       </View>
-      <Text style={styles.name} numberOfLines={2}>
-        {vehicle.name}
-      </Text>
+      <View style={styles.middle}>
+        <Text style={styles.name} numberOfLines={2}>
+          {vehicle.name}
+        </Text>
+        <Pressable accessibilityRole="button" accessibilityLabel={historyTexts.openLabel} onPress={onHistory} hitSlop={6} style={({ pressed }) => [styles.history, pressed && styles.pressed]}>
+          <HistoryIcon color={red} width="18" height="18" />
+          <Text style={styles.historyText}>{historyTexts.openLabel}</Text>
+        </Pressable>
+        <Text style={styles.prediction} numberOfLines={3}>
+          {prediction}
+        </Text>
+      </View>
       <View style={styles.column}>
         <IconButton label={cardLabels.reminders} onPress={onReminders} round>
           <BellIcon color={red} width="18" height="18" />
@@ -195,7 +228,11 @@ const styles = StyleSheet.create({
     minHeight: 140,
   },
   column: { justifyContent: 'space-between', alignItems: 'center', gap: 12 },
-  name: { flex: 1, fontFamily: 'koodak', fontSize: 20, color: 'white', textAlign: 'center', marginHorizontal: 8 },
+  middle: { flex: 1, alignItems: 'center', gap: 8, marginHorizontal: 8 },
+  name: { fontFamily: 'koodak', fontSize: 20, color: 'white', textAlign: 'center' },
+  history: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 14, paddingVertical: 4, paddingHorizontal: 10, backgroundColor: 'rgba(201,43,47,0.15)' },
+  historyText: { fontFamily: 'koodak', fontSize: 14, color: 'white' },
+  prediction: { fontFamily: 'koodak', fontSize: 12, color: '#b0b0b0', textAlign: 'center' },
   bare: { padding: 4 },
   round: { width: 34, height: 34, borderRadius: 17, backgroundColor: 'rgba(201,43,47,0.15)', alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },

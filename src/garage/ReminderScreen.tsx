@@ -5,26 +5,21 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { post, readList } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { showAlert } from '../platform/alert';
-import { cancelLocal, ensureDefaultChannel, requestPermission, scheduleLocal, setForegroundPolicy } from '../platform/notifications';
+import { cancelLocal, ensureDefaultChannel, requestPermission, setForegroundPolicy } from '../platform/notifications';
 import { ConfirmDialog } from '../widgets/ConfirmDialog';
 import { GradientButton } from '../widgets/GradientButton';
 import { TrashIcon } from '../widgets/icons';
 import { ScreenLoadingOverlay } from '../widgets/LoadingOverlay';
 import { JalaliDatePicker } from './JalaliDatePicker';
 import { formatDay, jalaliTomorrow, parseDateForm, toDateForm } from './jalaliCalendar';
-import { reminderBody, reminderTexts } from './texts';
+import { remindOn } from './reminders';
+import { reminderTexts } from './texts';
 import type { Vehicle } from './vehicle';
 import { LoadFailure } from '../widgets/LoadFailure';
 
 export interface ReminderRecord {
   date: string;
   identifier: string;
-}
-
-/** Seconds as selfCalculate.php answers them: a number (or its digits); null for anything else. */
-function secondsOf(answer: unknown): number | null {
-  const n = typeof answer === 'number' ? answer : typeof answer === 'string' && /^\d+(\.\d+)?$/.test(answer.trim()) ? Number(answer) : NaN;
-  return Number.isFinite(n) && n >= 0 ? n : null;
 }
 
 /**
@@ -65,20 +60,9 @@ export default function ReminderScreen() {
   }, [load]);
 
   const register = async () => {
-    const date = chosen;
     setLoading(true);
-    const answer = await whileOpen(post('application/velto/selfCalculate.php', { end: date }));
-    setLoading(false);
-    const seconds = answer.ok ? secondsOf(answer.data) : null;
-    if (seconds === null) return;
-    let identifier: string;
-    try {
-      identifier = await scheduleLocal(reminderTexts.notificationTitle, reminderBody(String(vehicle.name ?? '')), seconds);
-    } catch {
-      return;
-    }
-    showAlert(reminderTexts.successTitle, reminderTexts.successText);
-    void whileOpen(post('addreminder.php', { userId: vehicle.userId, motorId: vehicle.id, date, identifier })).then(() => load());
+    const stored = await remindOn(vehicle, chosen, whileOpen, () => setLoading(false));
+    if (stored) void load();
   };
 
   const askDelete = (identifier: string) => {

@@ -1,4 +1,4 @@
-import { isLeapJalaaliYear, jalaaliMonthLength, toGregorian, toJalaali } from 'jalaali-js';
+import { d2j, isLeapJalaaliYear, j2d, jalaaliMonthLength, toGregorian, toJalaali } from 'jalaali-js';
 
 export interface JalaliDate {
   jy: number;
@@ -16,5 +16,9 @@ export function dateOfJalali({ jy, jm, jd }: JalaliDate): Date {
   const g = toGregorian(jy, jm, jd);
   return new Date(g.gy, g.gm - 1, g.gd);
 }
+
+/** A Jalali day as a count of days (the Julian day number), so that days can be subtracted and added. */
+export const dayNumberOf = ({ jy, jm, jd }: JalaliDate): number => j2d(jy, jm, jd);
+export const jalaliOfDayNumber = (n: number): JalaliDate => d2j(n);
 
 export { isLeapJalaaliYear, jalaaliMonthLength };

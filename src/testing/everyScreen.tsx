@@ -55,6 +55,7 @@ const paramsOf: Record<string, object> = {
   AttachFiles: { vehicle },
   AddNewMotor: { phone },
   Calculator: { vehicle, phone },
+  VehicleHistory: { vehicle },
 };
 
 const tabs: [string, ComponentType<any>, object?][] = [

@@ -215,3 +215,13 @@ export function ReloadIcon({ color = 'white', width = '22', height = '22' }: Ico
     </Svg>
   );
 }
+
+/** A vehicle's log: three bars of a chart on a base line with a rising line over them. */
+export function HistoryIcon({ color = 'black', width = '24', height = '24' }: IconProps) {
+  return (
+    <Svg width={width} height={height} viewBox="0 0 24 24">
+      <Path d="M3.5 20.5h17M6.5 20.5v-5M11.5 20.5v-8M16.5 20.5v-11" stroke={color} {...line} strokeWidth={2.2} />
+      <Path d="M4.5 11l5-4.5 4 2.5 6-5.5" stroke={color} {...line} />
+    </Svg>
+  );
+}
