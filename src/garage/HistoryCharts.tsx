@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { BarChart, LineChart, yAxisSides } from 'react-native-gifted-charts';
 
 import { groupThousands } from '../widgets/text';
+import { ChartFrame } from './ChartFrame';
 import { type MonthCost, type Reading } from './history';
 import { persianDigits } from './jalaliCalendar';
 import { calendarTexts, historyTexts } from './texts';
@@ -54,9 +55,9 @@ export function HistoryCharts({ months, readings }: { months: MonthCost[]; readi
       <View testID="cost-chart" accessible accessibilityRole="image" accessibilityLabel={costLabel} style={styles.chart}>
         <Text style={styles.title}>{historyTexts.costChart}</Text>
         {width > 0 ? (
-          <View style={styles.drawing}>
+          <ChartFrame>
           <BarChart {...axis} data={bars} width={chartWidth} height={150} barWidth={Math.max(8, chartWidth / 24)} spacing={chartWidth / 28} formatYLabel={shortAmount} yAxisLabelWidth={LABEL_WIDTH} maxValue={Math.max(...months.map((m) => m.total)) || 100_000} disableScroll />
-          </View>
+          </ChartFrame>
         ) : null}
       </View>
       <View testID="odometer-chart" accessible accessibilityRole="image" accessibilityLabel={odometerLabel} style={styles.chart}>
@@ -64,7 +65,7 @@ export function HistoryCharts({ months, readings }: { months: MonthCost[]; readi
         {readings.length < 2 ? (
           <Text style={styles.none}>{historyTexts.noChartData}</Text>
         ) : width > 0 ? (
-          <View style={styles.drawing}>
+          <ChartFrame>
           <LineChart
             {...axis}
             data={points}
@@ -79,7 +80,7 @@ export function HistoryCharts({ months, readings }: { months: MonthCost[]; readi
             dataPointsColor={red}
             thickness={2}
           />
-          </View>
+          </ChartFrame>
         ) : null}
       </View>
     </View>
@@ -89,8 +90,6 @@ export function HistoryCharts({ months, readings }: { months: MonthCost[]; readi
 const styles = StyleSheet.create({
   charts: { gap: 16, paddingHorizontal: 12 },
   chart: { backgroundColor: '#1c1c1f', borderRadius: 14, paddingVertical: 10, paddingHorizontal: 8, overflow: 'hidden' },
-  // the library lays its axes and bars out itself; the order of time is set by the data
-  drawing: { direction: 'ltr' },
   title: { fontFamily: 'koodak', fontSize: 15, color: 'white', marginBottom: 6 },
   axis: { fontFamily: 'koodak', fontSize: 10, color: grey },
   none: { fontFamily: 'koodak', fontSize: 14, color: grey, textAlign: 'center', paddingVertical: 20 },
