@@ -7,7 +7,7 @@ import { entries } from '../platform/__mocks__/secureStore';
 import { scheduleLocal } from '../platform/__mocks__/notifications';
 import { setNextImage } from '../platform/__mocks__/pickers';
 import { renderScreen } from '../testing/renderScreen';
-import { loadingLabel } from '../widgets/texts';
+import { loadingLabel, sharedTexts } from '../widgets/texts';
 import VehicleHistoryScreen from './VehicleHistoryScreen';
 import { historyTexts, reminderTexts } from './texts';
 
@@ -76,10 +76,19 @@ describe('the log and its figures', () => {
 
   it.each([
     ['no answer', { ok: false, problem: 'cannot-connect' }],
-    ['a malformed list', [{ kind: 'wash' }, null, 'x']],
-  ])('%s leaves an empty log and no overlay', async (_what, answer) => {
+    ['an HTML page', '<html>oops'],
+  ])('%s says the load failed, not that the log is empty, and tries again on request', async (_what, answer) => {
     await open(answer);
-    expect(screen.queryAllByTestId('history-entry')).toHaveLength(0);
+    expect(screen.getByTestId('load-failure')).toBeTruthy();
+    expect(screen.queryByText(historyTexts.empty)).toBeNull();
+    fakeBackend.answer('getHistory.php', log);
+    await press(sharedTexts.tryAgain);
+    expect(await screen.findAllByTestId('history-entry')).toHaveLength(3);
+  });
+
+  it('leaves out entries of a shape it cannot show', async () => {
+    await open([{ kind: 'wash' }, null, 'x', log[0]]);
+    expect(screen.getAllByTestId('history-entry')).toHaveLength(1);
   });
 
   it('the reminder button sets a reminder for the predicted day through the reminders', async () => {

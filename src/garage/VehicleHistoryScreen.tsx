@@ -2,7 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { post } from '../backend/request';
+import { post, readList } from '../backend/request';
 import { settings } from '../backend/settings';
 import { pictureUpload, upload } from '../backend/upload';
 import { useScreenRequests } from '../backend/useScreenRequests';
@@ -15,6 +15,7 @@ import { GradientButton, OutlineGradientButton } from '../widgets/GradientButton
 import { EditIcon, TrashIcon } from '../widgets/icons';
 import { ImageViewer } from '../widgets/ImageViewer';
 import { LabeledField } from '../widgets/LabeledField';
+import { LoadFailure } from '../widgets/LoadFailure';
 import { LoadingOverlay } from '../widgets/LoadingOverlay';
 import { groupThousands } from '../widgets/text';
 import { HistoryCharts } from './HistoryCharts';
@@ -61,6 +62,7 @@ export default function VehicleHistoryScreen() {
   const today = useMemo(() => jalaliOf(new Date()), []);
   const [entries, setEntries] = useState<HistoryEntry[]>([]);
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
   const [form, setForm] = useState<EntryForm | null>(null);
   const [editing, setEditing] = useState<HistoryEntry['id'] | null>(null);
   const [errors, setErrors] = useState<FieldErrors>({});
@@ -75,10 +77,12 @@ export default function VehicleHistoryScreen() {
 
   const load = useCallback(async () => {
     setLoading(true);
-    const answer = await latest(post('getHistory.php', { motorId: vehicle.id, userId: vehicle.userId }));
+    const loaded = readList<unknown>(await latest(post('getHistory.php', { motorId: vehicle.id, userId: vehicle.userId })), ['no']);
     setLoading(false);
-    if (!answer.ok) return;
-    setEntries(answer.data === 'no' ? [] : entriesOf(answer.data));
+    // a failure keeps the entries shown; with none, it says so rather than "nothing recorded"
+    setFailed(loaded.kind === 'failed');
+    if (loaded.kind === 'rows') setEntries(entriesOf(loaded.rows));
+    if (loaded.kind === 'empty') setEntries([]);
   }, [latest, vehicle.id, vehicle.userId]);
 
   useEffect(() => {
@@ -220,7 +224,7 @@ export default function VehicleHistoryScreen() {
         data={entries}
         keyExtractor={(e, i) => `${String(e.id)}-${i}`}
         ListHeaderComponent={header}
-        ListEmptyComponent={loading ? null : <Text style={styles.empty}>{historyTexts.empty}</Text>}
+        ListEmptyComponent={loading ? null : failed ? <LoadFailure onRetry={() => void load()} /> : <Text style={styles.empty}>{historyTexts.empty}</Text>}
         contentContainerStyle={styles.content}
         renderItem={({ item }) => (
           <EntryRow
