@@ -11,9 +11,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { sql } from 'kysely';
+
 import { hashToken } from '../server/core/sessions';
 import { connectDatabase } from '../server/db/connect';
 import type { Db } from '../server/db/database';
+import { engineOf } from '../server/db/engine';
 import { migrateToLatest } from '../server/db/migrate';
 import { makeScratchDatabase } from '../server/db/scratch';
 import { modules } from '../server/modules';
@@ -104,6 +107,8 @@ async function fill(db: Db): Promise<Seeded> {
     // the seeds must not add their own catalogue on top of this one
     for (const m of modules) if (m.seed) await trx.insertInto('seeded').values({ module: m.name, at: now }).execute();
   });
+  // as autovacuum would have by now on a live database: without statistics the planner guesses
+  if (engineOf(db) === 'postgres') await sql`analyze`.execute(db);
   return { leaves, active };
 }
 

@@ -3,7 +3,7 @@
 // BENCH_SCALE=small runs it with 10,000 products and fewer requests.
 import { performance } from 'node:perf_hooks';
 
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 import { defineScript, type SubsystemModule } from '../server/core/script';
 import type { Database } from '../server/db/database';
@@ -59,6 +59,8 @@ async function fill(db: Kysely<Database>): Promise<number[]> {
       await trx.insertInto('shop_products').values(rows).execute();
     }
   });
+  // as autovacuum would have by now on a live database: without statistics the planner guesses
+  if (engineOf(db) === 'postgres') await sql`analyze`.execute(db);
   return leaves;
 }
 
