@@ -20,6 +20,39 @@ test('a first start shows the landing screen right-to-left, after the font', asy
   assert.equal(await page.evaluate(() => document.fonts.check('16px koodak')), true);
 });
 
+test('the page is right-to-left and Persian before its script, asks for the font early, and is sent compressed', async () => {
+  const answer = await fetch(sys.url, { headers: { accept: 'text/html', 'accept-encoding': 'br, gzip' } });
+  assert.equal(answer.headers.get('content-encoding'), 'br');
+  assert.equal(answer.headers.get('cache-control'), 'no-cache');
+  assert.ok(answer.headers.get('etag'));
+  const html = await answer.text();
+  const script = html.match(/<script src="([^"]+)"/)?.[1];
+  assert.ok(script, 'the page names its script');
+  assert.match(html.match(/<html[^>]*>/)?.[0] ?? '', /dir="rtl"/);
+  assert.match(html.match(/<noscript>([^<]*)<\/noscript>/)?.[1] ?? '', /[\u0600-\u06FF]/);
+  assert.doesNotMatch(html, /enable JavaScript/);
+  const preload = html.match(/<link rel="preload" href="([^"]+\.ttf)" as="font"[^>]*crossorigin/)?.[1];
+  assert.ok(preload, 'the page preloads the font');
+  assert.ok(html.indexOf(preload) < html.indexOf(script), 'the font is asked for before the script');
+
+  for (const [encoding, expected] of [['br, gzip', 'br'], ['gzip', 'gzip']]) {
+    const js: Response = await fetch(new URL(script, sys.url), { headers: { 'accept-encoding': encoding } });
+    assert.equal(js.status, 200);
+    assert.equal(js.headers.get('content-encoding'), expected);
+    assert.equal(js.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+  }
+
+  // the page's own load of the font is the preloaded file
+  const page = await sys.newPage();
+  const fonts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'font' || /\.ttf$/.test(r.url())) fonts.push(new URL(r.url()).pathname);
+  });
+  await page.goto(sys.url);
+  await page.getByText('ورود', { exact: true }).waitFor();
+  assert.deepEqual([...new Set(fonts)], [preload]);
+});
+
 test('the server answers the category tree and refuses malformed JSON', async () => {
   const tree = await fetch(`${sys.url}/application/velto/category.php`);
   assert.equal(tree.status, 200);

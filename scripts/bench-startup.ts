@@ -1,9 +1,10 @@
-// The web build's start-up: how much gzipped JavaScript the browser loads before the landing
-// screen's buttons show, how much the whole export holds, and the time from navigation to those
-// buttons in headless Chromium (median of several cold loads), next to a blank Expo app built by the
-// same command. Budgets: under 350 KiB before the landing screen, under 600 KiB for the whole export,
-// and the landing screen within 1.5 x the blank app's time plus the font's own load time.
-// The size budgets are exact, so exceeding one fails the command; the time is printed with its
+// The web build's start-up: how much JavaScript the browser receives (as the server sends it,
+// compressed) before the landing screen's buttons show, how much the whole export holds, and the time
+// from navigation to those buttons in headless Chromium (median of several cold loads), next to a
+// blank Expo app built by the same command and served the same way. Targets: at most 250 KiB
+// transferred before the landing screen, at most 600 KiB of gzipped JavaScript in the whole export,
+// and the landing buttons within 1.2 x the blank app's time to its text.
+// The size targets are exact, so missing one fails the command; the time is printed with its
 // verdict only, since it moves with the machine's load.
 //
 // The app and the blank app are built in temporary copies by scripts/build-web.sh, which leaves dist/
@@ -11,22 +12,22 @@
 // number of measured loads of each (default 7, 3 with BENCH_SCALE=small).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import Fastify from 'fastify';
 import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../e2e/chromium';
+import { serveWebBuild } from '../server/core/webBuild';
 
 const root = path.resolve(__dirname, '..');
 const KiB = 1024;
 const small = process.env.BENCH_SCALE === 'small';
 const runs = Number(process.env.BENCH_RUNS) || (small ? 3 : 7);
 
-const budget = { firstLoadKiB: 350, wholeKiB: 600, timeRatio: 1.5 };
+const target = { transferredKiB: 250, wholeKiB: 600, timeRatio: 1.2 };
 /** What the landing screen shows once it is ready for the user: its two buttons. */
 const landingTexts = ['ورود', 'ثبت نام'];
 const blankText = 'blank app';
@@ -72,48 +73,20 @@ function buildCopy(kind: 'app' | 'blank'): { dir: string; dist: string } {
     );
   }
   fs.mkdirSync(path.join(dir, 'scripts'));
-  fs.copyFileSync(path.join(root, 'scripts/build-web.sh'), path.join(dir, 'scripts/build-web.sh'));
+  for (const script of ['build-web.sh', 'finish-web-build.ts']) fs.copyFileSync(path.join(root, 'scripts', script), path.join(dir, 'scripts', script));
+  // the build's last step compresses with the server's own code
+  fs.symlinkSync(path.join(root, 'server'), path.join(dir, 'server'), 'dir');
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   build(dir);
   return { dir, dist: path.join(dir, 'dist') };
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.mp4': 'video/mp4',
-};
-
-const emptyPage = '/__bench/empty';
-
-/** A static server for an export: its files, and index.html for any other path (the app's routes). */
+/** An export served as the server serves the web build: compressed files, cache headers. */
 async function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server = http.createServer((request, reply) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    if (pathname === emptyPage) {
-      reply.writeHead(200, { 'Content-Type': 'text/html' }).end('<!DOCTYPE html><title>empty</title>');
-      return;
-    }
-    let file = path.join(dir, path.normalize(pathname));
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
-    reply.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
-    fs.createReadStream(file).pipe(reply);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise((done) => {
-      server.closeAllConnections();
-      server.close(() => done());
-    }),
-  };
+  const app = Fastify();
+  await serveWebBuild(app, dir);
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { url: `${address}/`, close: () => app.close() };
 }
 
 interface Load {
@@ -121,8 +94,8 @@ interface Load {
   shown: number;
   /** paths of the scripts that had finished loading by then */
   scripts: string[];
-  /** address of the font file the page loaded, if any */
-  font: string | null;
+  /** bytes those scripts took on the wire (headers and compressed bodies) */
+  transferred: number;
 }
 
 // Runs in the page, so it is kept as text: the TypeScript runner would wrap a function's inner
@@ -136,13 +109,11 @@ const watchForTexts = `function (wanted) {
     var text = document.body.textContent || '';
     if (!wanted.every(function (t) { return text.indexOf(t) >= 0; })) return;
     var entries = performance.getEntriesByType('resource');
-    var fonts = entries.filter(function (e) { return /\\.(ttf|otf|woff2?)(\\?|$)/.test(e.name); });
+    var scripts = entries.filter(function (e) { return e.initiatorType === 'script' || /\\.js(\\?|$)/.test(e.name); });
     window.__landing = {
       shown: performance.now(),
-      scripts: entries
-        .filter(function (e) { return e.initiatorType === 'script' || /\\.js(\\?|$)/.test(e.name); })
-        .map(function (e) { return new URL(e.name).pathname; }),
-      font: fonts.length ? fonts[0].name : null,
+      scripts: scripts.map(function (e) { return new URL(e.name).pathname; }),
+      transferred: scripts.reduce(function (sum, e) { return sum + e.transferSize; }, 0),
     };
     observer.disconnect();
   }
@@ -172,30 +143,13 @@ async function load(browser: Browser, url: string, texts: string[]): Promise<Loa
   }
 }
 
-/**
- * The font's own cost: ms to fetch and decode the font file in a fresh page of the same server. In
- * the app the font loads while code is still being evaluated, so its timing there says little.
- */
-async function fontLoad(browser: Browser, base: string, font: string): Promise<number> {
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    await page.goto(new URL(emptyPage, base).href);
-    return (await page.evaluate(
-      `(async function (address) { var t = performance.now(); var f = new FontFace('bench', 'url(' + address + ')'); await f.load(); document.fonts.add(f); return performance.now() - t; })(${JSON.stringify(font)})`,
-    )) as number;
-  } finally {
-    await context.close();
-  }
-}
-
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 const kib = (bytes: number) => `${(bytes / KiB).toFixed(1)} KiB`;
-const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET');
+const verdict = (ok: boolean) => (ok ? 'pass' : 'short');
 
 function sizeOf(dist: string, scripts: string[]): number {
   return [...new Set(scripts)].reduce((sum, script) => sum + gzipped(path.join(dist, script)), 0);
@@ -239,30 +193,30 @@ async function main() {
     const whole = jsFiles(dist).reduce((sum, file) => sum + gzipped(file), 0);
     const blankFirst = sizeOf(blank.dist, blankLoads.flatMap((l) => l.scripts));
     const blankWhole = jsFiles(blank.dist).reduce((sum, file) => sum + gzipped(file), 0);
+    // every cold load receives the same bytes; the largest is the one to hold to the target
+    const transferred = Math.max(...appLoads.map((l) => l.transferred));
+    const blankTransferred = Math.max(...blankLoads.map((l) => l.transferred));
     const appTime = median(appLoads.map((l) => l.shown));
     const blankTime = median(blankLoads.map((l) => l.shown));
-    const font = appLoads.find((l) => l.font)?.font;
-    const fontTimes: number[] = [];
-    if (font) for (let i = 0; i < runs; i++) fontTimes.push(await fontLoad(browser, app.url, font));
-    const fontTime = fontTimes.length ? median(fontTimes) : 0;
-    const allowed = budget.timeRatio * blankTime + fontTime;
 
-    console.log(`\n${runs} cold loads of each in headless Chromium (${path.basename(executablePath)}), served from loopback; gzip level 9\n`);
+    console.log(`\n${runs} cold loads of each in headless Chromium (${path.basename(executablePath)}), served from loopback as the server serves the web build\n`);
     console.log(['', 'app', 'blank', 'app / blank'].join(' | '));
-    console.log(['JS before the landing screen', kib(first), kib(blankFirst), (first / blankFirst).toFixed(2)].join(' | '));
-    console.log(['JS of the whole export', kib(whole), kib(blankWhole), (whole / blankWhole).toFixed(2)].join(' | '));
+    console.log(['JS transferred before the landing screen', kib(transferred), kib(blankTransferred), (transferred / blankTransferred).toFixed(2)].join(' | '));
+    console.log(['JS before the landing screen (gzip 9)', kib(first), kib(blankFirst), (first / blankFirst).toFixed(2)].join(' | '));
+    console.log(['JS of the whole export (gzip 9)', kib(whole), kib(blankWhole), (whole / blankWhole).toFixed(2)].join(' | '));
     console.log(['scripts before the landing screen', firstScripts.length, 1, ''].join(' | '));
     console.log(['JS files in the export', jsFiles(dist).length, jsFiles(blank.dist).length, ''].join(' | '));
     console.log(['ms to the landing screen (median)', appTime.toFixed(0), blankTime.toFixed(0), (appTime / blankTime).toFixed(2)].join(' | '));
-    console.log(`app loads (ms): ${appLoads.map((l) => l.shown.toFixed(0)).join(' ')}; blank: ${blankLoads.map((l) => l.shown.toFixed(0)).join(' ')}; font alone ${fontTimes.map((t) => t.toFixed(0)).join(' ')}`);
+    console.log(`app loads (ms): ${appLoads.map((l) => l.shown.toFixed(0)).join(' ')}; blank: ${blankLoads.map((l) => l.shown.toFixed(0)).join(' ')}`);
     console.log(`\nbefore the landing screen: ${firstScripts.map((s) => path.basename(s)).join(', ')}`);
 
-    const firstOk = first < budget.firstLoadKiB * KiB;
-    const wholeOk = whole < budget.wholeKiB * KiB;
-    console.log(`\nJS before the landing screen ${kib(first)} (budget ${budget.firstLoadKiB} KiB): ${verdict(firstOk)}`);
-    console.log(`JS of the whole export ${kib(whole)} (budget ${budget.wholeKiB} KiB): ${verdict(wholeOk)}`);
-    console.log(`landing screen ${appTime.toFixed(0)} ms (budget ${budget.timeRatio} x ${blankTime.toFixed(0)} + font ${fontTime.toFixed(0)} = ${allowed.toFixed(0)} ms): ${verdict(appTime <= allowed)}`);
-    if (!firstOk || !wholeOk) process.exitCode = 1;
+    const transferredOk = transferred <= target.transferredKiB * KiB;
+    const wholeOk = whole <= target.wholeKiB * KiB;
+    const timeRatio = appTime / blankTime;
+    console.log(`\nJS transferred before the landing screen ${kib(transferred)}: ${(transferred / (target.transferredKiB * KiB)).toFixed(2)} of the ${target.transferredKiB} KiB target: ${verdict(transferredOk)}`);
+    console.log(`JS of the whole export ${kib(whole)}: ${(whole / (target.wholeKiB * KiB)).toFixed(2)} of the ${target.wholeKiB} KiB target: ${verdict(wholeOk)}`);
+    console.log(`landing screen ${appTime.toFixed(0)} ms, blank app ${blankTime.toFixed(0)} ms: ${timeRatio.toFixed(2)} x (target ${target.timeRatio} x): ${verdict(timeRatio <= target.timeRatio)}`);
+    if (!transferredOk || !wholeOk) process.exitCode = 1;
   } finally {
     await browser.close();
     await app.close();

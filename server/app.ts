@@ -16,6 +16,7 @@ import { bearerToken, resolveSession } from './core/sessions';
 import { coreTexts } from './core/texts';
 import { FILE_BASES, createServices } from './core/transports';
 import { DEFAULT_UPLOAD_BYTES, MiB } from './core/uploads';
+import { sendAppPage, serveWebBuild } from './core/webBuild';
 import { tableChangesOf } from './db/changes';
 import { connectDatabase } from './db/connect';
 import type { Db } from './db/database';
@@ -170,20 +171,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.code(500).type(TEXT).send('server error');
   });
 
+  // without a web build (a server-only checkout) other addresses are ordinary 404s
+  const webBuild = fs.existsSync(path.join(config.webDir, 'index.html'));
   app.setNotFoundHandler(async (request, reply) => {
     const url = request.url.split('?')[0];
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       /text\/html/.test(request.headers.accept ?? '') &&
       !NO_PAGE_PREFIXES.some((prefix) => url.startsWith(prefix));
-    if (wantsPage) {
-      try {
-        const page = await fs.promises.readFile(path.join(config.webDir, 'index.html'));
-        return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
-      } catch {
-        // no web build: an ordinary 404
-      }
-    }
+    if (wantsPage && webBuild) return sendAppPage(reply);
     return reply.code(404).type(TEXT).send('not found');
   });
 
@@ -290,21 +286,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     });
   }
 
-  if (fs.existsSync(config.webDir)) {
-    await app.register(fastifyStatic, {
-      root: config.webDir,
-      prefix: '/',
-      decorateReply: false,
-      index: ['index.html'],
-      list: false,
-      dotfiles: 'ignore',
-      serveDotFiles: false,
-      setHeaders(res, file) {
-        res.header('X-Content-Type-Options', 'nosniff');
-        if (file.endsWith('.html')) res.header('Cache-Control', 'no-cache');
-      },
-    });
-  }
+  if (webBuild) await serveWebBuild(app, config.webDir);
 
   await app.ready();
   return app;

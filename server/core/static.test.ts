@@ -4,16 +4,29 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
 
 import { makeTestServer, type TestServer } from '../testing';
+import { IMMUTABLE, precompress, REVALIDATE } from './webBuild';
 
 let server: TestServer;
 let web: string;
+const hash = '0123456789abcdef0123456789abcdef';
+const bundle = `var landing = ${JSON.stringify('ورود '.repeat(2000))};`;
 before(async () => {
   web = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-web-'));
-  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>velto</title>');
+  fs.writeFileSync(path.join(web, 'index.html'), `<!doctype html><title>velto</title>${'<style>#root { display: flex }</style>'.repeat(20)}`);
   fs.mkdirSync(path.join(web, '_expo'));
   fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');
+  // a build as the bundler names it, compressed as the build step does
+  fs.mkdirSync(path.join(web, '_expo/static/js/web'), { recursive: true });
+  fs.writeFileSync(path.join(web, `_expo/static/js/web/index-${hash}.js`), bundle);
+  fs.mkdirSync(path.join(web, 'assets/assets/fonts'), { recursive: true });
+  fs.writeFileSync(path.join(web, `assets/assets/fonts/KoodakB.${hash}.ttf`), Buffer.alloc(4096, 7));
+  fs.writeFileSync(path.join(web, `assets/back-icon.${hash}@2x.png`), 'png');
+  fs.writeFileSync(path.join(web, 'metadata.json'), '{}');
+  fs.writeFileSync(path.join(web, 'favicon.ico'), Buffer.alloc(2048, 1));
+  await precompress(web);
   server = await makeTestServer({ config: { webDir: web } });
   fs.writeFileSync(path.join(server.services.files.dir('application/images'), 'a1.png'), 'png bytes');
   fs.writeFileSync(path.join(server.services.files.dir('gallery/coffe'), 'cafe.jpg'), 'jpg bytes');
@@ -27,7 +40,16 @@ after(async () => {
   fs.rmSync(web, { recursive: true, force: true });
 });
 
-const get = (url: string, accept = '*/*') => server.app.inject({ method: 'GET', url, headers: { accept } });
+const get = (url: string, accept = '*/*', headers: Record<string, string> = {}) =>
+  server.app.inject({ method: 'GET', url, headers: { accept, ...headers } });
+
+/** The body as the client reads it, undoing the answer's content encoding. */
+function decoded(res: { rawPayload: Buffer; headers: Record<string, unknown> }): string {
+  const encoding = res.headers['content-encoding'];
+  if (encoding === 'br') return zlib.brotliDecompressSync(res.rawPayload).toString();
+  if (encoding === 'gzip') return zlib.gunzipSync(res.rawPayload).toString();
+  return res.rawPayload.toString();
+}
 
 describe('stored files', () => {
   const cases: [string, string, string][] = [
@@ -118,5 +140,90 @@ describe('the web build', () => {
   test('a POST to an unknown address is no page', async () => {
     const res = await server.app.inject({ method: 'POST', url: '/shop/cart', headers: { accept: 'text/html' }, payload: '{}' });
     assert.equal(res.statusCode, 404);
+  });
+
+  describe('compressed once at build time', () => {
+    const script = `/_expo/static/js/web/index-${hash}.js`;
+    const cases: [string, string, string | undefined][] = [
+      ['brotli first', 'gzip, deflate, br', 'br'],
+      ['brotli alone', 'br', 'br'],
+      ['gzip without brotli', 'gzip, deflate', 'gzip'],
+      ['as it is when nothing is accepted', '', undefined],
+      ['as it is for an encoding the build does not write', 'deflate', undefined],
+    ];
+    for (const [name, acceptEncoding, encoding] of cases) {
+      test(`the script and the page go out ${name}`, async () => {
+        for (const [url, accept, type] of [
+          [script, '*/*', /^(text|application)\/javascript/],
+          ['/', 'text/html', /^text\/html/],
+        ] as const) {
+          const res = await get(url, accept, { 'accept-encoding': acceptEncoding });
+          assert.equal(res.statusCode, 200, url);
+          assert.equal(res.headers['content-encoding'], encoding, url);
+          assert.match(res.headers['content-type'] as string, type, url);
+          assert.match(res.headers.vary as string, /accept-encoding/i, url);
+          const body = decoded(res);
+          assert.ok(url === '/' ? body.startsWith('<!doctype html>') : body === bundle, url);
+        }
+      });
+    }
+
+    test('the script is sent smaller than a tenth of itself when compressed', async () => {
+      const res = await get(script, '*/*', { 'accept-encoding': 'br' });
+      assert.ok(res.rawPayload.length * 10 < Buffer.byteLength(bundle), `${res.rawPayload.length} bytes`);
+    });
+
+    test('a file too small to gain from compression has no variant and goes out as it is', async () => {
+      assert.equal(fs.existsSync(path.join(web, 'metadata.json.br')), false);
+      const res = await get('/metadata.json', '*/*', { 'accept-encoding': 'br, gzip' });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-encoding'], undefined);
+      assert.equal(res.body, '{}');
+    });
+
+    test('pictures are left as they are', () => {
+      assert.equal(fs.existsSync(path.join(web, `assets/back-icon.${hash}@2x.png.br`)), false);
+    });
+  });
+
+  describe('cache headers', () => {
+    const cases: [string, string, string][] = [
+      [`/_expo/static/js/web/index-${hash}.js`, '*/*', IMMUTABLE],
+      [`/assets/assets/fonts/KoodakB.${hash}.ttf`, '*/*', IMMUTABLE],
+      [`/assets/back-icon.${hash}@2x.png`, '*/*', IMMUTABLE],
+      ['/', 'text/html', REVALIDATE],
+      ['/index.html', 'text/html', REVALIDATE],
+      ['/favicon.ico', '*/*', REVALIDATE],
+      ['/metadata.json', '*/*', REVALIDATE],
+      ['/_expo/app.js', '*/*', REVALIDATE],
+      ['/Cart', 'text/html', REVALIDATE],
+    ];
+    for (const [url, accept, cacheControl] of cases) {
+      test(`${url}: ${cacheControl}, compressed or not`, async () => {
+        for (const acceptEncoding of ['br', 'gzip', '']) {
+          const res = await get(url, accept, { 'accept-encoding': acceptEncoding });
+          assert.equal(res.statusCode, 200, `${url} ${acceptEncoding}`);
+          assert.equal(res.headers['cache-control'], cacheControl, `${url} ${acceptEncoding}`);
+          assert.equal(res.headers['x-content-type-options'], 'nosniff');
+        }
+      });
+    }
+
+    test('the page, asked for by name or for another address, revalidates through its ETag', async () => {
+      for (const url of ['/', '/Cart']) {
+        const first = await get(url, 'text/html', { 'accept-encoding': 'br' });
+        const tag = first.headers.etag as string;
+        assert.ok(tag, url);
+        const again = await get(url, 'text/html', { 'accept-encoding': 'br', 'if-none-match': tag });
+        assert.equal(again.statusCode, 304, url);
+        assert.equal(again.rawPayload.length, 0, url);
+      }
+    });
+
+    test('the page served for another address is the compressed page', async () => {
+      const res = await get('/ProductDetail', 'text/html', { 'accept-encoding': 'gzip' });
+      assert.equal(res.headers['content-encoding'], 'gzip');
+      assert.match(decoded(res), /<title>velto/);
+    });
   });
 });
