@@ -53,6 +53,21 @@ test('the page is right-to-left and Persian before its script, asks for the font
   assert.deepEqual([...new Set(fonts)], [preload]);
 });
 
+test('the browser tab is titled with the header\'s Persian title, or the app\'s name where there is no header', async () => {
+  const appName = (await (await fetch(sys.url, { headers: { accept: 'text/html' } })).text()).match(/<title>([^<]*)<\/title>/)?.[1];
+  assert.ok(appName && /[\u0600-\u06FF]/.test(appName), `the page's title: ${appName}`);
+  const { page } = await sys.signedInPage();
+  const title = (expected: string) => page.waitForFunction((t) => document.title === t, expected).catch(async () => {
+    assert.fail(`the tab says "${await page.title()}", not "${expected}"`);
+  });
+  await title(appName);
+  await page.getByRole('tab', { name: 'خدمات' }).click();
+  await page.getByRole('button', { name: 'مطالب آموزشی' }).click();
+  await title('مطالب آموزشی');
+  await page.goBack();
+  await title(appName);
+});
+
 test('the server answers the category tree and refuses malformed JSON', async () => {
   const tree = await fetch(`${sys.url}/application/velto/category.php`);
   assert.equal(tree.status, 200);

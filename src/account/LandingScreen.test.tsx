@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { prefetchLater } from '../app/later';
 import { openRoute } from '../app/openRoute';
 import { fakeBackend } from '../backend/__mocks__/request';
 import { kept } from '../platform/__mocks__/keptStore';
@@ -8,7 +9,11 @@ import { renderScreen } from '../testing/renderScreen';
 import LandingScreen from './LandingScreen';
 
 jest.mock('../app/openRoute');
-beforeEach(() => jest.mocked(openRoute).mockClear());
+jest.mock('../app/later', () => ({ prefetchLater: jest.fn() }));
+beforeEach(() => {
+  jest.mocked(openRoute).mockClear();
+  jest.mocked(prefetchLater).mockClear();
+});
 
 const store = (phone: string, pass: string) => {
   entries.set('phone', JSON.stringify(phone));
@@ -134,5 +139,17 @@ describe('a start with no server', () => {
     expect(await screen.findByText('ورود')).toBeTruthy();
     expect(openRoute).not.toHaveBeenCalled();
     expect(writes).toEqual([]);
+  });
+});
+
+describe('the later screens', () => {
+  it.each([
+    ['with nothing stored', () => {}],
+    ['while the automatic sign-in runs', () => store('09121234567', 'secret-pass')],
+  ])('are fetched in the background once the landing screen is drawn, %s', async (_name, arrange) => {
+    arrange();
+    fakeBackend.answer('login.php', () => new Promise(() => {}));
+    await renderScreen(LandingScreen);
+    await waitFor(() => expect(prefetchLater).toHaveBeenCalledTimes(1));
   });
 });

@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { prefetchLater } from '../app/later';
 import { openRoute } from '../app/openRoute';
 import { post } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
@@ -57,6 +58,19 @@ export default function LandingScreen() {
     })();
     // the automatic sign-in runs once, when the screen first shows
   }, [whileOpen]);
+
+  useEffect(() => {
+    // The code of every later screen comes in the background once this screen has been drawn (the
+    // frame after the first), so that the next screen, or Main after the sign-in, opens at once.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(prefetchLater, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   return (
     <View style={styles.screen}>

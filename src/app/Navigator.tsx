@@ -9,7 +9,7 @@ import { navigationRef } from './navigationRef';
 import { goBack } from './openRoute';
 import { stackRoutes } from './routes';
 import { screenLayout } from './screenLayout';
-import { stackScreens, type StackScreen } from './screens';
+import { barTitles, headerTitle, stackScreens, type StackScreen } from './screens';
 
 const Stack = createNativeStackNavigator();
 // the tab bars, and with them their tab screens, come with the later screens
@@ -58,12 +58,23 @@ function optionsFor(screen: StackScreen): NativeStackNavigationOptions {
 const bars = {
   Main: { component: MainTabs, options: { headerShown: false } },
   DrawerNavigation: { component: RequestTabs, options: { headerShown: false } },
-  Chating: { component: TicketTabs, options: optionsFor({ component: TicketTabs, title: 'تیکت ها', back: 'arrow', lightStatusBar: true }) },
+  Chating: { component: TicketTabs, options: optionsFor({ component: TicketTabs, title: barTitles.Chating, back: 'arrow', lightStatusBar: true }) },
+};
+
+// The browser tab says what the header says; a screen without a header keeps the page's own title,
+// the app's name. The stack's top entry decides, so a tab of a bar shows its bar's title.
+const pageTitle = typeof document !== 'undefined' ? document.title : '';
+const documentTitle = {
+  formatter: () => {
+    const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+    const top = root?.routes[root.index ?? root.routes.length - 1];
+    return (top && headerTitle(top.name)) || pageTitle;
+  },
 };
 
 export function Navigator() {
   return (
-    <NavigationContainer ref={navigationRef} direction="rtl" linking={browserHistory}>
+    <NavigationContainer ref={navigationRef} direction="rtl" linking={browserHistory} documentTitle={documentTitle}>
       <Stack.Navigator initialRouteName="Landing" screenLayout={screenLayout}>
         {stackRoutes.map((name) => {
           const bar = bars[name as keyof typeof bars];

@@ -1,8 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { sharedTexts } from '../widgets/texts';
-import { later } from './later';
+import { loadingLabel, sharedTexts } from '../widgets/texts';
+import { later, prefetchLater } from './later';
 import { fetchLaterChunk } from './laterChunk';
 
 // The later chunk stands in for itself: a module with one screen that shows the parameter it was
@@ -10,27 +10,41 @@ import { fetchLaterChunk } from './laterChunk';
 jest.mock('./laterChunk', () => ({ fetchLaterChunk: jest.fn() }));
 const fetchChunk = fetchLaterChunk as unknown as jest.Mock;
 const chunk = { LoginScreen: ({ route }: { route: { params: { phone: string } } }) => <Text>{`login ${route.params.phone}`}</Text> };
+const failure = () => new Error('Loading module laterScreens failed');
 
 // One story, in order: the chunk is module state, kept once it has arrived.
 describe('a screen of the later chunk', () => {
-  it('says the chunk could not be fetched, and fetches it again on "try again"', async () => {
-    fetchChunk.mockRejectedValueOnce(new Error('Loading module laterScreens failed'));
+  it('shows a spinner while the chunk is fetched, says when it could not be, and fetches it again on "try again"', async () => {
+    // a background fetch that fails is not remembered: the screen that needs the chunk asks again
+    fetchChunk.mockRejectedValueOnce(failure());
+    prefetchLater();
+    await waitFor(() => expect(fetchChunk).toHaveBeenCalledTimes(1));
+
+    let fail: (error: Error) => void = () => {};
+    fetchChunk.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
     const Login = later('LoginScreen');
     await render(<Login route={{ params: { phone: '09120000000' } }} />);
-    expect(await screen.findByText(sharedTexts.noConnection)).toBeTruthy();
+    expect(screen.getByLabelText(loadingLabel)).toBeTruthy();
+    expect(fetchChunk).toHaveBeenCalledTimes(2);
+
+    await act(async () => fail(failure()));
+    expect(screen.getByText(sharedTexts.noConnection)).toBeTruthy();
+    expect(screen.queryByLabelText(loadingLabel)).toBeNull();
     expect(screen.queryByText(/login/)).toBeNull();
 
     fetchChunk.mockResolvedValueOnce(chunk);
     await fireEvent.press(screen.getByRole('button', { name: sharedTexts.tryAgain }));
     expect(await screen.findByText('login 09120000000')).toBeTruthy();
     expect(screen.queryByText(sharedTexts.noConnection)).toBeNull();
-    expect(fetchChunk).toHaveBeenCalledTimes(2);
+    expect(fetchChunk).toHaveBeenCalledTimes(3);
   });
 
-  it('shows any later screen opened after the chunk arrived, without fetching it again', async () => {
+  it('shows any later screen opened after the chunk arrived, without fetching it again, in the background or not', async () => {
+    prefetchLater();
     const Again = later('LoginScreen');
     await render(<Again route={{ params: { phone: '09351112233' } }} />);
     expect(screen.getByText('login 09351112233')).toBeTruthy();
-    expect(fetchChunk).toHaveBeenCalledTimes(2);
+    await act(async () => {});
+    expect(fetchChunk).toHaveBeenCalledTimes(3);
   });
 });

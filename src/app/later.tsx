@@ -1,7 +1,8 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { LoadFailure } from '../widgets/LoadFailure';
+import { loadingLabel } from '../widgets/texts';
 import { fetchLaterChunk } from './laterChunk';
 
 type LaterModule = typeof import('./laterScreens');
@@ -27,8 +28,19 @@ function loadLater(): Promise<LaterModule> {
 }
 
 /**
- * A screen of the later chunk, by its export name. Until the chunk is in, the screen's place is
- * drawn in the app's black; once it is in, every later screen renders in its first pass. When the
+ * Fetches the later chunk in the background, so that the first later screen opens at once. Called
+ * once the landing screen is drawn; a failure is left to the screen that needs the chunk to show.
+ */
+export function prefetchLater(): void {
+  if (loaded) return;
+  Promise.resolve()
+    .then(loadLater)
+    .catch(() => {});
+}
+
+/**
+ * A screen of the later chunk, by its export name. Until the chunk is in, the screen's place shows a
+ * spinner on the app's black; once it is in, every later screen renders in its first pass. When the
  * chunk cannot be fetched (the browser is offline) the screen says so and offers to try again.
  */
 export function later(name: keyof LaterModule): ComponentType<any> {
@@ -52,9 +64,15 @@ export function later(name: keyof LaterModule): ComponentType<any> {
       const Screen = module[name] as ComponentType<any>;
       return <Screen {...props} />;
     }
-    if (!failed) return <View style={styles.waiting} />;
+    if (!failed) {
+      return (
+        <View style={[styles.waiting, styles.centred]}>
+          <ActivityIndicator size="large" color="white" accessibilityLabel={loadingLabel} />
+        </View>
+      );
+    }
     return (
-      <View style={[styles.waiting, styles.failed]}>
+      <View style={[styles.waiting, styles.centred]}>
         <LoadFailure
           onRetry={() => {
             setFailed(false);
@@ -70,5 +88,5 @@ export function later(name: keyof LaterModule): ComponentType<any> {
 
 const styles = StyleSheet.create({
   waiting: { flex: 1, backgroundColor: 'black' },
-  failed: { alignItems: 'center', justifyContent: 'center', gap: 16 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -55,3 +55,10 @@ export const stackScreens: Record<Exclude<StackRoute, 'Main' | 'DrawerNavigation
   Calculator: { component: later('CalculatorScreen'), lightStatusBar: true },
   VehicleHistory: { component: later('VehicleHistoryScreen'), title: 'سوابق و هزینه ها', back: 'arrow', lightStatusBar: true },
 };
+
+/** The header titles of the tab bars that show a header. */
+export const barTitles: Partial<Record<'Main' | 'DrawerNavigation' | 'Chating', string>> = { Chating: 'تیکت ها' };
+
+/** The header title of a stack route, if it shows a header. */
+export const headerTitle = (route: string): string | undefined =>
+  stackScreens[route as keyof typeof stackScreens]?.title ?? barTitles[route as keyof typeof barTitles];
