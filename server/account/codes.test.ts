@@ -217,3 +217,15 @@ describe('a code field holding more than the code', () => {
     });
   }
 });
+
+describe('codes tried side by side', () => {
+  it('compare no more than the allowed tries: the right code sent along with many wrong ones is refused', async () => {
+    await call(server, 'verify.php', { phone });
+    const code = lastCode(server, phone);
+    // every request starts before any has counted its try
+    const guesses = Array.from({ length: 3 * codeRules.maxTries }, () => otherCode(code));
+    const answers = await Promise.all([...guesses, code].map((c) => register(c)));
+    assert.deepEqual(new Set(answers.map((a) => a.text)), new Set(['wrongcode']));
+    assert.equal(await userCount(), 0);
+  });
+});

@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 
 import type { Services } from '../core/services';
 import type { Db } from '../db/database';
+import { holdKey } from '../db/engine';
 import type { CodePurpose } from './tables';
 
 /** The rules of the one-time codes sent by SMS. */
@@ -44,20 +45,24 @@ export type SendOutcome = 'sent' | 'blocked' | 'failed';
 export async function sendCode(db: Db, services: Services, phone: string, purpose: CodePurpose): Promise<SendOutcome> {
   const now = services.clock.now();
   const hourAgo = new Date(now.getTime() - HOUR_MS).toISOString();
-  await db.deleteFrom('account_code_sends').where('sent_at', '<=', hourAgo).execute();
-  const recent = await db
-    .selectFrom('account_code_sends')
-    .select('sent_at')
-    .where('phone', '=', phone)
-    .where('purpose', '=', purpose)
-    .where('sent_at', '>', hourAgo)
-    .orderBy('sent_at', 'desc')
-    .execute();
-  const last = recent[0] ? Date.parse(recent[0].sent_at) : null;
-  if (recent.length >= codeRules.sendsPerHour || (last !== null && now.getTime() - last < codeRules.sendGapMs)) {
-    return 'blocked';
-  }
-  await db.insertInto('account_code_sends').values({ phone, purpose, sent_at: now.toISOString() }).execute();
+  // one send of a number at a time, so that sends side by side all meet the limits
+  const allowed = await db.transaction().execute(async (trx) => {
+    await holdKey(trx, `code-send:${phone}:${purpose}`);
+    await trx.deleteFrom('account_code_sends').where('sent_at', '<=', hourAgo).execute();
+    const recent = await trx
+      .selectFrom('account_code_sends')
+      .select('sent_at')
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('sent_at', '>', hourAgo)
+      .orderBy('sent_at', 'desc')
+      .execute();
+    const last = recent[0] ? Date.parse(recent[0].sent_at) : null;
+    if (recent.length >= codeRules.sendsPerHour || (last !== null && now.getTime() - last < codeRules.sendGapMs)) return false;
+    await trx.insertInto('account_code_sends').values({ phone, purpose, sent_at: now.toISOString() }).execute();
+    return true;
+  });
+  if (!allowed) return 'blocked';
 
   const code = newCode();
   const salt = randomBytes(16).toString('hex');
@@ -93,30 +98,34 @@ export type CodeCheck = 'ok' | 'wrong';
  */
 export async function useCode(db: Db, services: Services, phone: string, purpose: CodePurpose, typed: string): Promise<CodeCheck> {
   const now = services.clock.now().toISOString();
-  const live = await db
-    .selectFrom('account_codes')
-    .selectAll()
-    .where('phone', '=', phone)
-    .where('purpose', '=', purpose)
-    .executeTakeFirst();
-  if (!live) return 'wrong';
-  if (live.expires_at <= now || live.tries >= codeRules.maxTries) {
-    await db.deleteFrom('account_codes').where('id', '=', live.id).execute();
+  // one check of a number's code at a time: tries made side by side are each counted before the
+  // next is compared, so no more than maxTries are ever compared
+  return db.transaction().execute(async (trx) => {
+    await holdKey(trx, `code-check:${phone}:${purpose}`);
+    const live = await trx
+      .selectFrom('account_codes')
+      .selectAll()
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .executeTakeFirst();
+    if (!live) return 'wrong';
+    if (live.expires_at <= now || live.tries >= codeRules.maxTries) {
+      await trx.deleteFrom('account_codes').where('id', '=', live.id).execute();
+      return 'wrong';
+    }
+    const expected = Buffer.from(live.code_hash, 'hex');
+    const actual = Buffer.from(codeHash(live.salt, purpose, phone, typed), 'hex');
+    if (timingSafeEqual(expected, actual)) {
+      // the delete decides: of two requests with the same code only one removes the row
+      const used = await trx.deleteFrom('account_codes').where('id', '=', live.id).executeTakeFirst();
+      return Number(used.numDeletedRows) === 1 ? 'ok' : 'wrong';
+    }
+    await trx
+      .updateTable('account_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', live.id)
+      .execute();
+    await trx.deleteFrom('account_codes').where('id', '=', live.id).where('tries', '>=', codeRules.maxTries).execute();
     return 'wrong';
-  }
-  const expected = Buffer.from(live.code_hash, 'hex');
-  const actual = Buffer.from(codeHash(live.salt, purpose, phone, typed), 'hex');
-  if (timingSafeEqual(expected, actual)) {
-    // the delete decides: of two requests with the same code only one removes the row
-    const used = await db.deleteFrom('account_codes').where('id', '=', live.id).executeTakeFirst();
-    return Number(used.numDeletedRows) === 1 ? 'ok' : 'wrong';
-  }
-  // counted in the database, so that tries made side by side all count
-  await db
-    .updateTable('account_codes')
-    .set((eb) => ({ tries: eb('tries', '+', 1) }))
-    .where('id', '=', live.id)
-    .execute();
-  await db.deleteFrom('account_codes').where('id', '=', live.id).where('tries', '>=', codeRules.maxTries).execute();
-  return 'wrong';
+  });
 }

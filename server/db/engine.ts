@@ -2,12 +2,14 @@
 // common SQL; a migration or a query that must differ asks `forEngine` and names both forms.
 import {
   PostgresAdapter,
+  sql,
   PostgresDialect,
   PostgresQueryCompiler,
   type DataTypeNode,
   type Kysely,
   type PostgresDialectConfig,
   type QueryCompiler,
+  type Transaction,
 } from 'kysely';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -47,6 +49,15 @@ export class VeltoPostgresDialect extends PostgresDialect {
   override createQueryCompiler(): QueryCompiler {
     return new VeltoPostgresCompiler();
   }
+}
+
+/**
+ * Inside a transaction, waits until no other transaction holds `key`, and holds it until this one
+ * ends: a check and the write it allows (a limit counted, then a row added) are then made by one
+ * request at a time, whichever instance runs it. SQLite runs one transaction at a time already.
+ */
+export async function holdKey(trx: Transaction<any>, key: string): Promise<void> {
+  if (engineOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }
 
 /** Error codes that mean the database is out of reach, not that the query was wrong. */
