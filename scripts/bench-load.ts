@@ -286,7 +286,8 @@ function options(url: string, next: () => Req, expect?: (status: number, body: s
             ...request,
             method: r.method,
             path: r.path,
-            headers: { 'content-type': 'application/json', ...(r.token ? { authorization: `Bearer ${r.token}` } : {}) },
+            // as the phone's HTTP client and the browser send it
+            headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip', ...(r.token ? { authorization: `Bearer ${r.token}` } : {}) },
             body: r.body === undefined ? undefined : JSON.stringify(r.body),
           };
         },

@@ -6,7 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { AnswerCache } from './core/answers';
+import { AnswerCache, sendWire } from './core/answers';
 import { answerText, compileValidator, readJsonBody, sendAnswer, TEXT } from './core/bodies';
 import type { Bus } from './core/bus';
 import type { Config } from './core/config';
@@ -77,14 +77,14 @@ function mountScript(app: FastifyInstance, script: Script, db: Db, services: Ser
         const key = answerKey(body);
         const version = changes!.version(cachedFrom);
         const kept = answers.get(key, version);
-        if (kept) return reply.type(kept.type).send(kept.bytes);
+        if (kept) return sendWire(reply, kept);
         const answer = await script.handler({ body, user: request.user, db, services, request, reply });
         const wire = reply.sent ? null : answerText(answer);
         if (!wire) return sendAnswer(reply, answer);
         const bytes = Buffer.from(wire.text);
+        const fresh = { type: wire.type, bytes };
         // not kept when a write came in while the answer was being read
-        if (changes!.version(cachedFrom) === version) answers.set(key, version, { type: wire.type, bytes });
-        return reply.type(wire.type).send(bytes);
+        return sendWire(reply, changes!.version(cachedFrom) === version ? answers.set(key, version, fresh) : fresh);
       }
       const answer = await script.handler({ body, user: request.user, db, services, request, reply });
       return sendAnswer(reply, answer);

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
+import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 
 import { connectDatabase } from '../db/connect';
 import { signedIn, type Browser } from '../staff/testkit';
 import { makeTestServer, type TestServer } from '../testing';
-import { ANSWER_MAX_AGE_MS, AnswerCache } from './answers';
+import { acceptsGzip, ANSWER_MAX_AGE_MS, AnswerCache, COMPRESS_FROM } from './answers';
 
 let server: TestServer;
 let shop: Browser;
@@ -77,6 +78,46 @@ describe('kept answers of the public lists', () => {
     }
     await new Promise((done) => setTimeout(done, ANSWER_MAX_AGE_MS + 50));
     assert.equal(JSON.parse((await call('getSend.php')).text).length, before.length + 1);
+  });
+});
+
+describe('a large kept answer', () => {
+  test('goes out gzipped to a client that takes gzip, and the same bytes plain to one that does not', async () => {
+    const rows = Array.from({ length: 400 }, (_, i) => ({ parent_id: null, name: `دسته‌ی شماره ${i} با نامی بلند برای آزمون`, kind: '0' as const, file: '', position: 1000 + i }));
+    await server.db.insertInto('shop_categories').values(rows).execute();
+    const ask = (encoding?: string) =>
+      server.app.inject({ method: 'GET', url: '/application/velto/category.php', headers: encoding === undefined ? {} : { 'accept-encoding': encoding } });
+    const plain = await ask();
+    assert.ok(plain.rawPayload.length >= COMPRESS_FROM, `${plain.rawPayload.length} bytes`);
+    assert.equal(plain.headers['content-encoding'], undefined);
+
+    let gzipped = await ask('gzip, deflate, br');
+    for (let i = 0; i < 50 && gzipped.headers['content-encoding'] !== 'gzip'; i++) {
+      await new Promise((done) => setTimeout(done, 10));
+      gzipped = await ask('gzip, deflate, br');
+    }
+    assert.equal(gzipped.headers['content-encoding'], 'gzip');
+    assert.equal(gzipped.headers.vary, 'Accept-Encoding');
+    assert.ok(gzipped.rawPayload.length < plain.rawPayload.length / 3);
+    assert.deepEqual(zlib.gunzipSync(gzipped.rawPayload), plain.rawPayload);
+    assert.equal(gzipped.headers['content-type'], plain.headers['content-type']);
+
+    for (const refusing of [undefined, 'identity', 'gzip;q=0', 'br']) assert.deepEqual((await ask(refusing)).rawPayload, plain.rawPayload, String(refusing));
+  });
+
+  test('Accept-Encoding is read as HTTP means it', () => {
+    const cases: [string | undefined, boolean][] = [
+      ['gzip', true],
+      ['deflate, GZIP;q=0.5', true],
+      ['*', true],
+      ['gzip;q=0', false],
+      ['gzip; q=0.0', false],
+      ['x-gzip', false],
+      ['br', false],
+      ['', false],
+      [undefined, false],
+    ];
+    for (const [header, expected] of cases) assert.equal(acceptsGzip(header), expected, String(header));
   });
 });
 

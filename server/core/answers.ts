@@ -5,7 +5,13 @@
  * stands, so a write on this process (a staff edit of the catalogue) drops it at once; entries also
  * live at most MAX_AGE_MS, the bound for writes made by other server processes on the same database.
  */
+import zlib from 'node:zlib';
+
+import type { FastifyReply } from 'fastify';
+
 export const ANSWER_MAX_AGE_MS = 1000;
+/** Kept answers from this size go out gzipped to clients that take it (phones and browsers do). */
+export const COMPRESS_FROM = 16 * 1024;
 export const ANSWER_CACHE_ENTRIES = 4000;
 export const ANSWER_CACHE_BYTES = 32 * 1024 * 1024;
 
@@ -15,6 +21,40 @@ export type Version = number | string;
 export interface WireAnswer {
   type: string;
   bytes: Buffer;
+  /** the bytes gzipped, once a client that takes gzip has asked for them */
+  gzip?: Buffer;
+  gzipping?: boolean;
+}
+
+/** Whether an Accept-Encoding header takes gzip (named, or "*", without q=0). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return text.split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    if (coding.trim() !== 'gzip' && coding.trim() !== '*') return false;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    return !q || Number(q[1]) > 0;
+  });
+}
+
+/**
+ * Sends a kept answer. A large one goes out gzipped where the client takes it: compressed once,
+ * on the thread pool, while the first asker gets the plain bytes, then served from the entry.
+ */
+export function sendWire(reply: FastifyReply, wire: WireAnswer) {
+  reply.type(wire.type);
+  if (wire.bytes.length < COMPRESS_FROM) return reply.send(wire.bytes);
+  reply.header('Vary', 'Accept-Encoding');
+  if (acceptsGzip(reply.request.headers['accept-encoding'])) {
+    if (wire.gzip) return reply.header('Content-Encoding', 'gzip').send(wire.gzip);
+    if (!wire.gzipping) {
+      wire.gzipping = true;
+      zlib.gzip(wire.bytes, { level: 1 }, (error, gzipped) => {
+        if (!error) wire.gzip = gzipped;
+      });
+    }
+  }
+  return reply.send(wire.bytes);
 }
 
 interface Entry extends WireAnswer {
@@ -42,18 +82,21 @@ export class AnswerCache {
     return entry;
   }
 
-  set(key: string, version: Version, answer: WireAnswer) {
+  /** Keeps an answer; answers the entry kept (send that one, so that its gzipped form is kept too). */
+  set(key: string, version: Version, answer: WireAnswer): WireAnswer {
     // one answer may not take more than a tenth of the room
-    if (answer.bytes.length > this.maxBytes / 10) return;
+    if (answer.bytes.length > this.maxBytes / 10) return answer;
     const old = this.entries.get(key);
     if (old) this.remove(key, old);
-    this.entries.set(key, { ...answer, version, storedAt: performance.now() });
+    const entry: Entry = { type: answer.type, bytes: answer.bytes, version, storedAt: performance.now() };
+    this.entries.set(key, entry);
     this.bytes += answer.bytes.length;
     // the oldest stored go first
     for (const [oldest, entry] of this.entries) {
       if (this.entries.size <= this.maxEntries && this.bytes <= this.maxBytes) break;
       this.remove(oldest, entry);
     }
+    return entry;
   }
 
   private remove(key: string, entry: Entry) {

@@ -3,6 +3,7 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyReply } from 'fastify';
 
+import { sendWire, type WireAnswer } from './answers';
 import { badRequest } from './script';
 
 // How a body comes in and an answer goes out, for the scripts and the server's other JSON routes.
@@ -103,10 +104,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** An answer already in its wire form (kept bytes), sent as it is under its content type. */
 export class PreparedAnswer {
-  constructor(
-    readonly type: string,
-    readonly bytes: Buffer,
-  ) {}
+  constructor(readonly wire: WireAnswer) {}
 }
 
 /** A handler's answer as its content type and text: strings and numbers as text, other values as JSON. */
@@ -122,7 +120,7 @@ export function answerText(answer: unknown): { type: string; text: string } | nu
 /** A handler's answer on the wire (see answerText). */
 export function sendAnswer(reply: FastifyReply, answer: unknown) {
   if (reply.sent) return reply;
-  if (answer instanceof PreparedAnswer) return reply.type(answer.type).send(answer.bytes);
+  if (answer instanceof PreparedAnswer) return sendWire(reply, answer.wire);
   const wire = answerText(answer);
   return wire ? reply.type(wire.type).send(wire.text) : reply.send(answer);
 }

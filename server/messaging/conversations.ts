@@ -130,13 +130,13 @@ export async function conversationAnswer(db: Db, services: Services, c: Conversa
   const version = `${rewrites}:${await latestMessageId(db, c)}`;
   const key = `${c.chat}:${c.id}:${c.repairId}:${services.config.timeZone}`;
   const kept = cache.get(key, version);
-  if (kept) return new PreparedAnswer(kept.type, kept.bytes);
+  if (kept) return new PreparedAnswer(kept);
   const list = await listMessages(db, services, c);
   const wire = answerText(list.length > 0 ? list : NO_MESSAGES)!;
   const bytes = Buffer.from(wire.text);
   // a message newer than the version read only makes the next read miss; an edit made meanwhile must not be kept
-  if (changes.version(table, false) === rewrites) cache.set(key, version, { type: wire.type, bytes });
-  return new PreparedAnswer(wire.type, bytes);
+  const fresh = { type: wire.type, bytes };
+  return new PreparedAnswer(changes.version(table, false) === rewrites ? cache.set(key, version, fresh) : fresh);
 }
 
 export async function addMessage(
