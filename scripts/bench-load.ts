@@ -48,6 +48,8 @@ const withSignIns = process.env.BENCH_SIGNINS !== '0';
 const CONNECTIONS = small ? 10 : 50;
 const SECONDS = small ? 2 : 8;
 const CASE_SECONDS = small ? 1 : 3;
+/** scripts measured between two runs of the bare route */
+const BARE_EVERY = 4;
 const SIGN_INS_PER_SECOND = 20;
 const PASSWORD = 'bench-pass-1';
 const CHAT_MESSAGES = [100, 10_000] as const;
@@ -407,9 +409,19 @@ async function main() {
       await load(bare, bareRequest, 1);
       for (const c of cases.filter((x) => x.kind !== 'write')) await load(app, () => c.request(seeded), 0.3, refusal);
 
-      const bareBefore = await load(bare, bareRequest, CASE_SECONDS);
+      // The machine is shared and its speed drifts: the bare route is measured again after every few
+      // scripts, and each script is set against the bare runs just before and after it.
+      const bareRuns: Figures[] = [await load(bare, bareRequest, CASE_SECONDS)];
       const alone: [Case, Figures][] = [];
-      for (const c of cases.filter((x) => x.kind !== 'write')) alone.push([c, await load(app, () => c.request(seeded), CASE_SECONDS, refusal)]);
+      const bareOf = new Map<Case, number>();
+      const readers = cases.filter((x) => x.kind !== 'write');
+      for (let i = 0; i < readers.length; i += BARE_EVERY) {
+        const group = readers.slice(i, i + BARE_EVERY);
+        for (const c of group) alone.push([c, await load(app, () => c.request(seeded), CASE_SECONDS, refusal)]);
+        bareRuns.push(await load(bare, bareRequest, CASE_SECONDS));
+        const around = (bareRuns[bareRuns.length - 2].rps + bareRuns[bareRuns.length - 1].rps) / 2;
+        for (const c of group) bareOf.set(c, around);
+      }
       // A long answer costs this client (a JavaScript HTTP parser) far more than it costs the server,
       // so the two chats are compared by the server's processor time a request.
       const chatCost: number[] = [];
@@ -419,16 +431,15 @@ async function main() {
         chatCost.push((groupCpuMs(server.child.pid!) - before) / Math.max(f.requests, 1));
         alone.push([c, f]);
       }
-      const bareAfter = await load(bare, bareRequest, CASE_SECONDS);
-      const bareRps = (bareBefore.rps + bareAfter.rps) / 2;
-
-      console.log(`\nbare Fastify route: ${Math.round(bareBefore.rps)} and ${Math.round(bareAfter.rps)} req/s before and after (p99 ${bareBefore.p99} and ${bareAfter.p99} ms); latency in ms (autocannon rounds to whole ms)`);
+      console.log(
+        `\nbare Fastify route, between the groups of scripts: ${bareRuns.map((f) => Math.round(f.rps)).join(', ')} req/s (p99 ${bareRuns.map((f) => f.p99).join(', ')} ms); latency in ms (autocannon rounds to whole ms)`,
+      );
       console.log(['script alone'.padEnd(36), 'req/s'.padStart(7), 'p50'.padStart(6), 'p99'.padStart(6), 'of bare'.padStart(8), 'target'.padStart(7), ''.padStart(6), 'p99<10'.padStart(6)].join(' '));
       for (const [c, f] of alone) {
-        const share = f.rps / bareRps;
+        const share = bareOf.has(c) ? f.rps / bareOf.get(c)! : NaN;
         const target = c.kind === 'public' ? TARGET.publicShare : TARGET.userShare;
         const isChatLength = c.weight === 0;
-        const line = [c.name.padEnd(36), Math.round(f.rps).toString().padStart(7), ms(f.p50), ms(f.p99), `${(share * 100).toFixed(0)}%`.padStart(8), isChatLength ? ''.padStart(7) : `≥${target * 100}%`.padStart(7), isChatLength ? ''.padStart(6) : verdict(share >= target).padStart(6), verdict(within(f, TARGET.p99)).padStart(6)];
+        const line = [c.name.padEnd(36), Math.round(f.rps).toString().padStart(7), ms(f.p50), ms(f.p99), (isChatLength ? '' : `${(share * 100).toFixed(0)}%`).padStart(8), isChatLength ? ''.padStart(7) : `≥${target * 100}%`.padStart(7), isChatLength ? ''.padStart(6) : verdict(share >= target).padStart(6), verdict(within(f, TARGET.p99)).padStart(6)];
         console.log(line.join(' '));
         if (!isChatLength) verdicts.push(`${dataset.name}: ${c.name} ${(share * 100).toFixed(0)}% of bare (≥${target * 100}%) ${verdict(share >= target)}; p99 ${f.p99} ms ${verdict(within(f, TARGET.p99))}`);
       }
