@@ -150,7 +150,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (!options.services) ownBus = await openBus(db, config.databaseUrl, log);
   const services = options.services ?? createServices(config, { db, log, bus: ownBus ?? undefined });
   const database = db;
-  const answers = new AnswerCache();
+  // on SQLite kept answers see every write, other processes' too; elsewhere they live a second at most
+  const answers = new AnswerCache(undefined, undefined, tableChangesOf(db)?.exact ? Infinity : undefined);
   app.decorate('velto', { db: database, services, config });
   app.decorateRequest('user', null);
   if (!options.services) app.addHook('onClose', async () => services.push.close?.());

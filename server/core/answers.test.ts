@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 
+import { tableChangesOf } from '../db/changes';
 import { connectDatabase } from '../db/connect';
 import { signedIn, type Browser } from '../staff/testkit';
 import { makeTestServer, type TestServer } from '../testing';
@@ -68,7 +69,7 @@ describe('kept answers of the public lists', () => {
     assert.deepEqual(await names(), { category: [], search: [] });
   });
 
-  test('a write through another connection to the database shows within a second', async () => {
+  test('a write through another connection to the database shows at once on SQLite, within a second elsewhere', async () => {
     const before = JSON.parse((await call('getSend.php')).text.replace(/^no$/, '[]')) as unknown[];
     const elsewhere = await connectDatabase(server.config.databaseUrl);
     try {
@@ -76,7 +77,8 @@ describe('kept answers of the public lists', () => {
     } finally {
       await elsewhere.close();
     }
-    await new Promise((done) => setTimeout(done, ANSWER_MAX_AGE_MS + 50));
+    // SQLite sees another process's commit at once; elsewhere an entry lives at most its age
+    if (!tableChangesOf(server.db)!.exact) await new Promise((done) => setTimeout(done, ANSWER_MAX_AGE_MS + 50));
     assert.equal(JSON.parse((await call('getSend.php')).text).length, before.length + 1);
   });
 });

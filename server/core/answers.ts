@@ -2,8 +2,8 @@
  * Whole answers of public lists, as the bytes that went out, so that the shop tab, a category or a
  * repeated search is sent again without asking the database and serialising anew. Each entry holds
  * the version of the tables it was read from (see db/changes) and is served only while that version
- * stands, so a write on this process (a staff edit of the catalogue) drops it at once; entries also
- * live at most MAX_AGE_MS, the bound for writes made by other server processes on the same database.
+ * stands, so a write (a staff edit of the catalogue) drops it at once. Where the versions cannot see
+ * other instances' writes (PostgreSQL), entries also live at most ANSWER_MAX_AGE_MS.
  */
 import zlib from 'node:zlib';
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { tableChangesOf } from '../db/changes';
 import { connectDatabase } from '../db/connect';
 import { makeTestServer, type TestServer } from '../testing';
 import { defineScript } from './script';
@@ -107,7 +108,7 @@ describe('sessions looked up lately', () => {
     }
   });
 
-  test('a sign-out through another connection to the database ends the session here within a second', async () => {
+  test('a sign-out through another connection to the database ends the session here at once on SQLite, within a second elsewhere', async () => {
     const signedIn = await server.signIn();
     assert.equal((await ask(signedIn.token)).statusCode, 200);
     const elsewhere = await connectDatabase(server.config.databaseUrl);
@@ -116,7 +117,7 @@ describe('sessions looked up lately', () => {
     } finally {
       await elsewhere.close();
     }
-    await new Promise((done) => setTimeout(done, SESSION_CACHE_MS + 50));
+    if (!tableChangesOf(server.db)!.exact) await new Promise((done) => setTimeout(done, SESSION_CACHE_MS + 50));
     assert.equal((await ask(signedIn.token)).statusCode, 401);
   });
 });

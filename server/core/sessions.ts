@@ -46,11 +46,12 @@ export async function issueSession(db: Db, userId: number, options: SessionOptio
 
 /**
  * Sessions looked up lately, kept by token (hashing it would cost as much as the rest): a signed-in
- * request would otherwise spend longer finding its session than doing its work. An entry is kept for at most a second, so that a sign-out on
- * another server process over the same database ends the session there within a second too; on
- * this process every sign-out, password change or other change to the sessions or users drops the
- * entries at once (through the database's table changes), and the expiry is checked on every use.
- * Only found sessions are kept: a token that signs nobody in is asked of the database each time.
+ * request would otherwise spend longer finding its session than doing its work. Every sign-out,
+ * password change or other update or delete of the sessions or users drops the entries at once:
+ * on this process through the database's table changes, and on SQLite from other processes too
+ * (its data_version). On PostgreSQL another instance's sign-out is not seen that way, so there an
+ * entry lives at most a second. The expiry is checked on every use. Only found sessions are kept:
+ * a token that signs nobody in is asked of the database each time.
  */
 export const SESSION_CACHE_MS = 1000;
 export const SESSION_CACHE_SIZE = 10_000;
@@ -60,7 +61,7 @@ interface CachedSession {
   user: SessionUser;
   expiresAt: string;
   storedAt: number;
-  version: number;
+  version: number | string;
 }
 
 const sessionCaches = new WeakMap<Db, Map<string, CachedSession>>();
@@ -82,7 +83,7 @@ export async function resolveSession(db: Db, token: string | null | undefined, n
   // a new session takes nothing from the others: only updates and deletes count
   const version = changes?.version(SESSION_TABLES, false);
   let found = cache?.get(token);
-  if (found && (found.version !== version || performance.now() - found.storedAt >= SESSION_CACHE_MS)) {
+  if (found && (found.version !== version || (!changes!.exact && performance.now() - found.storedAt >= SESSION_CACHE_MS))) {
     cache!.delete(token);
     found = undefined;
   }

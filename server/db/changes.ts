@@ -5,9 +5,10 @@ import type { KyselyPlugin, OperationNode, PluginTransformQueryArgs, PluginTrans
  * the counters of the tables it read and serves it while they are unchanged, so every write through
  * the database handle (scripts, staff console, fixtures, tests) drops what it touches at once.
  *
- * Writes made elsewhere (another server process on the same database) are not seen here: caches
- * that rely on these counters also keep entries for at most a second. A deployment with several
- * instances may call `note` from a change feed (PostgreSQL LISTEN/NOTIFY) to drop entries sooner.
+ * On SQLite the versions also carry the database's data_version, which changes when another process
+ * commits, so nothing written anywhere is missed. On PostgreSQL writes of other instances are not
+ * seen here: caches keep entries for at most a second there (`exact` is false), and `note` may be
+ * called from a change feed (LISTEN/NOTIFY) to drop them sooner.
  */
 export class TableChanges {
   /** every write per table */
@@ -16,6 +17,17 @@ export class TableChanges {
   private readonly rewrites = new Map<string, number>();
   /** writes whose tables are not known (raw statements, schema changes): they touch every table */
   private unknown = 0;
+
+  /**
+   * @param external a number that changes whenever another connection commits to the same database
+   *   (SQLite's data_version): with it, versions see every other process's writes too, at once.
+   */
+  constructor(private readonly external?: () => number) {}
+
+  /** Whether versions see other processes' writes (else caches must bound their entries' age). */
+  get exact(): boolean {
+    return this.external !== undefined;
+  }
 
   /** Records a write to `tables` (all of them when null). */
   note(tables: readonly string[] | null, kind: 'insert' | 'rewrite' = 'rewrite') {
@@ -29,12 +41,12 @@ export class TableChanges {
     }
   }
 
-  /** A number that changes whenever one of `tables` is written (or, with `inserts` false, rewritten). */
-  version(tables: readonly string[], inserts = true): number {
+  /** A value that changes whenever one of `tables` is written (or, with `inserts` false, rewritten). */
+  version(tables: readonly string[], inserts = true): number | string {
     const counts = inserts ? this.writes : this.rewrites;
     let sum = this.unknown;
     for (const table of tables) sum += counts.get(table) ?? 0;
-    return sum;
+    return this.external ? `${sum}:${this.external()}` : sum;
   }
 }
 

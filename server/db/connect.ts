@@ -52,8 +52,7 @@ export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEM
 }
 
 /** A Kysely handle over `dialect` that records which tables each write touches (see changes.ts). */
-function watchedKysely(dialect: ConstructorParameters<typeof Kysely<Database>>[0]['dialect']): Db {
-  const changes = new TableChanges();
+function watchedKysely(dialect: ConstructorParameters<typeof Kysely<Database>>[0]['dialect'], changes = new TableChanges()): Db {
   const db = new Kysely<Database>({ dialect, plugins: [tableChangesPlugin(changes)] });
   registerTableChanges(db, changes);
   return db;
@@ -71,7 +70,9 @@ export function openDatabase(file: string): Connection {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  const db = watchedKysely(new SqliteDialect({ database: cachingStatements(sqlite) }));
+  // changes whenever another connection (another process) commits to the file
+  const dataVersion = sqlite.prepare('pragma data_version').pluck();
+  const db = watchedKysely(new SqliteDialect({ database: cachingStatements(sqlite) }), new TableChanges(() => dataVersion.get() as number));
   let closed = false;
   return {
     db,

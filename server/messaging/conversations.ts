@@ -109,7 +109,7 @@ async function latestMessageId(db: Db, c: Conversation): Promise<number> {
  * Conversations answered lately, as the bytes that went out: a long chat is read and serialised
  * again only when it has changed. An entry holds while the conversation's newest message id is the
  * same (any new message, from any server process, changes it) and no message of its kind was edited
- * or removed on this process; it lives at most a second, for edits made by other processes.
+ * or removed (seen at once on SQLite; on PostgreSQL another instance's edit within a second).
  */
 const keptConversations = new WeakMap<Db, AnswerCache>();
 
@@ -122,7 +122,7 @@ export async function conversationAnswer(db: Db, services: Services, c: Conversa
   }
   let cache = keptConversations.get(db);
   if (!cache) {
-    cache = new AnswerCache();
+    cache = new AnswerCache(undefined, undefined, changes.exact ? Infinity : undefined);
     keptConversations.set(db, cache);
   }
   const table = [MESSAGE_TABLES[c.chat]];
