@@ -10,6 +10,7 @@ import { LoadingOverlay } from '../widgets/LoadingOverlay';
 import { ResultBox } from '../widgets/ResultBox';
 import { FormButton, FormField, FormLine, formStyles } from './formParts';
 import { accountTexts as t, answers } from './texts';
+import { sayNotSent } from '../widgets/notSent';
 
 type Box = 'no-account' | 'sms-failed' | 'wrong-code' | null;
 
@@ -37,8 +38,8 @@ export default function ForgotPassScreen() {
     setLoading(true);
     const answer = await whileOpen(post('forgotpass.php', { phone }));
     setLoading(false);
-    // a failed connection shows nothing: the user may press again
-    if (!answer.ok) return;
+    // without an answer the user is told so, and may press again
+    if (!answer.ok) return sayNotSent(answer);
     if (answer.data === answers.noAccount) setBox('no-account');
     else if (answer.data === answers.smsFailed) setBox('sms-failed');
     else setCodeSent(true);

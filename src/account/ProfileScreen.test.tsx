@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeBackend } from '../backend/__mocks__/request';
+import { shown as alerts } from '../platform/__mocks__/alert';
 import { entries, writes } from '../platform/__mocks__/secureStore';
 import { renderScreen } from '../testing/renderScreen';
 import ProfileScreen from './ProfileScreen';
@@ -178,5 +179,21 @@ describe('the choices of status messages', () => {
     fakeBackend.fail('application/getNotices.php');
     await opened();
     expect(screen.queryByLabelText('پاسخ تیکت‌ها')).toBeNull();
+  });
+});
+
+describe('a save that does not get through', () => {
+  it.each([
+    ['no server', { ok: false, problem: 'cannot-connect' }, 'از اتصال خود به اینترنت مطمئن شوید'],
+    ['a refusal of the server', { ok: false, problem: 'server', status: 500, message: 'Internal Server Error' }, 'ثبت نشد؛ لطفاً دوباره تلاش کنید.'],
+    ['a full disk, in its own words', { ok: false, problem: 'server', status: 507, message: 'فضای ذخیره‌سازی سرور پر است' }, 'فضای ذخیره‌سازی سرور پر است'],
+  ])('%s: says it was not sent and keeps what was typed', async (_name, failure, text) => {
+    await opened();
+    fakeBackend.answer('application/update.php', failure);
+    await type('نام', 'مریم');
+    await save();
+    await waitFor(() => expect(alerts.map((a) => [a.title, a.message])).toEqual([['ارسال نشد', text]]));
+    expect(field('نام').props.value).toBe('مریم');
+    expect(screen.queryByText('تغییرات با موفقیت ثبت شد')).toBeNull();
   });
 });

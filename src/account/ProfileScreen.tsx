@@ -15,6 +15,7 @@ import { parseStored, readStoredPhone, updateStoredPass } from './session';
 import { accountTexts as t, answers } from './texts';
 import { physical, rightToLeftBox, rowFromSide } from '../widgets/physicalSides';
 import { LoadFailure } from '../widgets/LoadFailure';
+import { sayNotSent } from '../widgets/notSent';
 
 /** A value as the record gave it (null stays null until the user types) or as typed. */
 type Value = string | null;
@@ -102,7 +103,8 @@ export default function ProfileScreen() {
     setLoading(true);
     const answer = await whileOpen(post('application/update.php', { phone: storedPhone, fname, lname, password, email }));
     setLoading(false);
-    if (!answer.ok) return;
+    // the fields keep what was typed for another try
+    if (!answer.ok) return sayNotSent(answer);
     const ok = answer.data === answers.ok;
     if (ok && !isEmpty(password)) {
       // the next start signs in with the new password

@@ -10,6 +10,7 @@ import { CommonBackground } from '../widgets/CommonBackground';
 import { ResultBox } from '../widgets/ResultBox';
 import { FormButton, FormField, FormLine, MIN_PASSWORD, formStyles } from './formParts';
 import { accountTexts as t, answers } from './texts';
+import { sayNotSent } from '../widgets/notSent';
 
 type Box = 'changed' | 'wrong-code' | null;
 
@@ -39,7 +40,7 @@ export default function ResetPassScreen() {
       return;
     }
     const answer = await whileOpen(post('changePass.php', { newpass: pass, phone, code }));
-    if (!answer.ok) return;
+    if (!answer.ok) return sayNotSent(answer);
     if (answer.data === answers.ok) setBox('changed');
     // the code was refused: say so, so that the user goes back for the right one
     else if (answer.data === answers.wrongCode) setBox('wrong-code');

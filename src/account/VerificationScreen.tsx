@@ -10,6 +10,7 @@ import { LoadingOverlay } from '../widgets/LoadingOverlay';
 import { ResultBox } from '../widgets/ResultBox';
 import { FormButton, FormField, FormLine, formStyles } from './formParts';
 import { accountTexts as t, answers } from './texts';
+import { sayNotSent } from '../widgets/notSent';
 
 type Outcome = 'sms-failed' | 'registered' | null;
 
@@ -29,8 +30,8 @@ export default function VerificationScreen() {
     setLoading(true);
     const answer = await whileOpen(post('verify.php', { phone }));
     setLoading(false);
-    // without an answer the user may simply press again
-    if (!answer.ok) return;
+    // without an answer the user is told so, and may press again
+    if (!answer.ok) return sayNotSent(answer);
     if (answer.data === answers.smsFailed) setOutcome('sms-failed');
     else if (answer.data === answers.registered) setOutcome('registered');
     else openRoute('Register', { phone });

@@ -9,6 +9,7 @@ import { ScreenLoadingOverlay } from '../widgets/LoadingOverlay';
 import { vehicleFields, type Computation, type FormTexts } from './oilChange';
 import { readStoredPhone } from './vehicle';
 import { VehicleForm, type ShowResult } from './VehicleForm';
+import { sayNotSent } from '../widgets/notSent';
 
 /** A vehicle's identifier as addNewMotor.php answers it: a whole number, as a number or as digits. */
 function identifierOf(answer: unknown): number | string | null {
@@ -46,7 +47,7 @@ export default function AddNewMotorScreen() {
       const phone = params.phone ?? (await whileOpen(readStoredPhone())) ?? '';
       const answer = await whileOpen(post('addNewMotor.php', { phone, ...fields }));
       setLoading(false);
-      if (!answer.ok) return;
+      if (!answer.ok) return sayNotSent(answer);
       show({ due: c.due, shown: c.changeOdometer });
       // "no" (or anything that is not an identifier) leaves nothing held: the next press creates again
       if (answer.data !== 'no') vehicleId.current = identifierOf(answer.data);
@@ -54,7 +55,7 @@ export default function AddNewMotorScreen() {
     }
     const answer = await whileOpen(post('updateChangeTime.php', { id: vehicleId.current, ...fields }));
     setLoading(false);
-    if (!answer.ok) return;
+    if (!answer.ok) return sayNotSent(answer);
     show(answer.data === 'ok' ? { due: c.due, shown: c.changeOdometer } : { due: c.due });
   };
 

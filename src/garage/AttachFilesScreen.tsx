@@ -17,6 +17,7 @@ import { filesTexts } from './texts';
 import type { Vehicle } from './vehicle';
 import { rowFromSide } from '../widgets/physicalSides';
 import { LoadFailure } from '../widgets/LoadFailure';
+import { sayNotSent } from '../widgets/notSent';
 
 export interface FileRecord {
   fileName: string;
@@ -61,11 +62,12 @@ export default function AttachFilesScreen() {
     if (!picked) return;
     // the upload shows its own progress, with a way to stop it; a cancelled one leaves things as they were
     const stored = await whileOpen(uploads.run('uploadimage.php', pictureUpload(picked.uri, picked.file, picked.fileName)));
-    if (!stored.ok) return;
+    if (!stored.ok) return sayNotSent(stored);
     const inserted = await whileOpen(
       post('insertImage.php', { filename: stored.data, motorId: vehicle.id, userId: vehicle.userId, type: 'image' }),
     );
     if (inserted.ok) void load();
+    else sayNotSent(inserted);
   };
 
   return (

@@ -73,11 +73,12 @@ describe('the checklist', () => {
     expect(alerts).toEqual([]);
   });
 
-  it('a network failure shows nothing', async () => {
+  it('a save that reaches no server says it was not sent, and the ticks stay as they were', async () => {
     fakeBackend.fail('setNote.php');
     await open('no');
+    const before = ticked();
     await save();
-    expect(screen.queryByText(NO_CONNECTION)).toBeNull();
-    expect(alerts).toEqual([]);
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([['ارسال نشد', NO_CONNECTION]]);
+    expect(ticked()).toEqual(before);
   });
 });

@@ -12,6 +12,7 @@ import { MessageBox } from '../widgets/MessageBox';
 import { sharedTexts } from '../widgets/texts';
 import { ENGINE_ITEMS, checklistItems, checklistTexts } from './texts';
 import type { Vehicle } from './vehicle';
+import { sayNotSent } from '../widgets/notSent';
 
 const fieldOf = (index: number) => `a${index + 1}`;
 
@@ -52,7 +53,7 @@ export default function NewServicesScreen() {
     const body: Record<string, unknown> = { id: vehicle.id };
     ticks.forEach((t, i) => (body[fieldOf(i)] = t));
     const answer = await whileOpen(post('setNote.php', body));
-    if (!answer.ok) return;
+    if (!answer.ok) return sayNotSent(answer);
     if (answer.data === 'ok') {
       showAlert(checklistTexts.savedTitle, checklistTexts.savedText, [{ text: checklistTexts.understood, onPress: () => void load() }]);
     } else {

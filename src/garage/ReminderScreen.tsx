@@ -16,6 +16,7 @@ import { remindOn } from './reminders';
 import { reminderTexts } from './texts';
 import type { Vehicle } from './vehicle';
 import { LoadFailure } from '../widgets/LoadFailure';
+import { sayNotSent } from '../widgets/notSent';
 
 export interface ReminderRecord {
   date: string;
@@ -79,7 +80,10 @@ export default function ReminderScreen() {
     void cancelLocal(identifier).catch(() => {});
     const answer = await request;
     if (answer.ok && answer.data === 'ok') void load();
-    else setLoading(false);
+    else {
+      setLoading(false);
+      sayNotSent(answer);
+    }
   };
 
   const selected = parseDateForm(chosen) ?? tomorrow;

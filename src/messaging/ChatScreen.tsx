@@ -14,6 +14,7 @@ import { LoadFailure } from '../widgets/LoadFailure';
 import { PullRefresh } from '../platform/pullRefresh';
 import { alignToSide, rightToLeftBox } from '../widgets/physicalSides';
 import { BubbleText } from './BubbleText';
+import { sayNotSent } from '../widgets/notSent';
 
 /** One message of a conversation; the support chat reads only `role` and `message`. */
 export interface MessageRecord {
@@ -101,7 +102,7 @@ export default function ChatScreen() {
     );
     sending.current = false;
     // a failed send keeps the typed text for another try
-    if (!result.ok) return;
+    if (!result.ok) return sayNotSent(result);
     if (Array.isArray(result.data)) setMessages(result.data as MessageRecord[]);
     setText('');
     load();

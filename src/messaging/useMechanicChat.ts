@@ -12,6 +12,7 @@ import { addReceivedListener } from '../platform/notifications';
 import { pickDocument } from '../platform/pickers';
 import { acceptDocument, conversationOf, USER_ROLE, type ChatMessage } from './messages';
 import { chatTexts } from './texts';
+import { sayNotSent } from '../widgets/notSent';
 
 /** The identifiers a chat sends with every request (its conversation's key). */
 export type ChatIds = Record<string, string | number>;
@@ -108,7 +109,10 @@ export function useMechanicChat(options: MechanicChatOptions) {
   async function postMessage(type: string, message: string): Promise<boolean> {
     const ticket = ++started.current;
     const result = await whileOpen(post(scripts.send, { ...idsRef.current, message, role: USER_ROLE, type }));
-    if (!result.ok) return false;
+    if (!result.ok) {
+      sayNotSent(result);
+      return false;
+    }
     // a reload that started meanwhile may have read the list before this message: load again
     if (!show(ticket, result.data)) void load();
     return true;
@@ -189,7 +193,7 @@ export function useMechanicChat(options: MechanicChatOptions) {
   async function sendClip(recorded: Recording) {
     // the clip shows its own progress while it goes up; the overlay covers the message that follows
     const stored = await whileOpen(uploads.run('attachFile.php', recordingUpload(recorded.uri, recorded.file)));
-    if (!stored.ok) return;
+    if (!stored.ok) return sayNotSent(stored);
     begin();
     const ok = await postMessage('voice', stored.data);
     end();
@@ -226,7 +230,7 @@ export function useMechanicChat(options: MechanicChatOptions) {
       return;
     }
     const stored = await whileOpen(uploads.run('attachFile.php', verdict.file));
-    if (!stored.ok) return;
+    if (!stored.ok) return sayNotSent(stored);
     if (!(await postMessage(verdict.kind, stored.data))) return;
     setText('');
     discardClip();

@@ -19,6 +19,7 @@ import { listOf, type CartRow, type Product } from './records';
 import { readStoredPhone } from './storedPhone';
 import { shopColors } from './theme';
 import { shopTexts } from './texts';
+import { sayNotSent } from '../widgets/notSent';
 
 interface RowProps {
   row: CartRow;
@@ -130,6 +131,7 @@ export default function CartScreen() {
       const result = await whileOpen(post('update-num.php', { num, phone: phoneRef.current, pr_id: row.pr_id }));
       // whatever the answer says, the cart is shown as the server now has it; no answer changes nothing
       if (result.ok) void loadCart();
+      else sayNotSent(result);
     },
     [loadCart, whileOpen],
   );
@@ -139,7 +141,7 @@ export default function CartScreen() {
       setRefreshing(true);
       const result = await whileOpen(post('delete-sabad.php', { phone: phoneRef.current, pr_id: row.pr_id }));
       setRefreshing(false);
-      if (!result.ok) return;
+      if (!result.ok) return sayNotSent(result);
       void loadCart();
       void loadPictures();
     },

@@ -14,6 +14,7 @@ import { ResultBox } from '../widgets/ResultBox';
 import { sharedTexts } from '../widgets/texts';
 import { decodeStoredPhone, ticketTexts } from './texts';
 import { rightToLeftBox } from '../widgets/physicalSides';
+import { sayNotSent } from '../widgets/notSent';
 
 interface Params {
   title?: string | null;
@@ -61,8 +62,8 @@ export default function TicketStep2Screen() {
     const result = await whileOpen(post('application/newTicket.php', ticket));
     sending.current = false;
     setBusy(false);
-    // no answer: nothing is shown and the message stays for another press
-    if (!result.ok) return;
+    // no answer: the user is told so and the message stays for another press
+    if (!result.ok) return sayNotSent(result);
     if (result.data !== 'nokey') created.current = { ticketId: result.data };
     setOutcome(result.data === 'nokey' ? { registered: false } : { registered: true, ticketId: result.data });
   };

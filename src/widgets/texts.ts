@@ -5,6 +5,8 @@ export const sharedTexts = {
   understood: 'متوجه شدم',
   yes: 'بله',
   no: 'خیر',
+  notSent: 'ارسال نشد',
+  notTaken: 'ثبت نشد؛ لطفاً دوباره تلاش کنید.',
   /** shown while the lists show what was kept on the device, because no server answers */
   keptSince: (when: string) => `اتصال برقرار نیست؛ آنچه ${when} دیده شد نمایش داده می‌شود.`,
 } as const;
