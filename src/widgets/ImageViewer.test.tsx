@@ -1,9 +1,9 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
-import { ResumableZoom } from 'react-native-zoom-toolkit';
+import { Zoomable } from '@likashefqet/react-native-image-zoom';
 
 // the zoom view as a pass-through that keeps the props it was given (its gestures need a device)
-jest.mock('react-native-zoom-toolkit', () => ({ ResumableZoom: jest.fn(({ children }: { children: unknown }) => children) }));
+jest.mock('@likashefqet/react-native-image-zoom', () => ({ Zoomable: jest.fn(({ children }: { children: unknown }) => children) }));
 
 import { ImageViewer, fitWithin } from './ImageViewer';
 
@@ -66,13 +66,15 @@ describe('ImageViewer', () => {
   it.each([
     ['a large picture zooms in to its own pixels', 1500, 4002, 3],
     ['a small one still zooms to twice its size', 300, 200, 2],
-  ])('%s, pinched and panned', async (_name, w, h, maxScale) => {
+  ])('%s, pinched and panned, and stays zoomed; its single tap closes the viewer', async (_name, w, h, maxScale) => {
     pictureOf(w, h);
-    await render(<ImageViewer modal setModal={jest.fn()} filesUri="http://host/gallery/" image="a.png" />);
-    const props = jest.mocked(ResumableZoom).mock.lastCall![0];
-    expect(props).toMatchObject({ maxScale, tapsEnabled: false });
-    expect(props.pinchEnabled ?? true).toBe(true);
-    expect(props.panEnabled ?? true).toBe(true);
+    const setModal = jest.fn();
+    await render(<ImageViewer modal setModal={setModal} filesUri="http://host/gallery/" image="a.png" />);
+    const props = jest.mocked(Zoomable).mock.lastCall![0];
+    expect(props).toMatchObject({ maxScale, isDoubleTapEnabled: true, isSingleTapEnabled: true });
+    expect([props.isPinchEnabled ?? true, props.isPanEnabled ?? true]).toEqual([true, true]);
+    props.onSingleTap?.({} as never);
+    expect(setModal).toHaveBeenCalledWith(false);
   });
 
   it('a picture that cannot be measured does not break the viewer', async () => {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { ResumableZoom } from 'react-native-zoom-toolkit';
+import { Zoomable } from '@likashefqet/react-native-image-zoom';
 
 import { BackArrowIcon } from './icons';
 import { closeLabel, closePictureLabel } from './texts';
@@ -72,14 +72,18 @@ export function ImageViewer({ modal, setModal, filesUri, image }: { modal: boole
             }}
           />
           {shown ? (
-            // Pinching zooms (up to the picture's own pixels, and at least twice the screen) and a
-            // zoomed picture pans; a tap is left to the viewer, which closes: a gesture that starts
-            // cancels the tap.
-            <ResumableZoom style={styles.zoom} tapsEnabled={false} maxScale={natural ? Math.max(2, natural.width / shown.width) : 2}>
-              <Pressable onPress={close} accessible={false}>
-                <Image testID="image-viewer-picture" source={{ uri }} resizeMode="contain" style={shown} />
-              </Pressable>
-            </ResumableZoom>
+            // Pinching zooms (up to the picture's own pixels, and at least twice the screen), a
+            // zoomed picture pans and stays zoomed, a double tap zooms in and out again; a single tap
+            // still closes the viewer.
+            <Zoomable
+              style={styles.zoom}
+              maxScale={natural ? Math.max(2, natural.width / shown.width) : 2}
+              isDoubleTapEnabled
+              isSingleTapEnabled
+              onSingleTap={close}
+            >
+              <Image testID="image-viewer-picture" source={{ uri }} resizeMode="contain" style={shown} />
+            </Zoomable>
           ) : null}
           {/* the top left corner of the screen, whatever the layout direction */}
           <View style={styles.corner} pointerEvents="box-none">
