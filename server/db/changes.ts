@@ -7,8 +7,8 @@ import type { KyselyPlugin, OperationNode, PluginTransformQueryArgs, PluginTrans
  *
  * On SQLite the versions also carry the database's data_version, which changes when another process
  * commits, so nothing written anywhere is missed. On PostgreSQL writes of other instances are not
- * seen here: caches keep entries for at most a second there (`exact` is false), and `note` may be
- * called from a change feed (LISTEN/NOTIFY) to drop them sooner.
+ * seen here: caches keep entries for at most a second there (`exact` is false), and the instances
+ * tell each other their writes (db/notify.ts), which drops entries sooner still.
  */
 export class TableChanges {
   /** every write per table */
@@ -29,8 +29,25 @@ export class TableChanges {
     return this.external !== undefined;
   }
 
+  /** told of every write noted here (not of those made elsewhere) */
+  private readonly watchers = new Set<(tables: readonly string[] | null, kind: 'insert' | 'rewrite') => void>();
+
+  /** Hears every write this process notes from now on; answers the function that stops it. */
+  watch(watcher: (tables: readonly string[] | null, kind: 'insert' | 'rewrite') => void): () => void {
+    this.watchers.add(watcher);
+    return () => {
+      this.watchers.delete(watcher);
+    };
+  }
+
   /** Records a write to `tables` (all of them when null). */
   note(tables: readonly string[] | null, kind: 'insert' | 'rewrite' = 'rewrite') {
+    this.noteElsewhere(tables, kind);
+    for (const watcher of this.watchers) watcher(tables, kind);
+  }
+
+  /** Records a write another server process made on the same database (heard, not passed on). */
+  noteElsewhere(tables: readonly string[] | null, kind: 'insert' | 'rewrite' = 'rewrite') {
     if (tables === null) {
       this.unknown += 1;
       return;

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { sql } from 'kysely';
 
+import { ANSWER_MAX_AGE_MS } from '../core/answers';
 import type { PushMessage } from '../core/services';
 import { makeTestServer, testPostgresUrl, type SignedIn, type TestServer } from '../testing';
 import { BUS_CHANNEL } from './notify';
@@ -78,6 +79,15 @@ describe('two instances on one PostgreSQL database', { skip: !testPostgresUrl &&
     const changed = await b.app.inject({ method: 'POST', url: '/application/velto/changePass.php', payload: JSON.stringify({ phone: other.user.phone, newpass: 'a-new-password-1', code }) });
     assert.equal(changed.body, 'ok');
     await ended(a, other);
+  });
+
+  test("a write on one drops the other's kept answers within a moment, long before they run out", async () => {
+    const names = async () => ((await a.app.inject({ method: 'GET', url: '/application/velto/category.php' })).json() as { category: string }[]).map((c) => c.category);
+    assert.deepEqual(await names(), await names(), 'the answer is kept');
+    const written = Date.now();
+    await b.db.insertInto('shop_categories').values({ name: 'دسته تازه', kind: '0', parent_id: null, file: '', position: 99 }).execute();
+    await within(ANSWER_MAX_AGE_MS / 2, 'the new category on the other instance', async () => ((await names()).includes('دسته تازه') ? true : undefined));
+    assert.ok(Date.now() - written < ANSWER_MAX_AGE_MS / 2);
   });
 
   test('an instance whose listening connection is cut listens again by itself', async () => {

@@ -5,6 +5,7 @@ import pg from 'pg';
 
 import { Listeners, localBus, type Bus } from '../core/bus';
 import type { LogSink } from '../core/transports';
+import { tableChangesOf } from './changes';
 import type { Db } from './database';
 import { engineOf } from './engine';
 
@@ -99,7 +100,59 @@ export async function postgresBus(db: Db, url: string, log: LogSink): Promise<Bu
   };
 }
 
+/** Writes of one instance are gathered this long before the others hear of them. */
+const WRITES_GATHER_MS = 25;
+
+interface WritesNotice {
+  /** tables written, by kind; null: a write whose tables are unknown (every table) */
+  insert: string[];
+  rewrite: string[];
+  all: boolean;
+}
+
+/**
+ * Tells the other instances which tables this one writes, so that their kept answers and sessions
+ * (db/changes.ts) are dropped within a moment of the write, not only when they run out.
+ */
+function shareWrites(db: Db, bus: Bus): () => void {
+  const changes = tableChangesOf(db);
+  if (!changes) return () => {};
+  let gathered: { insert: Set<string>; rewrite: Set<string>; all: boolean } | null = null;
+  const stopWatching = changes.watch((tables, kind) => {
+    if (!gathered) {
+      gathered = { insert: new Set(), rewrite: new Set(), all: false };
+      setTimeout(() => {
+        const notice = gathered!;
+        gathered = null;
+        bus.publish('writes', { insert: [...notice.insert], rewrite: [...notice.rewrite], all: notice.all } satisfies WritesNotice);
+      }, WRITES_GATHER_MS).unref?.();
+    }
+    if (tables === null) gathered.all = true;
+    else for (const table of tables) gathered[kind].add(table);
+  });
+  const stopHearing = bus.subscribe('writes', (payload, fromSelf) => {
+    if (fromSelf) return;
+    const notice = payload as WritesNotice;
+    if (notice.all) changes.noteElsewhere(null);
+    if (notice.insert.length > 0) changes.noteElsewhere(notice.insert, 'insert');
+    if (notice.rewrite.length > 0) changes.noteElsewhere(notice.rewrite, 'rewrite');
+  });
+  return () => {
+    stopWatching();
+    stopHearing();
+  };
+}
+
 /** The bus for a database: LISTEN/NOTIFY on PostgreSQL, where several instances may share it. */
 export async function openBus(db: Db, databaseUrl: string, log: LogSink): Promise<Bus> {
-  return engineOf(db) === 'postgres' ? postgresBus(db, databaseUrl, log) : localBus((m) => log.error(m));
+  if (engineOf(db) !== 'postgres') return localBus((m) => log.error(m));
+  const bus = await postgresBus(db, databaseUrl, log);
+  const stop = shareWrites(db, bus);
+  return {
+    ...bus,
+    async close() {
+      stop();
+      await bus.close();
+    },
+  };
 }
