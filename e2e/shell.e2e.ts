@@ -68,6 +68,26 @@ test('the browser tab is titled with the header\'s Persian title, or the app\'s 
   await title(appName);
 });
 
+test('a landing button pressed before the rest of the app has come shows a spinner, then its screen', async () => {
+  const page = await sys.newPage();
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route(/\/laterScreens-[^/]*\.js$/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await page.goto(sys.url);
+  await page.getByRole('button', { name: 'ورود' }).click();
+  // the rest of the app is asked for once the landing screen is drawn, not when a screen needs it
+  assert.ok(asked, 'the later screens were asked for in the background');
+  await page.getByLabel('در حال بارگذاری').waitFor();
+  release();
+  await page.getByPlaceholder('موبایل').waitFor();
+  await page.getByPlaceholder('رمز عبور').waitFor();
+});
+
 test('the server answers the category tree and refuses malformed JSON', async () => {
   const tree = await fetch(`${sys.url}/application/velto/category.php`);
   assert.equal(tree.status, 200);

@@ -4,7 +4,7 @@ import { prefetchLater } from '../app/later';
 import { openRoute } from '../app/openRoute';
 import { fakeBackend } from '../backend/__mocks__/request';
 import { kept } from '../platform/__mocks__/keptStore';
-import { entries, writes } from '../platform/__mocks__/secureStore';
+import { entries, getItem, getItemNow, writes } from '../platform/__mocks__/secureStore';
 import { renderScreen } from '../testing/renderScreen';
 import LandingScreen from './LandingScreen';
 
@@ -151,5 +151,25 @@ describe('the later screens', () => {
     fakeBackend.answer('login.php', () => new Promise(() => {}));
     await renderScreen(LandingScreen);
     await waitFor(() => expect(prefetchLater).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('a store that answers at once (the browser\'s)', () => {
+  beforeEach(() => getItemNow.mockImplementation((key: string) => entries.get(key) ?? null));
+
+  it('shows the buttons without waiting for the store\'s answer when nothing is stored', async () => {
+    getItem.mockImplementationOnce(() => new Promise(() => {}));
+    await renderScreen(LandingScreen);
+    expect(screen.getByText('ورود')).toBeTruthy();
+    expect(screen.getByText('ثبت نام')).toBeTruthy();
+    expect(fakeBackend.callsTo('login.php')).toHaveLength(0);
+  });
+
+  it('keeps the buttons hidden while stored credentials sign in', async () => {
+    store('09121234567', 'secret-pass');
+    fakeBackend.answer('login.php', 'hast');
+    await renderScreen(LandingScreen);
+    await waitFor(() => expect(openRoute).toHaveBeenCalledWith('Main'));
+    expect(screen.queryByText('ورود')).toBeNull();
   });
 });

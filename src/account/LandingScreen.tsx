@@ -1,17 +1,12 @@
-import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { prefetchLater } from '../app/later';
 import { openRoute } from '../app/openRoute';
-import { post } from '../backend/request';
-import { useScreenRequests } from '../backend/useScreenRequests';
 import { BackgroundVideo } from '../platform/video';
-import { setKeptOwner } from '../backend/keptAnswers';
-import { noAnswer, openFromKept } from './offlineStart';
-import { readCredentials, removeSession } from './session';
-import { accountTexts as t, answers } from './texts';
+import { AutomaticSignIn, useAutomaticSignIn } from './automaticSignIn';
+import { accountTexts as t } from './texts';
 
 const landingVideo = require('../../assets/videos/landing1.mp4');
 
@@ -21,43 +16,9 @@ const landingVideo = require('../../assets/videos/landing1.mp4');
  * the screen is shown again after it was left.
  */
 export default function LandingScreen() {
-  const [buttons, setButtons] = useState(false);
-  const { whileOpen } = useScreenRequests();
-  const tried = useRef(false);
-  const navigation = useNavigation();
-
-  // Once left, the landing screen is only reached again by going back (the browser's back button
-  // from Home): it then offers its buttons rather than a video with nothing to press.
-  useEffect(() => navigation.addListener('blur', () => setButtons(true)), [navigation]);
-
-  useEffect(() => {
-    if (tried.current) return;
-    tried.current = true;
-    void (async () => {
-      let stored: { phone: string; pass: string } | null = null;
-      try {
-        stored = await whileOpen(readCredentials());
-      } catch {
-        stored = null;
-      }
-      if (!stored) {
-        setButtons(true);
-        return;
-      }
-      const answer = await whileOpen(post('login.php', { phone: stored.phone, pass: stored.pass }));
-      if (answer.ok && answer.data === answers.valid) {
-        setKeptOwner(stored.phone);
-        openRoute('Main');
-        return;
-      }
-      // no server answered: the main area opens from what was kept, when there is anything
-      if (noAnswer(answer) && (await whileOpen(openFromKept(stored)))) return;
-      setButtons(true);
-      // a refused pair is forgotten; without an answer the next start tries again
-      if (answer.ok) await removeSession('pass').catch(() => {});
-    })();
-    // the automatic sign-in runs once, when the screen first shows
-  }, [whileOpen]);
+  const shared = useContext(AutomaticSignIn);
+  const own = useAutomaticSignIn(shared === null);
+  const buttons = shared?.buttons ?? own;
 
   useEffect(() => {
     // The code of every later screen comes in the background once this screen has been drawn (the
@@ -72,6 +33,7 @@ export default function LandingScreen() {
     };
   }, []);
 
+  if (shared?.elsewhere) return <View style={styles.screen} />;
   return (
     <View style={styles.screen}>
       <StatusBar style="light" />

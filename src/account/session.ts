@@ -1,5 +1,5 @@
 import { forgetKept, setKeptOwner } from '../backend/keptAnswers';
-import { deleteItem, getItem, setItem } from '../platform/secureStore';
+import { deleteItem, getItem, getItemNow, setItem } from '../platform/secureStore';
 
 /**
  * The session store: the signed-in user's mobile number and password in the device's secure
@@ -63,4 +63,9 @@ export async function readCredentials(): Promise<{ phone: string; pass: string }
   const pass = await getItem(sessionKeys.pass);
   if (phone === null || pass === null) return null;
   return { phone: parseStored(phone), pass: parseStored(pass) };
+}
+
+/** True when the storage can tell without waiting that there is nothing to sign in with. */
+export function credentialsAbsentNow(): boolean {
+  return getItemNow(sessionKeys.phone) === null || getItemNow(sessionKeys.pass) === null;
 }

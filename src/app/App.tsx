@@ -10,7 +10,7 @@ import { KeptBanner } from '../widgets/KeptBanner';
 import { NoticeBannerHost } from '../widgets/NoticeBanner';
 import { fonts } from './font';
 import { GestureRoot } from './GestureRoot';
-import { Navigator } from './Navigator';
+import { Root } from './Root';
 import { rootDirection, useRightToLeft } from './rightToLeft';
 
 // Known before anything is measured, so that the screens draw in the first pass: the platform's own
@@ -37,7 +37,7 @@ export default function App() {
     <GestureRoot style={{ flex: 1 }} {...rootDirection}>
       <SafeAreaProvider initialMetrics={startMetrics}>
         <StatusBar style="auto" />
-        <Navigator />
+        <Root />
         <KeptBanner />
         <NoticeBannerHost />
         <AlertHost />

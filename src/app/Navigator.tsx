@@ -3,10 +3,11 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
+import { landingLeft } from '../account/automaticSignIn';
 import { browserHistory } from './browserHistory';
 import { later } from './later';
 import { navigationRef } from './navigationRef';
-import { goBack } from './openRoute';
+import { goBack, openPendingRoute } from './openRoute';
 import { stackRoutes } from './routes';
 import { screenLayout } from './screenLayout';
 import { barTitles, headerTitle, stackScreens, type StackScreen } from './screens';
@@ -61,6 +62,11 @@ const bars = {
   Chating: { component: TicketTabs, options: optionsFor({ component: TicketTabs, title: barTitles.Chating, back: 'arrow', lightStatusBar: true }) },
 };
 
+// A route asked for before the navigator was there opens once the browser's history is tied in (the
+// container is ready before its history integration has recorded the first entry): opened at once,
+// it would replace the landing screen's entry, and back would leave the page.
+const openPendingSoon = () => setTimeout(openPendingRoute, 0);
+
 // The browser tab says what the header says; a screen without a header keeps the page's own title,
 // the app's name. The stack's top entry decides, so a tab of a bar shows its bar's title.
 const pageTitle = typeof document !== 'undefined' ? document.title : '';
@@ -74,13 +80,14 @@ const documentTitle = {
 
 export function Navigator() {
   return (
-    <NavigationContainer ref={navigationRef} direction="rtl" linking={browserHistory} documentTitle={documentTitle}>
+    <NavigationContainer ref={navigationRef} onReady={openPendingSoon} direction="rtl" linking={browserHistory} documentTitle={documentTitle}>
       <Stack.Navigator initialRouteName="Landing" screenLayout={screenLayout}>
         {stackRoutes.map((name) => {
           const bar = bars[name as keyof typeof bars];
           if (bar) return <Stack.Screen key={name} name={name} component={bar.component as never} options={bar.options} />;
           const screen = stackScreens[name as keyof typeof stackScreens];
-          return <Stack.Screen key={name} name={name} component={screen.component} options={optionsFor(screen)} />;
+          const listeners = name === 'Landing' ? { blur: landingLeft } : undefined;
+          return <Stack.Screen key={name} name={name} component={screen.component} options={optionsFor(screen)} listeners={listeners} />;
         })}
       </Stack.Navigator>
     </NavigationContainer>

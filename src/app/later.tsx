@@ -7,8 +7,9 @@ import { fetchLaterChunk } from './laterChunk';
 
 type LaterModule = typeof import('./laterScreens');
 
-// Every screen but the landing screen comes in one chunk that the web build fetches the first time
-// one of them opens, so the landing screen shows without waiting for the rest of the app. One chunk
+// Every screen but the landing screen, the tab bars and (in the web build) the navigator itself come
+// in one chunk that the web build fetches once the landing screen is drawn, or the first time one of
+// them opens, so the landing screen shows without waiting for the rest of the app. One chunk
 // rather than one a screen: the bundler moves whatever two chunks share into a common chunk that
 // loads at start, and the screens share almost everything beyond the landing screen (widgets,
 // drawing, the carousel and its animation library).
@@ -38,12 +39,22 @@ export function prefetchLater(): void {
     .catch(() => {});
 }
 
+/** A spinner on the app's black: what shows while code the screen needs is on its way. */
+export function Waiting() {
+  return (
+    <View style={[styles.waiting, styles.centred]}>
+      <ActivityIndicator size="large" color="white" accessibilityLabel={loadingLabel} />
+    </View>
+  );
+}
+
 /**
  * A screen of the later chunk, by its export name. Until the chunk is in, the screen's place shows a
- * spinner on the app's black; once it is in, every later screen renders in its first pass. When the
- * chunk cannot be fetched (the browser is offline) the screen says so and offers to try again.
+ * spinner on the app's black (or `WhileLoading`, drawn before the chunk is asked for); once it is in,
+ * every later screen renders in its first pass. When the chunk cannot be fetched (the browser is
+ * offline) the screen says so and offers to try again.
  */
-export function later(name: keyof LaterModule): ComponentType<any> {
+export function later(name: keyof LaterModule, WhileLoading?: ComponentType): ComponentType<any> {
   function LaterScreen(props: object) {
     const [module, setModule] = useState(loaded);
     const [failed, setFailed] = useState(false);
@@ -51,12 +62,26 @@ export function later(name: keyof LaterModule): ComponentType<any> {
     useEffect(() => {
       if (module) return;
       let open = true;
-      loadLater().then(
-        (m) => open && setModule(m),
-        () => open && setFailed(true),
-      );
+      const load = () =>
+        loadLater().then(
+          (m) => open && setModule(m),
+          () => open && setFailed(true),
+        );
+      if (!WhileLoading || attempt > 0) {
+        load();
+        return () => {
+          open = false;
+        };
+      }
+      // what shows meanwhile is drawn first: the chunk is asked for in the frame after it
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const frame = requestAnimationFrame(() => {
+        timer = setTimeout(load, 0);
+      });
       return () => {
         open = false;
+        cancelAnimationFrame(frame);
+        clearTimeout(timer);
       };
     }, [module, attempt]);
 
@@ -64,13 +89,8 @@ export function later(name: keyof LaterModule): ComponentType<any> {
       const Screen = module[name] as ComponentType<any>;
       return <Screen {...props} />;
     }
-    if (!failed) {
-      return (
-        <View style={[styles.waiting, styles.centred]}>
-          <ActivityIndicator size="large" color="white" accessibilityLabel={loadingLabel} />
-        </View>
-      );
-    }
+    if (!failed && WhileLoading) return <WhileLoading />;
+    if (!failed) return <Waiting />;
     return (
       <View style={[styles.waiting, styles.centred]}>
         <LoadFailure

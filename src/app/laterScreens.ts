@@ -34,4 +34,5 @@ export { default as SentScreen } from '../shop/SentScreen';
 export { default as WaitForSendScreen } from '../shop/WaitForSendScreen';
 export { default as TicketScreen } from '../tickets/TicketScreen';
 export { default as TicketStep2Screen } from '../tickets/TicketStep2Screen';
+export { Navigator } from './Navigator';
 export { MainTabs, RequestTabs, TicketTabs } from './TabBars';

@@ -139,3 +139,27 @@ describe('the header back arrow', () => {
     expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'POP', target: 'root' }));
   });
 });
+
+describe('a route opened before the navigator is ready', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('opens once the navigator is, the last one asked for, and only once', () => {
+    const { navigationRef } = jest.requireActual('./navigationRef');
+    const { openRoute, openPendingRoute } = jest.requireActual('./openRoute');
+    const ready = jest.spyOn(navigationRef, 'isReady').mockReturnValue(false);
+    const dispatch = jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => {});
+    dispatch.mockClear();
+    openRoute('Verification');
+    openRoute('Login');
+    expect(dispatch).not.toHaveBeenCalled();
+
+    ready.mockReturnValue(true);
+    jest.spyOn(navigationRef, 'getRootState').mockReturnValue(stack('Landing'));
+    openPendingRoute();
+    openPendingRoute();
+    expect(dispatch).toHaveBeenCalledTimes(1);
+    const action = dispatch.mock.calls[0][0] as { type: string; payload: S };
+    expect(action.type).toBe('RESET');
+    expect(names(action.payload)).toEqual(['Landing', 'Login']);
+  });
+});

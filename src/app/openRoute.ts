@@ -1,4 +1,5 @@
-import { CommonActions, StackActions, type NavigationState, type PartialState } from '@react-navigation/native';
+import type { NavigationState, PartialState } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/routers';
 
 import { navigationRef } from './navigationRef';
 import { barTabs, stackRoutes, type Bar, type RouteParams } from './routes';
@@ -86,13 +87,43 @@ export function stateAfterOpeningWith(state: State, name: string, params?: Route
   return stateAfterOpening(base, name, params) ?? (base === state ? null : base);
 }
 
+// A route opened before the navigator is there (the web build draws the landing screen first and
+// brings the navigator after it): the last one asked for opens as soon as the navigator is ready.
+let pending: { name: string; params?: RouteParams; options?: OpenOptions } | null = null;
+const pendingListeners = new Set<() => void>();
+const setPending = (next: typeof pending) => {
+  pending = next;
+  for (const listener of pendingListeners) listener();
+};
+
+/** Whether a route waits for the navigator (the web build then shows that it is coming). */
+export const hasPendingRoute = (): boolean => pending !== null;
+
+/** Calls `listener` when a route starts or stops waiting for the navigator; returns what stops it. */
+export function subscribePendingRoute(listener: () => void): () => void {
+  pendingListeners.add(listener);
+  return () => {
+    pendingListeners.delete(listener);
+  };
+}
+
 /** Opens a route or a tab by name; every screen navigates through this one helper. */
 export function openRoute(name: string, params?: RouteParams, options?: OpenOptions): void {
-  if (!navigationRef.isReady()) return;
+  if (!navigationRef.isReady()) {
+    setPending({ name, params, options });
+    return;
+  }
   const root = navigationRef.getRootState();
   if (!root) return;
   const next = stateAfterOpeningWith(root, name, params, options);
   if (next) navigationRef.dispatch(CommonActions.reset(next as NavigationState));
+}
+
+/** Opens the route asked for before the navigator was ready, if any; the navigator calls it when it is. */
+export function openPendingRoute(): void {
+  const asked = pending;
+  if (asked) setPending(null);
+  if (asked) openRoute(asked.name, asked.params, asked.options);
 }
 
 /** Closes the top entry of the stack (what the header's back arrow does). */

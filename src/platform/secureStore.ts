@@ -1,6 +1,11 @@
 import * as SecureStore from 'expo-secure-store';
 
 /** The device's secure credential storage. */
+
+/** An entry read without waiting, where the storage can (the browser's); undefined where it cannot. */
+export function getItemNow(_key: string): string | null | undefined {
+  return undefined;
+}
 export async function getItem(key: string): Promise<string | null> {
   return SecureStore.getItemAsync(key);
 }

@@ -2,12 +2,15 @@
 // It is a development and testing build; the Android app uses the platform's secure storage.
 const prefix = 'velto.';
 
-export async function getItem(key: string): Promise<string | null> {
+export function getItemNow(key: string): string | null {
   try {
     return window.localStorage.getItem(prefix + key);
   } catch {
     return null;
   }
+}
+export async function getItem(key: string): Promise<string | null> {
+  return getItemNow(key);
 }
 export async function setItem(key: string, value: string): Promise<void> {
   window.localStorage.setItem(prefix + key, value);
