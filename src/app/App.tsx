@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Dimensions } from 'react-native';
@@ -8,7 +7,7 @@ import { AlertHost } from '../platform/alert';
 import { ensureDefaultChannel, setForegroundPolicy } from '../platform/notifications';
 import { KeptBanner } from '../widgets/KeptBanner';
 import { NoticeBannerHost } from '../widgets/NoticeBanner';
-import { fonts } from './font';
+import { useAppFont } from './font';
 import { GestureRoot } from './GestureRoot';
 import { Root } from './Root';
 import { rootDirection, useRightToLeft } from './rightToLeft';
@@ -23,7 +22,7 @@ const startMetrics = initialWindowMetrics ?? {
 };
 
 export default function App() {
-  const [fontLoaded, fontError] = useFonts(fonts);
+  const fontReady = useAppFont();
   useRightToLeft();
   useEffect(() => {
     setForegroundPolicy();
@@ -32,7 +31,7 @@ export default function App() {
   }, []);
   // Nothing is drawn until the font is there. If the font file cannot be loaded at all, the app goes
   // on with the platform's own font rather than staying blank.
-  if (!fontLoaded && !fontError) return null;
+  if (!fontReady) return null;
   return (
     <GestureRoot style={{ flex: 1 }} {...rootDirection}>
       <SafeAreaProvider initialMetrics={startMetrics}>
