@@ -441,7 +441,10 @@ async function main() {
         const isChatLength = c.weight === 0;
         const line = [c.name.padEnd(36), Math.round(f.rps).toString().padStart(7), ms(f.p50), ms(f.p99), (isChatLength ? '' : `${(share * 100).toFixed(0)}%`).padStart(8), isChatLength ? ''.padStart(7) : `≥${target * 100}%`.padStart(7), isChatLength ? ''.padStart(6) : verdict(share >= target).padStart(6), verdict(within(f, TARGET.p99)).padStart(6)];
         console.log(line.join(' '));
-        if (!isChatLength) verdicts.push(`${dataset.name}: ${c.name} ${(share * 100).toFixed(0)}% of bare (≥${target * 100}%) ${verdict(share >= target)}; p99 ${f.p99} ms ${verdict(within(f, TARGET.p99))}`);
+        if (!isChatLength) {
+          verdicts.push(`${dataset.name}: ${c.name} ${(share * 100).toFixed(0)}% of bare (≥${target * 100}%) ${verdict(share >= target)}`);
+          verdicts.push(`${dataset.name}: ${c.name} p99 ${f.p99} ms (<${TARGET.p99} ms) ${verdict(within(f, TARGET.p99))}`);
+        }
       }
       const longChat = chatCost[1] / chatCost[0];
       console.log(
