@@ -120,3 +120,41 @@ test('a list the browser cannot pull down reloads from its button and when the p
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   await page.getByText('نگار رضایی', { exact: true }).waitFor();
 });
+
+test('the bottom tab labels are drawn whole, and a lone last card of the product grid is as wide as the others', async () => {
+  const { page } = await sys.signedInPage();
+  const bar = page.getByRole('tablist').filter({ visible: true });
+  await bar.getByText('تعویض روغن', { exact: true }).waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  // a label's glyphs (ascenders and descenders included) must lie inside every box that clips them
+  const clipped = await bar.evaluate((tablist, labels) => {
+    const found: string[] = [];
+    for (const label of labels) {
+      const node = [...tablist.querySelectorAll('*')].find((e) => e.childElementCount === 0 && e.textContent === label);
+      if (!node) {
+        found.push(`${label}: not drawn`);
+        continue;
+      }
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const glyphs = range.getBoundingClientRect();
+      for (let box: Element | null = node; box && box !== tablist.parentElement; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (box !== node && style.overflow === 'visible' && style.overflowY === 'visible') continue;
+        const r = box.getBoundingClientRect();
+        if (glyphs.top < r.top - 0.5 || glyphs.bottom > r.bottom + 0.5) found.push(`${label}: glyphs ${glyphs.top}-${glyphs.bottom} outside ${r.top}-${r.bottom} ${box === node ? "self" : style.overflow} ${style.lineHeight} ${style.height}`);
+      }
+    }
+    return found;
+  }, ['خانه', 'فروشگاه', 'خدمات', 'دانستنیها', 'تعویض روغن']);
+  assert.deepEqual(clipped, []);
+
+  // the first leaf holds five products: the fifth stands alone in its row
+  await bar.getByText('فروشگاه', { exact: true }).click();
+  const grid = page.getByTestId('product-grid').filter({ visible: true });
+  const cards = grid.getByRole('button', { name: /تومان/ });
+  await cards.nth(4).waitFor();
+  assert.equal(await cards.count(), 5);
+  const widths = await cards.evaluateAll((all) => all.map((c) => Math.round(c.getBoundingClientRect().width)));
+  assert.deepEqual(widths, widths.map(() => widths[0]), `card widths ${widths.join(', ')}`);
+});

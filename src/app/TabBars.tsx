@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { RouteProp } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import InfoScreen from '../content/InfoScreen';
 import ServicesScreen from '../content/ServicesScreen';
@@ -22,18 +23,24 @@ const TopTabs = createMaterialTopTabNavigator();
 
 const red = 'rgba(154,3,30,1)';
 
+/** The main tab bar's own height: an icon row of 28, a label line of 18, 5 above and below. */
+const MAIN_BAR_HEIGHT = 56;
+
 export function MainTabs() {
   useLaunchPaymentReturn();
+  const insets = useSafeAreaInsets();
   return (
     <Tabs.Navigator
       backBehavior="firstRoute"
       screenLayout={screenLayout}
       screenOptions={{
         headerShown: false,
-        tabBarStyle: { backgroundColor: 'black', borderTopWidth: 0 },
+        tabBarStyle: { backgroundColor: 'black', borderTopWidth: 0, height: MAIN_BAR_HEIGHT + insets.bottom },
         tabBarActiveTintColor: '#C92B2F',
         tabBarInactiveTintColor: 'white',
-        tabBarLabelStyle: { fontFamily: 'koodak', fontSize: 11, lineHeight: 16 },
+        // koodak's glyphs reach well below the baseline: the label needs a line of 18 to draw its
+        // descenders, and the bar grows by the difference (the system's inset below stays added)
+        tabBarLabelStyle: { fontFamily: 'koodak', fontSize: 11, lineHeight: 18, flexShrink: 0 },
       }}
     >
       <Tabs.Screen name="Home" component={HomeScreen} options={{ tabBarLabel: 'خانه', tabBarIcon: ({ color, size }) => <HouseIcon color={color} size={size} /> }} />

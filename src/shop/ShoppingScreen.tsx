@@ -24,30 +24,34 @@ interface Current {
 
 const CategoryCard = memo(function CategoryCard({ item, onPress }: { item: Category; onPress: (c: Category) => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={item.category} style={({ pressed }) => [styles.card, pressed && styles.pressed]} onPress={() => onPress(item)}>
-      <Image source={{ uri: categoryPicture(item.file) }} style={styles.cardPicture} resizeMode="cover" />
-      <Text style={styles.cardName} numberOfLines={2}>
-        {item.category}
-      </Text>
-    </Pressable>
+    <View style={styles.cell}>
+      <Pressable accessibilityRole="button" accessibilityLabel={item.category} style={({ pressed }) => [styles.card, pressed && styles.pressed]} onPress={() => onPress(item)}>
+        <Image source={{ uri: categoryPicture(item.file) }} style={styles.cardPicture} resizeMode="cover" />
+        <Text style={styles.cardName} numberOfLines={2}>
+          {item.category}
+        </Text>
+      </Pressable>
+    </View>
   );
 });
 
 const ProductCard = memo(function ProductCard({ item }: { item: Product }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      // the name a screen reader says holds what the card shows: the name and the price
-      accessibilityLabel={`${item.name} ${priceText(item.price)}`}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-      onPress={() => openRoute('ProductDetail', { item })}
-    >
-      <Image source={{ uri: productPicture(item.img) }} style={styles.cardPicture} resizeMode="cover" />
-      <Text style={styles.cardName} numberOfLines={2}>
-        {item.name}
-      </Text>
-      <Text style={styles.cardPrice}>{priceText(item.price)}</Text>
-    </Pressable>
+    <View style={styles.cell}>
+      <Pressable
+        accessibilityRole="button"
+        // the name a screen reader says holds what the card shows: the name and the price
+        accessibilityLabel={`${item.name} ${priceText(item.price)}`}
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+        onPress={() => openRoute('ProductDetail', { item })}
+      >
+        <Image source={{ uri: productPicture(item.img) }} style={styles.cardPicture} resizeMode="cover" />
+        <Text style={styles.cardName} numberOfLines={2}>
+          {item.name}
+        </Text>
+        <Text style={styles.cardPrice}>{priceText(item.price)}</Text>
+      </Pressable>
+    </View>
   );
 });
 
@@ -342,8 +346,10 @@ const styles = StyleSheet.create({
   filterButton: { width: 46, height: 46, borderRadius: 23, backgroundColor: shopColors.red, alignItems: 'center', justifyContent: 'center' },
   title: { fontFamily: 'koodak', fontSize: 22, color: 'white', paddingHorizontal: 18, marginTop: 14, marginBottom: 6 },
   grid: { paddingHorizontal: 10, paddingBottom: 24, flexGrow: 1 },
-  row: { gap: 10, paddingHorizontal: 4 },
-  card: { flex: 1, maxWidth: '50%', backgroundColor: shopColors.card, borderRadius: 14, overflow: 'hidden', marginVertical: 5, paddingBottom: 10 },
+  row: { paddingHorizontal: 4 },
+  // every card takes half the row, a lone last one too; the gap between them is the cells' padding
+  cell: { width: '50%', paddingHorizontal: 5 },
+  card: { flex: 1, backgroundColor: shopColors.card, borderRadius: 14, overflow: 'hidden', marginVertical: 5, paddingBottom: 10 },
   pressed: { opacity: 0.7 },
   cardPicture: { width: '100%', height: 130, backgroundColor: '#222' },
   cardName: { fontFamily: 'koodak', fontSize: 14, color: 'white', textAlign: 'center', marginTop: 8, paddingHorizontal: 6 },
