@@ -83,6 +83,7 @@ export async function startSystem(): Promise<System> {
       PORT: String(port),
       HOST: '127.0.0.1',
       NODE_ENV: 'development',
+      PUBLIC_ORIGIN: url,
       DATABASE_URL: join(dir, 'velto.sqlite'),
       DATA_DIR: join(dir, 'files'),
       WEB_DIR: join(root, 'dist'),

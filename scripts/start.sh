@@ -3,4 +3,6 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/build-web.sh
+# the server's own default is production; this command is for trying the system, with the SMS outbox
+export NODE_ENV="${NODE_ENV:-development}"
 exec npx tsx server/main.ts

@@ -49,7 +49,12 @@ async function main() {
 
   const address = await app.listen({ port: config.port, host: config.host });
   app.log.info(`Velto is serving on ${address} (${config.env}; database ${describeDatabase(config.databaseUrl)})`);
-  if (config.devMode) app.log.info(`development outboxes: ${address}/dev/outbox and ${address}/dev/push-outbox`);
+  if (config.devMode) {
+    app.log.warn(
+      `development mode: every SMS code is published at ${address}/dev/outbox (and push messages at /dev/push-outbox); ` +
+        'never run it where others can reach it (NODE_ENV=production turns this off)',
+    );
+  }
 }
 
 main().catch((error) => {

@@ -9,8 +9,8 @@ describe('loadConfig', () => {
     assert.equal(config.port, 8080);
     assert.equal(config.host, '0.0.0.0');
     assert.equal(config.databaseUrl, '/srv/velto/data/velto.sqlite');
-    assert.equal(config.env, 'development');
-    assert.equal(config.devMode, true);
+    assert.equal(config.env, 'production');
+    assert.equal(config.devMode, false);
     assert.equal(config.dataDir, '/srv/velto/data/files');
     assert.equal(config.webDir, '/srv/velto/dist');
     assert.equal(config.timeZone, 'Asia/Tehran');
@@ -23,6 +23,31 @@ describe('loadConfig', () => {
     assert.equal(loadConfig({ NODE_ENV: 'production' }).devMode, false);
     assert.equal(loadConfig({ NODE_ENV: 'test' }).devMode, true);
   });
+
+  test('development chosen explicitly serves the loopback address', () => {
+    const config = loadConfig({ NODE_ENV: 'development' });
+    assert.equal(config.devMode, true);
+    assert.equal(config.host, '127.0.0.1');
+    assert.deepEqual(config.returnLinkPrefixes, ['velto://', 'http://localhost:8080/', 'http://127.0.0.1:8080/']);
+  });
+
+  const hosts: [string, Record<string, string>, boolean][] = [
+    ['127.0.0.1', { NODE_ENV: 'development', HOST: '127.0.0.1' }, true],
+    ['::1', { NODE_ENV: 'development', HOST: '::1' }, true],
+    ['localhost', { NODE_ENV: 'development', HOST: 'localhost' }, true],
+    ['all addresses', { NODE_ENV: 'development', HOST: '0.0.0.0' }, false],
+    ['all addresses, test mode', { NODE_ENV: 'test', HOST: '::' }, false],
+    ['a network address', { NODE_ENV: 'development', HOST: '192.168.1.20' }, false],
+    ['a network address on purpose', { NODE_ENV: 'development', HOST: '192.168.1.20', DEV_ON_NETWORK: '1' }, true],
+    ['all addresses in production', { NODE_ENV: 'production', HOST: '0.0.0.0' }, true],
+  ];
+  for (const [name, env, starts] of hosts) {
+    test(`development on ${name}: ${starts ? 'starts' : 'refused'}`, () => {
+      if (starts) assert.equal(loadConfig(env).host, env.HOST);
+      // one line that says why and which setting allows it
+      else assert.throws(() => loadConfig(env), (error: Error) => /loopback/.test(error.message) && /DEV_ON_NETWORK=1/.test(error.message) && !error.message.includes('\n'));
+    });
+  }
 
   test('settings given', () => {
     const config = loadConfig(
@@ -67,6 +92,7 @@ describe('loadConfig', () => {
     ['an unknown time zone', { TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
     ['zero session days', { SESSION_DAYS: '0' }, /SESSION_DAYS/],
     ['a proxy count that is no number', { TRUST_PROXY: 'yes' }, /TRUST_PROXY/],
+    ['a flag that is no flag', { DEV_ON_NETWORK: 'maybe' }, /DEV_ON_NETWORK/],
   ];
   for (const [name, env, message] of refused) {
     test(`refuses ${name}`, () => assert.throws(() => loadConfig(env), message));
@@ -75,17 +101,16 @@ describe('loadConfig', () => {
 
 describe('isAllowedReturnLink', () => {
   const config = loadConfig({ PUBLIC_ORIGIN: 'https://velto.example' });
-  const cases: [string, string | undefined, boolean][] = [
-    ['velto://payment?type=ok', undefined, true],
-    ['https://velto.example/shop', undefined, true],
-    ['https://velto.example.evil.com/', undefined, false],
-    ['https://evil.com/?https://velto.example/', undefined, false],
-    ['http://127.0.0.1:5000/pay', 'http://127.0.0.1:5000', true],
-    ['http://127.0.0.1:5000.evil.com/', 'http://127.0.0.1:5000', false],
-    ['velto://x\nSet-Cookie: a', undefined, false],
-    ['javascript:alert(1)', undefined, false],
+  const cases: [string, boolean][] = [
+    ['velto://payment?type=ok', true],
+    ['https://velto.example/shop', true],
+    ['https://velto.example.evil.com/', false],
+    ['https://evil.com/?https://velto.example/', false],
+    ['http://127.0.0.1:8080/pay', false],
+    ['velto://x\nSet-Cookie: a', false],
+    ['javascript:alert(1)', false],
   ];
-  for (const [link, origin, expected] of cases) {
-    test(`${JSON.stringify(link)}: ${expected}`, () => assert.equal(isAllowedReturnLink(config, link, origin), expected));
+  for (const [link, expected] of cases) {
+    test(`${JSON.stringify(link)}: ${expected}`, () => assert.equal(isAllowedReturnLink(config, link), expected));
   }
 });

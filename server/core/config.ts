@@ -13,6 +13,8 @@ export interface Config {
   env: Environment;
   /** development conveniences (outboxes, fixtures, logged SMS codes): on unless env is production */
   devMode: boolean;
+  /** development chosen on purpose on an address other computers reach (a phone on the local network) */
+  devOnNetwork: boolean;
   /** absolute folder of the stored files, one subfolder per served base */
   dataDir: string;
   /** absolute folder of the app's web build */
@@ -93,24 +95,54 @@ function pushServiceSetting(env: Env): Config['pushService'] {
   return { url, ...(accessToken ? { accessToken } : {}) };
 }
 
-/** Reads the settings; a setting with a value it cannot use stops the start with a clear message. */
+/** Addresses only this computer reaches. */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare) || bare === '::ffff:127.0.0.1';
+}
+
+function flagSetting(env: Env, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw || raw === '0' || raw === 'false' || raw === 'no') return false;
+  if (raw === '1' || raw === 'true' || raw === 'yes') return true;
+  throw new Error(`${name} must be 1 or 0, not "${env[name]}"`);
+}
+
+/**
+ * Reads the settings; a setting with a value it cannot use stops the start with a clear message.
+ * Without NODE_ENV the server runs as production: the development conveniences publish every SMS
+ * code, so they are only ever chosen explicitly, and then only on the loopback address unless
+ * DEV_ON_NETWORK says otherwise.
+ */
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
-  const rawEnv = env.NODE_ENV?.trim() || 'development';
+  const rawEnv = env.NODE_ENV?.trim() || 'production';
   if (rawEnv !== 'development' && rawEnv !== 'production' && rawEnv !== 'test') {
     throw new Error(`NODE_ENV must be development, production or test, not "${rawEnv}"`);
   }
   const port = intSetting(env, 'PORT', 8080, 0, 65535);
   const publicOrigin = (env.PUBLIC_ORIGIN?.trim() || `http://localhost:${port}`).replace(/\/+$/, '');
+  const devMode = rawEnv !== 'production';
+  // a development server on the loopback address is opened as localhost or as 127.0.0.1
+  const loopbackOrigins = devMode && !env.PUBLIC_ORIGIN?.trim() ? [`http://127.0.0.1:${port}/`] : [];
   const prefixes = env.RETURN_LINK_PREFIXES?.trim()
     ? env.RETURN_LINK_PREFIXES.split(',').map((p) => p.trim()).filter(Boolean)
-    : ['velto://', `${publicOrigin}/`];
+    : ['velto://', `${publicOrigin}/`, ...loopbackOrigins];
+  const devOnNetwork = flagSetting(env, 'DEV_ON_NETWORK');
+  const host = env.HOST?.trim() || (devMode ? '127.0.0.1' : '0.0.0.0');
+  if (devMode && !isLoopback(host) && !devOnNetwork) {
+    throw new Error(
+      `HOST=${host} with NODE_ENV=${rawEnv}: development publishes every SMS code, so it serves the loopback address only; ` +
+        'set DEV_ON_NETWORK=1 to serve it on the network on purpose (a phone on the local network), or NODE_ENV=production',
+    );
+  }
   return {
     port,
-    host: env.HOST?.trim() || '0.0.0.0',
+    host,
     databaseUrl: databaseSetting(env.DATABASE_URL, cwd),
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     env: rawEnv,
-    devMode: rawEnv !== 'production',
+    devMode,
+    devOnNetwork,
     dataDir: path.resolve(cwd, env.DATA_DIR?.trim() || 'data/files'),
     webDir: path.resolve(cwd, env.WEB_DIR?.trim() || 'dist'),
     timeZone: checkTimeZone(env.TIME_ZONE?.trim() || 'Asia/Tehran'),
@@ -126,12 +158,12 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
 
 /**
  * Whether a return link (where the payment page sends the browser back) is one of ours: it must start
- * with a configured prefix, or with the origin the request itself came to (the web build's own page).
+ * with a configured prefix. The request's own Host and forwarded headers are never believed here:
+ * anyone can send them.
  */
-export function isAllowedReturnLink(config: Config, link: string, requestOrigin?: string): boolean {
+export function isAllowedReturnLink(config: Pick<Config, 'returnLinkPrefixes'>, link: string): boolean {
   // the browser is sent back with a Location header, which takes visible ASCII only: a link must
   // arrive percent-encoded (spaces, control characters and other letters refused), and no backslash
   if (/[^\x21-\x7e]|\\/.test(link)) return false;
-  const prefixes = requestOrigin ? [...config.returnLinkPrefixes, `${requestOrigin.replace(/\/+$/, '')}/`] : config.returnLinkPrefixes;
-  return prefixes.some((prefix) => link.startsWith(prefix));
+  return config.returnLinkPrefixes.some((prefix) => link.startsWith(prefix));
 }

@@ -161,6 +161,17 @@ describe('the payment page', () => {
     assert.equal((await open(orderParams(alice, ticket))).statusCode, 200, 'the ticket is still good');
   });
 
+  test('the request\'s Host and forwarded headers never widen the allowed return links', async () => {
+    await fill(alice, [[helmet, 1]]);
+    const ticket = await ticketFor(alice);
+    const linkingUri = 'https://evil.example/?';
+    const forged = [{ host: 'evil.example' }, { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' }, { forwarded: 'host=evil.example;proto=https' }];
+    for (const headers of forged) {
+      const page = await server.app.inject({ method: 'GET', url: pageLink(orderParams(alice, ticket, { linkingUri })), headers });
+      assert.equal(page.statusCode, 400, JSON.stringify(headers));
+    }
+  });
+
   test('refuses an unknown shipping method and missing recipient details', async () => {
     await fill(alice, [[helmet, 1]]);
     const cases: [PageParams, string][] = [
@@ -272,13 +283,13 @@ describe('settling a payment', () => {
 
   test('on the web the return page hands the link to the app\'s tab and closes', async () => {
     await fill(alice, [[helmet, 1]]);
-    const linkingUri = 'http://localhost:80/?';
+    const linkingUri = 'http://localhost:8080/?';
     const { key } = await openedFor(alice, { linkingUri });
     const answer = await report(key, 'pay');
     assert.equal(answer.statusCode, 200);
     assert.equal(answer.headers.location, undefined);
     assert.ok(answer.body.includes(`new BroadcastChannel('velto-return')`));
-    assert.ok(answer.body.includes(`type: 'velto-return', url: "http://localhost:80/?type=ok"`));
+    assert.ok(answer.body.includes(`type: 'velto-return', url: "http://localhost:8080/?type=ok"`));
     assert.ok(answer.body.includes('window.close()'));
     const nonce = /script-src 'nonce-([^']+)'/.exec(String(answer.headers['content-security-policy']))?.[1];
     assert.ok(nonce && answer.body.includes(`<script nonce="${nonce}">`));

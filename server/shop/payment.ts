@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { isAllowedReturnLink, type Config } from '../core/config';
 import { canonicalPhone, requireOwnPhone } from '../core/ownership';
@@ -328,16 +328,14 @@ const messagePage = (reply: FastifyReply, status: number, message: string, retur
     ),
   );
 
-const requestOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
-
 /**
  * Sends the browser back to the app. An app link (velto://...) is simply followed. A web address
  * is the web build's own page, open in the tab that started the payment: this window tells that tab
  * where the visit returned (the message the web link adapter listens for) and closes itself.
  */
-function sendBack(reply: FastifyReply, config: Config, origin: string, link: string, state: Settled['state']) {
+function sendBack(reply: FastifyReply, config: Config, link: string, state: Settled['state']) {
   const message = texts.outcome[state];
-  if (!isAllowedReturnLink(config, link, origin)) return messagePage(reply, 200, message);
+  if (!isAllowedReturnLink(config, link)) return messagePage(reply, 200, message);
   const target = withType(link, RETURN_TYPES[state]);
   if (!/^https?:\/\//i.test(target)) return reply.header('Cache-Control', 'no-store').redirect(target, 303);
   const script = `(function () {
@@ -365,8 +363,7 @@ export function paymentRoutes(app: FastifyInstance, deps: { db: Db; services: Se
   app.get(`/${PAYMENT_PAGE}`, async (request, reply) => {
     const q = readQuery(request.query);
     const now = services.clock.now();
-    const origin = requestOrigin(request);
-    if (!q.linkingUri || !isAllowedReturnLink(config, q.linkingUri, origin)) return messagePage(reply, 400, texts.badReturnLink);
+    if (!q.linkingUri || !isAllowedReturnLink(config, q.linkingUri)) return messagePage(reply, 400, texts.badReturnLink);
 
     const method = keyOf(q.send);
     const shipping = method === null ? undefined : await db.selectFrom('shop_shipping_methods').selectAll().where('id', '=', method).executeTakeFirst();
@@ -420,6 +417,6 @@ export function paymentRoutes(app: FastifyInstance, deps: { db: Db; services: Se
     if (!outcome) return messagePage(reply, 400, texts.unknownPayment);
     const settled = await settlePayment(db, outcome.key, outcome.paid, services.clock.now(), config.timeZone);
     if (!settled) return messagePage(reply, 404, texts.unknownPayment);
-    return sendBack(reply, config, requestOrigin(request), settled.returnLink, settled.state);
+    return sendBack(reply, config, settled.returnLink, settled.state);
   });
 }
