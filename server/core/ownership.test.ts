@@ -65,9 +65,9 @@ describe('requireOwner', () => {
   const user = { id: 7, phone: '09121234567' };
   const cases: [string, number | null | undefined, number | 'passed'][] = [
     ['the user\'s row', 7, 'passed'],
-    ['another user\'s row', 8, 403],
+    ['another user\'s row', 8, 404],
     ['no row', undefined, 404],
-    ['a row with no owner', null, 403],
+    ['a row with no owner', null, 404],
   ];
   for (const [name, owner, expected] of cases) {
     test(name, () => assert.equal(status(() => requireOwner(owner, user)), expected));

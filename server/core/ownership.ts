@@ -32,10 +32,10 @@ export function requireOwnPhone(user: SessionUser, phone: unknown): void {
 }
 
 /**
- * Refuses a row that is absent (404) or not the user's (403). Pass the row's user id as read from
- * the database: `undefined` when no row was found, `null` when the row has no owner.
+ * Refuses a row that is absent or not the user's, with one and the same answer (404), so that
+ * nobody can tell another user's ids from unused ones. Pass the row's user id as read from the
+ * database: `undefined` when no row was found, `null` when the row has no owner.
  */
 export function requireOwner(rowUserId: number | null | undefined, user: SessionUser): void {
-  if (rowUserId === undefined) throw notFound();
-  if (rowUserId !== user.id) throw forbidden();
+  if (rowUserId === undefined || rowUserId !== user.id) throw notFound();
 }

@@ -180,8 +180,8 @@ function checkText(text: string) {
 export async function checkUserMessage(db: Db, user: SessionUser, type: MessageKind, message: string): Promise<void> {
   if (type === 'text') return checkText(message);
   const stored = await attachmentOf(db, message);
-  if (!stored) throw badRequest('bad request: the message must name a file uploaded with attachFile.php');
-  if (stored.userId !== user.id) throw forbidden('this file was uploaded by another user');
+  // another user's file reads as no file at all
+  if (!stored || stored.userId !== user.id) throw notFound('not found: the message must name a file of yours uploaded with attachFile.php');
   if (!STORED_KINDS[type].includes(stored.kind)) throw badRequest(`bad request: the file is not a ${type}`);
 }
 

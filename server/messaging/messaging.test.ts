@@ -180,9 +180,9 @@ describe('the two conversations', () => {
         ['own video', 'video', video, 200],
         ['own voice clip', 'voice', voice, 200],
         ['a voice clip in an mp4 file', 'voice', video, 200],
-        ["another user's picture", 'image', theirs, 403],
-        ['a name never uploaded', 'image', 'a1b2c3.png', 400],
-        ['a path', 'image', `../attach/${picture}`, 400],
+        ["another user's picture", 'image', theirs, 404],
+        ['a name never uploaded', 'image', 'a1b2c3.png', 404],
+        ['a path', 'image', `../attach/${picture}`, 404],
         ['a picture sent as a video', 'video', picture, 400],
         ['a picture sent as a voice clip', 'voice', picture, 400],
       ];
@@ -247,7 +247,7 @@ describe('who may read and write a conversation', () => {
     const unassigned = await vehicleOf(c.owner, null);
     const cases: [string, Record<string, unknown>, SignedIn | undefined, number][] = [
       ['no session', c.motor, undefined, 401],
-      ["another user's vehicle", { ...other.motor, userId: c.owner.user.id }, c.owner, 403],
+      ["another user's vehicle", { ...other.motor, userId: c.owner.user.id }, c.owner, 404],
       ["another user's vehicle and id", other.motor, c.owner, 403],
       ['own vehicle with another id', { ...c.motor, userId: other.owner.user.id }, c.owner, 403],
       ['a mechanic not assigned to it', { ...c.motor, repairId: 8 }, c.owner, 403],
@@ -273,7 +273,7 @@ describe('who may read and write a conversation', () => {
     const cases: [string, Record<string, unknown>, SignedIn | undefined, number][] = [
       ['no session', c.repair, undefined, 401],
       ["another user's number", { ...c.repair, userId: other.owner.user.phone }, c.owner, 403],
-      ["another user's reservation", { ...other.repair, userId: c.owner.user.phone }, c.owner, 403],
+      ["another user's reservation", { ...other.repair, userId: c.owner.user.phone }, c.owner, 404],
       ['a mechanic not assigned to it', { ...c.repair, repairId: 8 }, c.owner, 403],
       ['a reservation without a mechanic', { ...c.repair, reserveId: waiting }, c.owner, 403],
       ['no such reservation', { ...c.repair, reserveId: 999999 }, c.owner, 404],

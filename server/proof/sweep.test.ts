@@ -2,7 +2,9 @@
 // own. For every script of the registry that takes a session, B sends bodies that name A's data,
 // one thing at a time (A's phone or id in each owner field, A's vehicle, reservation, ticket, order,
 // cart row, file...), the rest B's own; every one is refused and nothing at all is written. B's own
-// body is then accepted, so the refusals are the ownership checks and not a malformed body.
+// body is then accepted, so the refusals are the ownership checks and not a malformed body. Each
+// refusal must also read exactly as the answer for a record that does not exist, so that ids of
+// other users' records cannot be counted.
 //
 // The scripts come from the registry: a new script for signed-in users fails here until it has a
 // row in `sweep` (or in `exempt`, with the reason).
@@ -177,6 +179,18 @@ function ticketAttacks(a: World): Attack[] {
   ];
 }
 
+/** A value of the same shape and spelling as `value` that names nothing stored. */
+function missingTwin(value: unknown): unknown {
+  if (typeof value === 'number') return 987_654_321;
+  if (typeof value !== 'string') return value;
+  const digits = /^("?)([0-9\u06f0-\u06f9\u0660-\u0669]+)("?)$/.exec(value);
+  if (!digits) return `x${value}`;
+  const [, open, number, close] = digits;
+  const plain = number.length === 11 ? '09000000000' : '987654321';
+  const zero = /[\u06f0-\u06f9]/.test(number) ? 0x06f0 : /[\u0660-\u0669]/.test(number) ? 0x0660 : 0x30;
+  return `${open}${plain.replace(/\d/g, (d) => String.fromCharCode(zero + Number(d)))}${close}`;
+}
+
 const toPersianDigits = (text: string) => text.replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
 const toArabicDigits = (text: string) => text.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
 
@@ -256,6 +270,14 @@ describe('the two-user sweep', () => {
           `${script.path} with ${attack.name}: answered ${answer.status} ${answer.text.slice(0, 200)}`,
         );
         assert.deepEqual(differences(before, await printer.take()), [], `${script.path} with ${attack.name}: something was written`);
+        // `type` says what kind of message it is, not whose
+        const twin = Object.fromEntries(Object.entries(attack.change).map(([field, value]) => [field, field === 'type' ? value : missingTwin(value)]));
+        const missing = await call(server, script.path, { ...own, ...twin }, b);
+        assert.deepEqual(
+          { status: answer.status, text: answer.text },
+          { status: missing.status, text: missing.text },
+          `${script.path} with ${attack.name}: answers otherwise than for ${JSON.stringify(twin)}, which names nothing`,
+        );
         for (const token of attack.tokens ?? []) refusalTokens.add(token);
       }
 

@@ -231,10 +231,10 @@ describe('mechanic requests', () => {
     const cases: [string, Record<string, unknown>, number][] = [
       ['empty model', { motorModel: '' }, 400],
       ['no address', { address: undefined }, 400],
-      ['a name never uploaded', { image: 'abc.jpg' }, 400],
-      ['a path', { image: '../../etc/passwd' }, 400],
+      ['a name never uploaded', { image: 'abc.jpg' }, 404],
+      ['a path', { image: '../../etc/passwd' }, 404],
       ['a video as the photo', { image: myVideo }, 400],
-      ["another user's upload", { image: theirs }, 403],
+      ["another user's upload", { image: theirs }, 404],
     ];
     for (const [label, change, status] of cases) {
       const answer = await call('application/repairRequest.php', validRequest(me.user.phone, change), me);
@@ -335,15 +335,16 @@ describe('mechanic reports', () => {
     );
   });
 
-  test("another user's reservation is refused; an unknown one is not found", async () => {
+  test("another user's reservation reads as an unknown one", async () => {
     const me = await server.signIn();
     const other = await server.signIn();
     const theirs = await reservationFor(other);
     await addReport(server.db, { reserveId: theirs, at: new Date(), text: 'گزارش محرمانه' });
     const refused = await call('getReport.php', { id: theirs }, me);
-    assert.equal(refused.status, 403);
+    const unknown = await call('getReport.php', { id: 987_654 }, me);
+    assert.equal(refused.status, 404);
     assert.doesNotMatch(refused.body, /محرمانه/);
-    assert.equal((await call('getReport.php', { id: 987_654 }, me)).status, 404);
+    assert.deepEqual([refused.status, refused.body], [unknown.status, unknown.body]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 
 import { requireOwnPhone, requireOwner } from '../core/ownership';
-import { badRequest, defineScript, forbidden } from '../core/script';
+import { badRequest, defineScript, forbidden, notFound } from '../core/script';
 import { MiB, saveUpload } from '../core/uploads';
 import { attachmentOf, doctorForUser, listDoctorRequests, listReports, listReservations } from './records';
 
@@ -83,8 +83,8 @@ export const requestScripts = [
       if (body.image !== '') {
         // the photo must be a picture this user uploaded, not any name at all
         const attachment = await attachmentOf(db, body.image);
-        if (!attachment) throw badRequest('bad request: "image" is not a stored upload');
-        if (attachment.userId !== user.id) throw forbidden('this file was uploaded by another user');
+        // another user's file reads as no file at all
+        if (!attachment || attachment.userId !== user.id) throw notFound('not found: "image" must name a picture of yours uploaded with attachFile.php');
         if (attachment.kind !== 'image') throw badRequest('bad request: "image" must be a picture');
       }
       await db

@@ -324,7 +324,7 @@ describe('the order lists', () => {
       assert.equal((await call(server, script, { phone: alice.user.phone })).status, 401, script);
       assert.deepEqual((await list(script, bob)).json, [], script);
     }
-    assert.equal((await call(server, 'cartDetail.php', { orderId: mine }, bob.headers)).status, 403);
+    assert.equal((await call(server, 'cartDetail.php', { orderId: mine }, bob.headers)).status, 404);
     assert.equal((await call(server, 'cartDetail.php', { orderId: 999999 }, alice.headers)).status, 404);
   });
 

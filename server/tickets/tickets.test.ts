@@ -177,7 +177,7 @@ describe('a ticket\'s conversation', () => {
     const id = await open(me);
     const before = await count('ticket_messages');
     const cases: [string, object, SignedIn | undefined, number][] = [
-      ['another user reading it', { phone: other.user.phone, ticketId: id }, other, 403],
+      ['another user reading it', { phone: other.user.phone, ticketId: id }, other, 404],
       ['another user naming the owner\'s phone', { phone: me.user.phone, ticketId: id }, other, 403],
       ['no session', { phone: me.user.phone, ticketId: id }, undefined, 401],
       ['a ticket that does not exist', { phone: me.user.phone, ticketId: 999999 }, me, 404],
