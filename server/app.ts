@@ -160,7 +160,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (ownConnection) app.addHook('onClose', async () => ownConnection.close());
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.status).type(TEXT).send(error.message);
+    if (error instanceof HttpError) return reply.code(error.status).headers(error.headers).type(TEXT).send(error.message);
     const status = error.statusCode;
     if (status && status >= 400 && status < 500) return reply.code(status).type(TEXT).send(frameworkMessage(error));
     if (isRefusedValue(error)) return reply.code(400).type(TEXT).send('bad request: a value is out of range or of the wrong kind');

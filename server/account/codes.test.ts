@@ -86,6 +86,15 @@ describe('the sign-up code', () => {
     assert.equal((await register(code)).text, 'wrongcode');
   });
 
+  it('gives no extra tries to guesses sent side by side at the last try', async () => {
+    await call(server, 'verify.php', { phone });
+    const code = lastCode(server, phone);
+    for (let i = 0; i < codeRules.maxTries - 1; i++) await register(otherCode(code));
+    const last = await Promise.all([register(otherCode(code)), register(otherCode(otherCode(code))), register(code)]);
+    assert.deepEqual(last.map((a) => a.text), ['wrongcode', 'wrongcode', 'wrongcode']);
+    assert.equal(await userCount(), 0);
+  });
+
   it('is refused for a number it was not sent to, and a newer code replaces the older one', async () => {
     await call(server, 'verify.php', { phone });
     const first = lastCode(server, phone);
@@ -145,6 +154,13 @@ describe('the limits on sending codes', () => {
     // an hour after the first send, one more is allowed
     server.clock.advance(60 * MINUTE - codeRules.sendsPerHour * 2 * MINUTE + 1000);
     assert.equal((await call(server, 'verify.php', { phone })).text, 'ok');
+  });
+
+  it('let only one of several sends asked for side by side go out', async () => {
+    const sent = server.outbox.sms.length;
+    const answers = await Promise.all(Array.from({ length: 6 }, () => call(server, 'verify.php', { phone })));
+    assert.deepEqual(answers.map((a) => a.text).sort(), ['no', 'no', 'no', 'no', 'no', 'ok']);
+    assert.equal(server.outbox.sms.length, sent + 1);
   });
 
   it('count sign-up and recovery codes apart', async () => {

@@ -1,8 +1,8 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
+import { takeAttempt, type AttemptRule } from '../core/attempts';
 import type { Services } from '../core/services';
 import type { Db } from '../db/database';
-import { holdKey } from '../db/engine';
 import type { CodePurpose } from './tables';
 
 /** The rules of the one-time codes sent by SMS. */
@@ -37,32 +37,19 @@ export function codeMessage(purpose: CodePurpose, code: string): string {
 
 export type SendOutcome = 'sent' | 'blocked' | 'failed';
 
+/** At most one send a minute and `sendsPerHour` an hour, per number and purpose. */
+const sendRule: AttemptRule = { max: codeRules.sendsPerHour, windowMs: HOUR_MS, delayMs: () => codeRules.sendGapMs };
+
 /**
  * Sends a new code to the number, replacing any earlier one for the same purpose, unless the
  * number had a code sent in the last minute or too many in the last hour. Every attempt counts
- * towards the limits, whether or not the SMS went out.
+ * towards the limits, whether or not the SMS went out; the count is taken in one statement, so
+ * sends asked for side by side cannot pass the limit together.
  */
 export async function sendCode(db: Db, services: Services, phone: string, purpose: CodePurpose): Promise<SendOutcome> {
   const now = services.clock.now();
-  const hourAgo = new Date(now.getTime() - HOUR_MS).toISOString();
-  // one send of a number at a time, so that sends side by side all meet the limits
-  const allowed = await db.transaction().execute(async (trx) => {
-    await holdKey(trx, `code-send:${phone}:${purpose}`);
-    await trx.deleteFrom('account_code_sends').where('sent_at', '<=', hourAgo).execute();
-    const recent = await trx
-      .selectFrom('account_code_sends')
-      .select('sent_at')
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .where('sent_at', '>', hourAgo)
-      .orderBy('sent_at', 'desc')
-      .execute();
-    const last = recent[0] ? Date.parse(recent[0].sent_at) : null;
-    if (recent.length >= codeRules.sendsPerHour || (last !== null && now.getTime() - last < codeRules.sendGapMs)) return false;
-    await trx.insertInto('account_code_sends').values({ phone, purpose, sent_at: now.toISOString() }).execute();
-    return true;
-  });
-  if (!allowed) return 'blocked';
+  const send = await takeAttempt(db, { scope: `code-send:${purpose}`, subject: phone }, sendRule, now);
+  if (!send.taken) return 'blocked';
 
   const code = newCode();
   const salt = randomBytes(16).toString('hex');
@@ -98,34 +85,37 @@ export type CodeCheck = 'ok' | 'wrong';
  */
 export async function useCode(db: Db, services: Services, phone: string, purpose: CodePurpose, typed: string): Promise<CodeCheck> {
   const now = services.clock.now().toISOString();
-  // one check of a number's code at a time: tries made side by side are each counted before the
-  // next is compared, so no more than maxTries are ever compared
-  return db.transaction().execute(async (trx) => {
-    await holdKey(trx, `code-check:${phone}:${purpose}`);
-    const live = await trx
-      .selectFrom('account_codes')
-      .selectAll()
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .executeTakeFirst();
-    if (!live) return 'wrong';
-    if (live.expires_at <= now || live.tries >= codeRules.maxTries) {
-      await trx.deleteFrom('account_codes').where('id', '=', live.id).execute();
-      return 'wrong';
-    }
-    const expected = Buffer.from(live.code_hash, 'hex');
-    const actual = Buffer.from(codeHash(live.salt, purpose, phone, typed), 'hex');
-    if (timingSafeEqual(expected, actual)) {
-      // the delete decides: of two requests with the same code only one removes the row
-      const used = await trx.deleteFrom('account_codes').where('id', '=', live.id).executeTakeFirst();
-      return Number(used.numDeletedRows) === 1 ? 'ok' : 'wrong';
-    }
-    await trx
-      .updateTable('account_codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', live.id)
-      .execute();
-    await trx.deleteFrom('account_codes').where('id', '=', live.id).where('tries', '>=', codeRules.maxTries).execute();
+  const live = await db
+    .selectFrom('account_codes')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .executeTakeFirst();
+  if (!live) return 'wrong';
+  if (live.expires_at <= now) {
+    await db.deleteFrom('account_codes').where('id', '=', live.id).execute();
     return 'wrong';
-  });
+  }
+  // the try is counted before the code is compared, in one statement, so that tries made side by
+  // side each use one up and none gets past the last
+  const counted = await db
+    .updateTable('account_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', live.id)
+    .where('tries', '<', codeRules.maxTries)
+    .returning('tries')
+    .executeTakeFirst();
+  if (!counted) {
+    await db.deleteFrom('account_codes').where('id', '=', live.id).execute();
+    return 'wrong';
+  }
+  const expected = Buffer.from(live.code_hash, 'hex');
+  const actual = Buffer.from(codeHash(live.salt, purpose, phone, typed), 'hex');
+  if (timingSafeEqual(expected, actual)) {
+    // the delete decides: of two requests with the same code only one removes the row
+    const used = await db.deleteFrom('account_codes').where('id', '=', live.id).executeTakeFirst();
+    return Number(used.numDeletedRows) === 1 ? 'ok' : 'wrong';
+  }
+  await db.deleteFrom('account_codes').where('id', '=', live.id).where('tries', '>=', codeRules.maxTries).execute();
+  return 'wrong';
 }

@@ -54,6 +54,22 @@ export const account: SubsystemModule = {
       },
     },
     ...noticeMigrations,
+    // the send and login limits moved to the shared attempt counters
+    '100-002-shared-attempt-counters': {
+      async up(db: Kysely<any>) {
+        await sql`drop table if exists account_login_failures`.execute(db);
+        await sql`drop table if exists account_code_sends`.execute(db);
+      },
+      async down(db: Kysely<any>) {
+        await db.schema
+          .createTable('account_code_sends')
+          .addColumn('phone', 'text', (c) => c.notNull())
+          .addColumn('purpose', 'text', (c) => c.notNull())
+          .addColumn('sent_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createTable('account_login_failures').addColumn('phone', 'text', (c) => c.notNull()).addColumn('at', 'text', (c) => c.notNull()).execute();
+      },
+    },
   },
   scripts: [...accountScripts, ...noticeScripts],
 };

@@ -3,7 +3,8 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { makeTestServer, uniquePhone, type TestServer } from '../testing';
 import { hashPassword, verifyPassword } from './passwords';
-import { call, signUp } from './testHelpers';
+import { buildApp } from '../app';
+import { call, lastCode, signUp } from './testHelpers';
 import { loginRules } from './throttle';
 
 let server: TestServer;
@@ -104,37 +105,128 @@ describe('logout.php', () => {
 });
 
 describe('login throttling', () => {
-  it(`after ${loginRules.maxFailures} wrong passwords refuses even the right one, like a wrong pair, until the window passes`, async () => {
+  const { perPair, perNumber } = loginRules;
+  const OWNER = '10.0.0.1';
+  const STRANGER = '10.0.0.66';
+  const login = (phone: string, pass: string, from = OWNER) => call(server, 'login.php', { phone, pass }, undefined, from);
+  const guesses = async (phone: string, n: number, from: string) => {
+    for (let i = 0; i < n; i++) await login(phone, `guess-${i}`, from);
+  };
+  const throttledText = /^تلاش‌های ناموفق زیادی انجام شده است\. لطفاً [۰-۹]+ (دقیقه|ثانیه) دیگر دوباره تلاش کنید\.$/;
+
+  // what the wrong guesses were, then who tries the right password from where, and the answer
+  const cases: { name: string; before: (phone: string) => Promise<void>; from: string; answer: 'hast' | 429 }[] = [
+    { name: 'a few wrong guesses of the owner', before: (p) => guesses(p, perPair.max - 1, OWNER), from: OWNER, answer: 'hast' },
+    { name: "the owner's own guesses used up", before: (p) => guesses(p, perPair.max, OWNER), from: OWNER, answer: 429 },
+    { name: "a stranger's guesses used up, the owner from their phone", before: (p) => guesses(p, perPair.max, STRANGER), from: OWNER, answer: 'hast' },
+    { name: "a stranger's guesses used up, the stranger again", before: (p) => guesses(p, perPair.max, STRANGER), from: STRANGER, answer: 429 },
+    {
+      name: 'guesses from many addresses up to the free ones, the owner',
+      before: async (p) => {
+        for (let i = 0; i < 20; i++) await guesses(p, 1, `10.1.0.${i}`);
+      },
+      from: OWNER,
+      answer: 'hast',
+    },
+    {
+      name: 'guesses from many addresses past the free ones, at once after',
+      before: async (p) => {
+        for (let i = 0; i < 22; i++) await guesses(p, 1, `10.1.0.${i}`);
+      },
+      from: OWNER,
+      answer: 429,
+    },
+  ];
+  for (const c of cases) {
+    it(`${c.name}: ${c.answer}`, async () => {
+      const phone = uniquePhone();
+      await signUp(server, phone, 'secret-pass-1');
+      await c.before(phone);
+      const answer = await login(phone, 'secret-pass-1', c.from);
+      if (c.answer === 'hast') {
+        assert.equal(answer.text, 'hast');
+        assert.ok(answer.session);
+      } else {
+        // never a wrong pair: the app must not take it for one and forget the stored password
+        assert.equal(answer.status, 429);
+        assert.match(answer.text, throttledText);
+        assert.ok(Number(answer.retryAfter) > 0, 'Retry-After says when');
+        assert.equal(answer.session, undefined);
+      }
+    });
+  }
+
+  it('the refusal says when, and the window passing lets the owner in', async () => {
     const phone = uniquePhone();
     await signUp(server, phone, 'secret-pass-1');
-    for (let i = 0; i < loginRules.maxFailures; i++) assert.equal((await login(phone, `guess-${i}`)).text, 'nist');
-    const throttled = await login(phone, 'secret-pass-1');
-    assert.equal(throttled.text, 'nist');
-    assert.equal(throttled.session, undefined);
-
-    // another number is not held back
-    const other = uniquePhone();
-    await signUp(server, other, 'secret-pass-1');
-    assert.equal((await login(other, 'secret-pass-1')).text, 'hast');
-
-    server.clock.advance(loginRules.windowMs);
+    await guesses(phone, perPair.max, OWNER);
+    const refused = await login(phone, 'secret-pass-1');
+    assert.match(refused.text, /۱۵ دقیقه/);
+    server.clock.advance(perPair.windowMs);
     assert.equal((await login(phone, 'secret-pass-1')).text, 'hast');
   });
 
-  it('a successful login starts the count afresh', async () => {
+  it('past the free attempts across addresses, the waits grow and then pass', async () => {
     const phone = uniquePhone();
     await signUp(server, phone, 'secret-pass-1');
-    for (let i = 0; i < loginRules.maxFailures - 1; i++) await login(phone, `guess-${i}`);
+    for (let i = 0; i < 21; i++) await guesses(phone, 1, `10.2.0.${i}`);
+    const first = await login(phone, 'secret-pass-1', OWNER);
+    assert.equal(first.status, 429);
+    const wait = Number(first.retryAfter);
+    server.clock.advance(wait * 1000);
+    assert.equal((await login(phone, 'guess', '10.2.1.1')).text, 'nist');
+    const second = await login(phone, 'secret-pass-1', OWNER);
+    assert.ok(Number(second.retryAfter) > wait, `${second.retryAfter} s after ${wait} s`);
+    server.clock.advance(Number(second.retryAfter) * 1000);
+    assert.equal((await login(phone, 'secret-pass-1', OWNER)).text, 'hast');
+    assert.equal(perNumber.delayMs(1000), 5 * 60 * 1000, 'the wait is bounded');
+  });
+
+  it('a successful login starts the address afresh', async () => {
+    const phone = uniquePhone();
+    await signUp(server, phone, 'secret-pass-1');
+    await guesses(phone, perPair.max - 1, OWNER);
     assert.equal((await login(phone, 'secret-pass-1')).text, 'hast');
-    for (let i = 0; i < loginRules.maxFailures - 1; i++) await login(phone, `guess-${i}`);
+    await guesses(phone, perPair.max - 1, OWNER);
     assert.equal((await login(phone, 'secret-pass-1')).text, 'hast');
+  });
+
+  it('guesses sent side by side are each counted: none slips past the limit', async () => {
+    const phone = uniquePhone();
+    await signUp(server, phone, 'secret-pass-1');
+    const answers = await Promise.all(Array.from({ length: perPair.max * 3 }, (_, i) => login(phone, `guess-${i}`, STRANGER)));
+    assert.equal(answers.filter((a) => a.text === 'nist').length, perPair.max);
+    assert.equal(answers.filter((a) => a.status === 429).length, perPair.max * 2);
+  });
+
+  it('the counts live in the database, where every instance of the server sees them', async () => {
+    const phone = uniquePhone();
+    await signUp(server, phone, 'secret-pass-1');
+    await guesses(phone, perPair.max, STRANGER);
+    // a second server on the same database
+    const twin = await buildApp({ config: server.config, db: server.db, services: server.app.velto.services, logger: false });
+    try {
+      const answer = await twin.inject({ method: 'POST', url: '/application/velto/login.php', payload: JSON.stringify({ phone, pass: 'secret-pass-1' }), remoteAddress: STRANGER });
+      assert.equal(answer.statusCode, 429);
+    } finally {
+      await twin.close();
+    }
   });
 
   it('also holds back guesses at a number that has no account', async () => {
     const phone = uniquePhone();
-    for (let i = 0; i < loginRules.maxFailures; i++) await login(phone, `guess-${i}`);
+    await guesses(phone, perPair.max, OWNER);
     await signUp(server, phone, 'secret-pass-1');
-    assert.equal((await login(phone, 'secret-pass-1')).text, 'nist');
+    assert.equal((await login(phone, 'secret-pass-1')).status, 429);
+  });
+
+  it('a password set anew starts every count of the number afresh', async () => {
+    const phone = uniquePhone();
+    await signUp(server, phone, 'secret-pass-1');
+    await guesses(phone, perPair.max, OWNER);
+    await call(server, 'forgotpass.php', { phone });
+    assert.equal((await call(server, 'changePass.php', { phone, newpass: 'secret-pass-2', code: lastCode(server, phone) })).text, 'ok');
+    assert.equal((await login(phone, 'secret-pass-2')).text, 'hast');
   });
 });
 

@@ -7,7 +7,7 @@ import { bearerToken, endSession, endSessions, issueSession } from '../core/sess
 import type { Db } from '../db/database';
 import { sendCode, useCode } from './codes';
 import { hashPassword, passwordCost, verifyPassword } from './passwords';
-import { clearLoginFailures, loginThrottled, recordLoginFailure } from './throttle';
+import { clearLoginFailures, loginSucceeded, takeLoginAttempt } from './throttle';
 
 /** The answer tokens the app compares with the whole answer. */
 export const tokens = {
@@ -59,29 +59,24 @@ async function startSession(db: Db, services: Services, userId: number) {
 
 export const accountScripts = [
   // A pair of mobile number and password: "hast" signs the user in (the session token comes in the
-  // X-Session-Token header); a wrong pair, an unknown number and a throttled number all answer alike.
+  // X-Session-Token header); a wrong pair and an unknown number answer alike. Too many wrong pairs
+  // answer 429 with when to try again (the app then keeps the stored credentials).
   defineScript({
     path: 'login.php',
     access: 'public',
     body: Type.Object({ phone: Phone, pass: Password }),
     rateLimit: signInLimit,
-    async handler({ body, db, services, reply }) {
+    async handler({ body, db, services, reply, request }) {
       const cost = passwordCost(services.config);
       const phone = mobileNumber(body.phone);
       if (!phone) {
         await verifyPassword(body.pass, null, cost);
         return tokens.wrongPair;
       }
-      if (await loginThrottled(db, services, phone)) {
-        await verifyPassword(body.pass, null, cost);
-        return tokens.wrongPair;
-      }
+      await takeLoginAttempt(db, services, phone, request.ip);
       const user = await userByPhone(db, phone);
-      if (!(await verifyPassword(body.pass, user?.password_hash, cost)) || !user) {
-        await recordLoginFailure(db, services, phone);
-        return tokens.wrongPair;
-      }
-      await clearLoginFailures(db, phone);
+      if (!(await verifyPassword(body.pass, user?.password_hash, cost)) || !user) return tokens.wrongPair;
+      await loginSucceeded(db, phone, request.ip);
       signInReply(reply, await startSession(db, services, user.id));
       return tokens.validPair;
     },

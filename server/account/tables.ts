@@ -27,19 +27,6 @@ export interface AccountCodesTable {
   tries: number;
 }
 
-/** Every code sent (or tried to), for the per-number limits. */
-export interface AccountCodeSendsTable {
-  phone: string;
-  purpose: CodePurpose;
-  sent_at: string;
-}
-
-/** Failed logins by number, for throttling guesses. */
-export interface AccountLoginFailuresTable {
-  phone: string;
-  at: string;
-}
-
 /** The kinds of status message a user turned off (a row each). */
 export interface AccountNoticesOffTable {
   user_id: number;
@@ -49,6 +36,4 @@ export interface AccountNoticesOffTable {
 export interface AccountTables {
   account_notices_off: AccountNoticesOffTable;
   account_codes: AccountCodesTable;
-  account_code_sends: AccountCodeSendsTable;
-  account_login_failures: AccountLoginFailuresTable;
 }

@@ -1,10 +1,11 @@
 import { sql, type Kysely } from 'kysely';
 
+import { createAttemptCounters } from './attempts';
 import type { SubsystemModule } from './script';
 
 /**
  * The core's tables: the users (the account subsystem adds its profile columns), their sessions,
- * the push tokens of their devices, and the record of which seeds ran.
+ * the push tokens of their devices, the record of which seeds ran and the attempt counters.
  */
 export const core: SubsystemModule = {
   name: 'core',
@@ -56,6 +57,13 @@ export const core: SubsystemModule = {
       },
       async down(db: Kysely<any>) {
         await sql`drop table if exists core_rate_hits`.execute(db);
+      },
+    },
+    // sign-in and SMS limits, shared by every instance of the server on the database
+    '000-003-attempt-counters': {
+      up: createAttemptCounters,
+      async down(db: Kysely<any>) {
+        await sql`drop table if exists attempt_counters`.execute(db);
       },
     },
   },

@@ -103,6 +103,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** headers the answer carries (Retry-After on a 429) */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }

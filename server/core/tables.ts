@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 
 import type { AccountUserColumns } from '../account/tables';
+import type { AttemptTables } from './attempts';
 
 export interface UsersTable extends AccountUserColumns {
   id: Generated<number>;
@@ -40,7 +41,7 @@ export interface RateHitsTable {
   hits: number;
 }
 
-export interface CoreTables {
+export interface CoreTables extends AttemptTables {
   users: UsersTable;
   sessions: SessionsTable;
   push_tokens: PushTokensTable;

@@ -1,6 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { notFound } from '../core/script';
+import { unlockLogin } from './auth';
 import { createStaff, hashNewPassword, listStaff, setStaffPassword, updateStaff, type StaffAccount } from './accounts';
 import { defineAction, mountRead, type Action, type StaffDeps } from './http';
 import { html } from './html';
@@ -55,6 +57,19 @@ export const accountActions: Action[] = [
     done: texts.saved,
     async run({ body, sdb, services }) {
       await updateStaff(sdb, services.clock.now(), body.id, body);
+    },
+  }),
+  // a member held back by wrong passwords (theirs or a stranger's) may sign in again at once
+  defineAction({
+    path: 'accounts/unlock',
+    roles: ADMIN,
+    body: Type.Object({ id: Id }),
+    labels,
+    done: texts.unlocked,
+    async run({ body, sdb }) {
+      const account = await sdb.selectFrom('staff_accounts').select('username').where('id', '=', body.id).executeTakeFirst();
+      if (!account) throw notFound('این حساب نیست');
+      await unlockLogin(sdb, account.username);
     },
   }),
   defineAction({
@@ -113,7 +128,7 @@ ${actionForm(staff, 'accounts/update', here, html`${hidden('id', a.id)}${profile
           here,
           html`${hidden('id', a.id)}<label><span>${texts.newPassword}</span><input type="password" name="password" required minlength="10" autocomplete="new-password"></label>`,
           { button: texts.save },
-        )}</details></article>`,
+        )}</details>${actionForm(staff, 'accounts/unlock', here, hidden('id', a.id), { button: texts.unlock })}</article>`,
       );
       return html`<section class="card"><h2>حساب تازه</h2>${create}</section><h2>حساب‌ها</h2><div class="cards">${cards}</div>`;
     },

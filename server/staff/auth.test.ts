@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { passwordCost } from '../account/passwords';
 import { makeTestServer, type TestServer } from '../testing';
@@ -139,38 +139,83 @@ describe('throttling guesses', () => {
   const sessions = async (staffId: number) =>
     (await staffDb(server.db).selectFrom('staff_sessions').select('token_hash').where('staff_id', '=', staffId).execute()).length;
 
-  test('after five failures the right password is refused too, until the window has passed', async () => {
+  // each test's own addresses: an address has a count across names too
+  let tests = 0;
+  let OWN = '';
+  let STRANGER = '';
+  beforeEach(() => {
+    tests += 1;
+    OWN = `10.0.${tests}.1`;
+    STRANGER = `10.0.${tests}.66`;
+  });
+  const guess = (username: string, from: string, n: number) =>
+    (async () => {
+      for (let i = 0; i < n; i += 1) assert.equal((await new Browser(server, from).login({ username, password: `wrong-${i}` })).status, 401);
+    })();
+
+  // wrong passwords for a member's name from an address, then the member's own sign-in from another
+  const cases: [string, 'own' | 'stranger', number, number][] = [
+    ['their own guesses used up', 'own', loginRules.perPair.max, 429],
+    ["a stranger's guesses at their name", 'stranger', loginRules.perPair.max, 200],
+    ['a few of their own guesses', 'own', loginRules.perPair.max - 1, 200],
+  ];
+  for (const [name, from, n, status] of cases) {
+    test(`${name}: ${status}`, async () => {
+      const member = await addMember(server, 'shop');
+      await guess(member.username, from === 'own' ? OWN : STRANGER, n);
+      const answer = await new Browser(server, OWN).login(member);
+      assert.equal(answer.status, status, answer.text);
+      if (status === 429) {
+        assert.match(answer.text, /[۰-۹]+ دقیقه دیگر دوباره امتحان کنید/);
+        assert.ok(Number(answer.headers['retry-after']) > 0);
+        assert.equal(await sessions(member.id), 0);
+      }
+    });
+  }
+
+  test('a held-back member signs in once the window has passed, or at once when an admin unlocks them', async () => {
     const member = await addMember(server, 'shop');
     const start = new Date('2030-01-01T10:00:00Z');
     server.clock.setNow(start);
     try {
-      for (let i = 0; i < loginRules.perUsername; i += 1) {
-        assert.equal((await new Browser(server).login({ username: member.username, password: `wrong-${i}` })).status, 401);
-      }
-      const refused = await new Browser(server).login(member);
-      assert.equal(refused.status, 429);
-      assert.equal(await sessions(member.id), 0);
-      server.clock.setNow(new Date(start.getTime() + loginRules.windowMs + 1000));
-      assert.equal((await new Browser(server).login(member)).status, 200);
+      await guess(member.username, OWN, loginRules.perPair.max);
+      assert.equal((await new Browser(server, OWN).login(member)).status, 429);
+      server.clock.setNow(new Date(start.getTime() + loginRules.perPair.windowMs + 1000));
+      assert.equal((await new Browser(server, OWN).login(member)).status, 200);
+
+      await guess(member.username, OWN, loginRules.perPair.max);
+      assert.equal((await new Browser(server, OWN).login(member)).status, 429);
+      const { browser: admin } = await signedIn(server, 'admin');
+      const unlocked = await admin.post('accounts/unlock', { id: member.id });
+      assert.equal(unlocked.status, 200, unlocked.text);
+      assert.equal((await new Browser(server, OWN).login(member)).status, 200);
     } finally {
       server.clock.setNow(null);
     }
   });
 
+  test('only an admin may unlock', async () => {
+    const member = await addMember(server, 'shop');
+    const { browser } = await signedIn(server, 'shop');
+    assert.equal((await browser.post('accounts/unlock', { id: member.id })).status, 403);
+  });
+
   test('a success starts the count afresh', async () => {
     const member = await addMember(server, 'shop');
-    for (let i = 0; i < loginRules.perUsername - 1; i += 1) await new Browser(server).login({ username: member.username, password: 'wrong' });
-    assert.equal((await new Browser(server).login(member)).status, 200);
-    for (let i = 0; i < loginRules.perUsername - 1; i += 1) await new Browser(server).login({ username: member.username, password: 'wrong' });
-    assert.equal((await new Browser(server).login(member)).status, 200);
+    await guess(member.username, OWN, loginRules.perPair.max - 1);
+    assert.equal((await new Browser(server, OWN).login(member)).status, 200);
+    await guess(member.username, OWN, loginRules.perPair.max - 1);
+    assert.equal((await new Browser(server, OWN).login(member)).status, 200);
   });
 
   test('one address guessing many names is stopped as well', async () => {
     const member = await addMember(server, 'support');
-    for (let i = 0; i < loginRules.perAddress; i += 1) {
-      await new Browser(server).login({ username: `guess-${i}`, password: 'wrong-password' });
+    const from = '10.9.9.9';
+    for (let i = 0; i < loginRules.perAddress.max; i += 1) {
+      await new Browser(server, from).login({ username: `guess-${i}`, password: 'wrong-password' });
     }
-    assert.equal((await new Browser(server).login(member)).status, 429);
+    assert.equal((await new Browser(server, from).login(member)).status, 429);
+    assert.equal((await new Browser(server, OWN).login(member)).status, 200);
   });
 });
 

@@ -2,6 +2,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { forgetAttempts, forgetSubject, refundAttempt, takeAttempts, type AttemptRule } from '../core/attempts';
 import type { Config } from '../core/config';
 import type { StaffDb } from './db';
 import type { StaffRole } from './tables';
@@ -18,8 +19,22 @@ export const SESSION_HOURS = 12;
 const HOUR_MS = 60 * 60 * 1000;
 const LOGIN_FORM_MINUTES = 30;
 
-/** Failed sign-ins allowed in the window: per name tried, and per address. */
-export const loginRules = { perUsername: 5, perAddress: 30, windowMs: 15 * 60 * 1000 } as const;
+/**
+ * Sign-in limits. Wrong passwords count per (name, address), so that a stranger cannot lock a member
+ * out by guessing at their name; an address has a limit across names, and a name a looser one
+ * across addresses whose waits grow. An admin can unlock a member at once.
+ */
+export const loginRules = {
+  perPair: { max: 5, windowMs: 15 * 60 * 1000 },
+  perAddress: { max: 30, windowMs: 15 * 60 * 1000 },
+  perName: {
+    max: 200,
+    windowMs: 60 * 60 * 1000,
+    delayMs: (taken: number) => (taken <= 20 ? 0 : Math.min(2000 * 2 ** (taken - 21), 5 * 60 * 1000)),
+  },
+} satisfies Record<string, AttemptRule>;
+
+const SCOPES = { pair: 'staff-login-pair', address: 'staff-login-address', name: 'staff-login-name' } as const;
 
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -104,28 +119,39 @@ export function loginFormToken(request: FastifyRequest, reply: FastifyReply, con
   return token;
 }
 
-const windowStart = (now: Date) => new Date(now.getTime() - loginRules.windowMs).toISOString();
+const loginKeys = (username: string, address: string) => ({
+  pair: { scope: SCOPES.pair, subject: username, address },
+  address: { scope: SCOPES.address, subject: address },
+  name: { scope: SCOPES.name, subject: username },
+});
 
-/** Whether sign-ins for this name, or from this address, are refused for now. */
-export async function loginThrottled(db: StaffDb, now: Date, username: string, address: string): Promise<boolean> {
-  const since = windowStart(now);
-  const count = async (column: 'username' | 'address', value: string) => {
-    const row = await db
-      .selectFrom('staff_login_failures')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(column, '=', value)
-      .where('at', '>', since)
-      .executeTakeFirst();
-    return Number(row?.n ?? 0);
-  };
-  return (await count('username', username)) >= loginRules.perUsername || (await count('address', address)) >= loginRules.perAddress;
+/**
+ * Takes a sign-in attempt for the name from the address before the password is checked: null when
+ * taken, else how long until one may be.
+ */
+export async function takeLoginAttempt(db: StaffDb, now: Date, username: string, address: string): Promise<number | null> {
+  const k = loginKeys(username, address);
+  const outcome = await takeAttempts(
+    db,
+    [
+      [k.pair, loginRules.perPair],
+      [k.address, loginRules.perAddress],
+      [k.name, loginRules.perName],
+    ],
+    now,
+  );
+  return outcome.taken ? null : outcome.retryAfterMs;
 }
 
-export async function recordLoginFailure(db: StaffDb, now: Date, username: string, address: string): Promise<void> {
-  await db.deleteFrom('staff_login_failures').where('at', '<=', windowStart(now)).execute();
-  await db.insertInto('staff_login_failures').values({ username, address, at: now.toISOString() }).execute();
+/** The right password: the pair starts afresh and the attempt is not held against the address or the name. */
+export async function loginSucceeded(db: StaffDb, username: string, address: string): Promise<void> {
+  const k = loginKeys(username, address);
+  await forgetAttempts(db, k.pair);
+  await refundAttempt(db, k.address);
+  await refundAttempt(db, k.name);
 }
 
-export async function clearLoginFailures(db: StaffDb, username: string): Promise<void> {
-  await db.deleteFrom('staff_login_failures').where('username', '=', username).execute();
+/** An admin's unlock: every count of the name, from every address, starts afresh. */
+export async function unlockLogin(db: StaffDb, username: string): Promise<void> {
+  await forgetSubject(db, [SCOPES.pair, SCOPES.name], username);
 }

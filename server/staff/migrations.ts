@@ -66,4 +66,23 @@ const seen: Migration = {
   },
 };
 
-export const migrations: Record<string, Migration> = { '800-001-staff-accounts': accounts, '800-002-staff-seen': seen };
+// the sign-in limits moved to the shared attempt counters
+const sharedCounters: Migration = {
+  async up(db: Kysely<any>) {
+    await sql`drop table if exists staff_login_failures`.execute(db);
+  },
+  async down(db: Kysely<any>) {
+    await db.schema
+      .createTable('staff_login_failures')
+      .addColumn('username', 'text', (c) => c.notNull())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('at', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
+export const migrations: Record<string, Migration> = {
+  '800-001-staff-accounts': accounts,
+  '800-002-staff-seen': seen,
+  '800-003-shared-attempt-counters': sharedCounters,
+};

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { persianWait } from '../core/attempts';
 import { HttpError, badRequest } from '../core/script';
 import { checkCredentials, hashNewPassword, normalizeUsername, setStaffPassword } from './accounts';
 import {
@@ -11,15 +12,14 @@ import {
   CSRF_HEADER,
   LOGIN_COOKIE,
   SESSION_COOKIE,
-  clearLoginFailures,
   clearSessionCookie,
   endSession,
   loginFormToken,
-  loginThrottled,
-  recordLoginFailure,
+  loginSucceeded,
   sameToken,
   setSessionCookie,
   startSession,
+  takeLoginAttempt,
 } from './auth';
 import { CONSOLE_JS } from './console.js';
 import { staffDb } from './db';
@@ -134,13 +134,14 @@ ${textField(texts.username, 'username', '', { required: true, max: 100 })}
     }
     const username = normalizeUsername(raw.username);
     const address = request.ip;
-    if (await loginThrottled(sdb, now(), username, address)) return refuse(429, texts.throttled);
-    const account = await checkCredentials(sdb, deps.cost, username, raw.password);
-    if (!account) {
-      await recordLoginFailure(sdb, now(), username, address);
-      return refuse(401, texts.badLogin);
+    const wait = await takeLoginAttempt(sdb, now(), username, address);
+    if (wait !== null) {
+      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+      return refuse(429, texts.throttled(persianWait(wait)));
     }
-    await clearLoginFailures(sdb, username);
+    const account = await checkCredentials(sdb, deps.cost, username, raw.password);
+    if (!account) return refuse(401, texts.badLogin);
+    await loginSucceeded(sdb, username, address);
     const token = await startSession(sdb, account.id, now());
     setSessionCookie(reply, config, token);
     reply.clearCookie(LOGIN_COOKIE, { path: '/staff' });

@@ -33,12 +33,6 @@ export interface StaffSessionsTable {
   expires_at: string;
 }
 
-/** Failed sign-ins, by the name tried and the address they came from, for throttling guesses. */
-export interface StaffLoginFailuresTable {
-  username: string;
-  address: string;
-  at: string;
-}
 
 /** Files staff uploaded: a record may name only a file its author uploaded, to the right place. */
 export interface StaffUploadsTable {
@@ -63,6 +57,5 @@ export type StaffTables = {
   staff_seen: StaffSeenTable;
   staff_accounts: StaffAccountsTable;
   staff_sessions: StaffSessionsTable;
-  staff_login_failures: StaffLoginFailuresTable;
   staff_uploads: StaffUploadsTable;
 };

@@ -45,7 +45,11 @@ export class Browser {
   /** raw Set-Cookie headers of the last answer */
   lastSetCookies: string[] = [];
 
-  constructor(private readonly server: TestServer) {}
+  /** `from`: the address the browser's requests come from */
+  constructor(
+    private readonly server: TestServer,
+    private readonly from = '127.0.0.1',
+  ) {}
 
   private keep(res: { cookies: { name: string; value: string; maxAge?: number; expires?: Date }[]; headers: Record<string, unknown> }) {
     for (const c of res.cookies) {
@@ -69,7 +73,7 @@ export class Browser {
   }
 
   async get(url: string, headers: Record<string, string> = {}): Promise<Answer> {
-    const res = await this.server.app.inject({ method: 'GET', url, cookies: Object.fromEntries(this.cookies), headers });
+    const res = await this.server.app.inject({ method: 'GET', url, cookies: Object.fromEntries(this.cookies), headers, remoteAddress: this.from });
     return this.answer(res);
   }
 
@@ -78,7 +82,7 @@ export class Browser {
     const token = options.csrf === undefined ? this.csrf : options.csrf;
     const headers: Record<string, string> = { 'content-type': 'application/json', ...(token ? { 'x-csrf-token': token } : {}), ...options.headers };
     const url = path.startsWith('/') ? path : `/staff/api/${path}`;
-    const res = await this.server.app.inject({ method: 'POST', url, payload: JSON.stringify(body), cookies: Object.fromEntries(this.cookies), headers });
+    const res = await this.server.app.inject({ method: 'POST', url, payload: JSON.stringify(body), cookies: Object.fromEntries(this.cookies), headers, remoteAddress: this.from });
     return this.answer(res);
   }
 

@@ -70,6 +70,8 @@ describe('automatic sign-in', () => {
   it.each([
     ['no connection', () => fakeBackend.fail('login.php', 'cannot-connect')],
     ['a server failure', () => fakeBackend.fail('login.php', 'server')],
+    // too many tries (perhaps a stranger's) is no verdict on the stored pair
+    ['a throttled sign-in', () => fakeBackend.fail('login.php', 'throttled', { status: 429, message: 'تلاش‌های ناموفق زیادی انجام شده است.' })],
   ])('after %s keeps the store, and the next start signs in', async (_why, failing) => {
     store('09121234567', 'secret-pass');
     failing();

@@ -14,6 +14,8 @@ const pressLogIn = () => fireEvent.press(screen.getByRole('button', { name: 'و�
 const incomplete = 'لطفاً تمامی فیلدها را کامل کنید.';
 const refused = 'کاربری با این مشخصات یافت نشد';
 const noConnection = 'از اتصال خود به اینترنت مطمئن شوید';
+const throttledByServer = 'تلاش‌های ناموفق زیادی انجام شده است. لطفاً ۱۵ دقیقه دیگر دوباره تلاش کنید.';
+const throttledOwn = 'تلاش‌های ناموفق زیادی انجام شده است. لطفاً کمی بعد دوباره تلاش کنید.';
 
 describe('login form checks', () => {
   it.each([
@@ -72,6 +74,8 @@ describe('logging in', () => {
     ['a refused pair', () => fakeBackend.answer('login.php', 'nist'), refused, noConnection],
     ['a failed connection', () => fakeBackend.fail('login.php'), noConnection, refused],
     ['a server error', () => fakeBackend.fail('login.php', 'server'), noConnection, refused],
+    ['too many tries', () => fakeBackend.fail('login.php', 'throttled', { status: 429, message: throttledByServer }), throttledByServer, refused],
+    ['too many tries from a limit without Persian words', () => fakeBackend.fail('login.php', 'throttled', { status: 429, message: 'too many requests' }), throttledOwn, noConnection],
   ])('after %s shows only its box; "تلاش مجدد" closes it, sends nothing, keeps the fields', async (_why, answering, shown, notShown) => {
     answering();
     await renderScreen(LoginScreen);

@@ -12,7 +12,10 @@ import { FormButton, FormField, FormLine, FormLink, formStyles } from './formPar
 import { writeSession } from './session';
 import { accountTexts as t, answers } from './texts';
 
-type Outcome = 'refused' | 'no-connection' | null;
+type Outcome = { kind: 'refused' | 'no-connection' } | { kind: 'throttled'; text: string } | null;
+
+/** The server's own Persian words for a throttled sign-in (they say when to try again), or ours. */
+const throttledText = (message: string | undefined) => (message && /[\u0600-\u06ff]/.test(message) ? message.trim() : t.throttled);
 
 /** Login with the mobile number and the password; a valid pair is remembered and opens the main area. */
 export default function LoginScreen() {
@@ -32,11 +35,12 @@ export default function LoginScreen() {
     const answer = await whileOpen(post('login.php', { phone, pass }));
     setLoading(false);
     if (!answer.ok) {
-      setOutcome('no-connection');
+      // too many tries is not a wrong pair, nor a lost connection
+      setOutcome(answer.problem === 'throttled' ? { kind: 'throttled', text: throttledText(answer.message) } : { kind: 'no-connection' });
       return;
     }
     if (answer.data !== answers.valid) {
-      setOutcome('refused');
+      setOutcome({ kind: 'refused' });
       return;
     }
     try {
@@ -63,7 +67,7 @@ export default function LoginScreen() {
       {loading ? <LoadingOverlay /> : null}
       <ResultBox
         visible={outcome !== null}
-        lines={[outcome === 'refused' ? t.noSuchUser : t.noConnection]}
+        lines={[outcome?.kind === 'throttled' ? outcome.text : outcome?.kind === 'refused' ? t.noSuchUser : t.noConnection]}
         buttonText={t.tryAgain}
         onPress={() => setOutcome(null)}
       />

@@ -10,6 +10,8 @@ export const accountTexts = {
   fillAllFields: 'لطفاً تمامی فیلدها را کامل کنید.',
   forgotPassword: 'فراموشیرمزعبور',
   noSuchUser: 'کاربری با این مشخصات یافت نشد',
+  /** when the server's own answer to a throttled sign-in cannot be shown */
+  throttled: 'تلاش‌های ناموفق زیادی انجام شده است. لطفاً کمی بعد دوباره تلاش کنید.',
   noConnection: sharedTexts.noConnection,
   tryAgain: sharedTexts.tryAgain,
   understood: sharedTexts.understood,

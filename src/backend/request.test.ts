@@ -40,6 +40,7 @@ describe('failures', () => {
     ['a 401', { status: 401, body: 'sign in first' }, { ok: false, problem: 'unauthorized', status: 401, message: 'sign in first' }],
     ['a 403', { status: 403, body: 'not yours' }, { ok: false, problem: 'forbidden', status: 403, message: 'not yours' }],
     ['a 400', { status: 400, body: 'bad' }, { ok: false, problem: 'bad-request', status: 400, message: 'bad' }],
+    ['a 429', { status: 429, body: 'تلاش‌های ناموفق زیادی' }, { ok: false, problem: 'throttled', status: 429, message: 'تلاش‌های ناموفق زیادی' }],
     ['a dropped connection', 'drop' as const, { ok: false, problem: 'cannot-connect' }],
   ])('%s is a result, never a thrown error', async (_why, reply, result) => {
     answerWith(reply);

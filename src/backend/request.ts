@@ -7,8 +7,8 @@ import { scriptUrl } from './settings';
  * `data` is the decoded answer: JSON when the body is valid JSON (a bare number arrives as a number),
  * otherwise the body text itself, so answer tokens ("hast", "ok", ...) compare as strings.
  */
-/** 'cancelled': the user stopped an upload before it was answered */
-export type Problem = 'cannot-connect' | 'unauthorized' | 'forbidden' | 'bad-request' | 'server' | 'cancelled';
+/** 'cancelled': the user stopped an upload before it was answered; 'throttled': too many tries for now */
+export type Problem = 'cannot-connect' | 'unauthorized' | 'forbidden' | 'bad-request' | 'throttled' | 'server' | 'cancelled';
 export type Result<T = unknown> =
   | { ok: true; data: T; status: number; /** the answer was kept on the device at this time: no server answered */ keptAt?: string }
   | { ok: false; problem: Problem; status?: number; message?: string };
@@ -34,6 +34,8 @@ export function decodeBody(text: string): unknown {
 function problemFor(status: number): Problem {
   if (status === 401) return 'unauthorized';
   if (status === 403) return 'forbidden';
+  // too many tries for now: the message says when to try again
+  if (status === 429) return 'throttled';
   if (status >= 400 && status < 500) return 'bad-request';
   return 'server';
 }

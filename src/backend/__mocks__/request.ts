@@ -22,8 +22,8 @@ export const fakeBackend = {
   answer(script: string, value: Handler | unknown) {
     handlers.set(script, typeof value === 'function' ? (value as Handler) : () => value);
   },
-  fail(script: string, problem: Problem = 'cannot-connect') {
-    handlers.set(script, () => ({ ok: false, problem }));
+  fail(script: string, problem: Problem = 'cannot-connect', answer: { status?: number; message?: string } = {}) {
+    handlers.set(script, () => ({ ok: false, problem, ...answer }));
   },
   callsTo(script: string) {
     return calls.filter((c) => c.script === script);
