@@ -1,6 +1,8 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { Config } from '../core/config';
+import { HashPoolBusy, passwordHashPool } from './hashPool';
+import { Throttled } from './throttle';
 
 /** scrypt's cost: N = 2^log2N with r and p. */
 export interface PasswordCost {
@@ -16,13 +18,19 @@ export function passwordCost(config: Pick<Config, 'env'>): PasswordCost {
 
 const KEY_BYTES = 64;
 
-function derive(password: string, salt: Buffer, cost: PasswordCost): Promise<Buffer> {
+/** Sign-ins shed by the busy hash pool are told to try again in a moment, as a throttled one is. */
+const SHED_RETRY_MS = 2000;
+
+async function derive(password: string, salt: Buffer, cost: PasswordCost): Promise<Buffer> {
   const N = 2 ** cost.log2N;
   // scrypt needs 128 * N * r bytes; node refuses above 32 MiB unless maxmem is raised
-  const options: ScryptOptions = { N, r: cost.r, p: cost.p, maxmem: 128 * N * cost.r * 2 };
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, KEY_BYTES, options, (error, key) => (error ? reject(error) : resolve(key))),
-  );
+  const options = { N, r: cost.r, p: cost.p, maxmem: 128 * N * cost.r * 2 };
+  try {
+    return await passwordHashPool.hash({ password: password.normalize('NFC'), salt, keyLength: KEY_BYTES, options });
+  } catch (error) {
+    if (error instanceof HashPoolBusy) throw new Throttled(SHED_RETRY_MS);
+    throw error;
+  }
 }
 
 /** A salted hash of the password, carrying its own cost, so that a later change of cost still verifies. */

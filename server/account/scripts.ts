@@ -113,8 +113,9 @@ export const accountScripts = [
       const phone = mobileNumber(body.phone);
       if (!phone) return tokens.wrongCode;
       if (await userByPhone(db, phone)) return tokens.registered;
-      if ((await useCode(db, services, phone, 'signup', asciiDigits(body.code))) !== 'ok') return tokens.wrongCode;
+      // hashed before the code is used up: a sign-in shed by a busy server keeps its code for the next try
       const passwordHash = await hashPassword(body.pass, passwordCost(services.config));
+      if ((await useCode(db, services, phone, 'signup', asciiDigits(body.code))) !== 'ok') return tokens.wrongCode;
       let userId: number;
       try {
         const row = await db
@@ -166,8 +167,9 @@ export const accountScripts = [
       if (!phone || !user) return tokens.noAccount;
       // checked before the code, so that a short password does not use up a try
       if (body.newpass.length < MIN_PASSWORD) return tokens.tooShort;
-      if ((await useCode(db, services, phone, 'reset', asciiDigits(body.code))) !== 'ok') return tokens.wrongCode;
+      // hashed before the code is used up, as at sign-up
       const passwordHash = await hashPassword(body.newpass, passwordCost(services.config));
+      if ((await useCode(db, services, phone, 'reset', asciiDigits(body.code))) !== 'ok') return tokens.wrongCode;
       await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
       await endSessions(db, user.id);
       await clearLoginFailures(db, phone);

@@ -1,0 +1,85 @@
+import assert from 'node:assert/strict';
+import { scrypt } from 'node:crypto';
+import fs from 'node:fs';
+import { after, describe, test } from 'node:test';
+
+import { makeTestServer, uniquePhone } from '../testing';
+import { HashPool, HashPoolBusy, passwordHashPool, type HashJob } from './hashPool';
+import { call, signUp } from './testHelpers';
+
+const job = (log2N: number, password = 'secret-pass-1'): HashJob => ({
+  password,
+  salt: Buffer.from('0123456789abcdef'),
+  keyLength: 64,
+  options: { N: 2 ** log2N, r: 8, p: 1, maxmem: 128 * 2 ** log2N * 8 * 2 },
+});
+
+describe('the hash pool', () => {
+  const pools: HashPool[] = [];
+  after(() => Promise.all(pools.map((p) => p.close())));
+
+  test('gives the same key as node\'s own scrypt', async () => {
+    const pool = new HashPool(2);
+    pools.push(pool);
+    const j = job(10);
+    const expected = await new Promise<Buffer>((resolve, reject) => scrypt(j.password, j.salt, j.keyLength, j.options, (e, k) => (e ? reject(e) : resolve(k))));
+    assert.deepEqual(await pool.hash(j), expected);
+  });
+
+  test('sheds new hashes at once while the oldest waiting one has waited too long, and takes them again after', async () => {
+    let now = 0;
+    const pool = new HashPool(1, 1000, () => now);
+    pools.push(pool);
+    const running = [pool.hash(job(12)), pool.hash(job(12)), pool.hash(job(12))];
+    now = 999;
+    const stillTaken = pool.hash(job(12));
+    now = 1500;
+    await assert.rejects(pool.hash(job(12)), HashPoolBusy);
+    await Promise.all([...running, stillTaken]);
+    assert.equal(pool.oldestWaitMs(), 0);
+    await pool.hash(job(10));
+  });
+
+  test('leaves libuv\'s threads to file reads: a read started behind a burst of hashes ends before any of them', async () => {
+    const pool = new HashPool(2);
+    pools.push(pool);
+    const order: string[] = [];
+    const hashes = Array.from({ length: 6 }, (_, i) => pool.hash(job(16, `p${i}`)).then(() => order.push('hash')));
+    const read = fs.promises.readFile(__filename).then(() => order.push('read'));
+    await Promise.all([...hashes, read]);
+    assert.equal(order[0], 'read', order.join(', '));
+  });
+
+  test('a worker that dies fails only its own hash', async () => {
+    const pool = new HashPool(1);
+    pools.push(pool);
+    // more memory than maxmem allows makes scrypt throw inside the worker
+    await assert.rejects(pool.hash({ ...job(12), options: { ...job(12).options, maxmem: 1024 } }));
+    assert.equal((await pool.hash(job(10))).length, 64);
+  });
+});
+
+describe('a sign-in while hashing is busy', () => {
+  test('is shed with the 429 of a throttled sign-in, and keeps its sign-up code', async (t) => {
+    const server = await makeTestServer();
+    try {
+      const phone = uniquePhone();
+      await signUp(server, phone, 'secret-pass-1');
+      const busy = t.mock.method(passwordHashPool, 'hash', () => Promise.reject(new HashPoolBusy(1500)));
+      const login = await call(server, 'login.php', { phone, pass: 'secret-pass-1' });
+      assert.equal(login.status, 429);
+      assert.match(login.text, /^تلاش‌های ناموفق زیادی انجام شده است\. لطفاً [۰-۹]+ ثانیه دیگر دوباره تلاش کنید\.$/);
+
+      const other = uniquePhone();
+      await call(server, 'verify.php', { phone: other });
+      const code = server.outbox.sms.filter((m) => m.to === other).pop()!.text.match(/\d{6}/)![0];
+      const register = { fname: 'سارا', lname: 'رضایی', phone: other, pass: 'secret-pass-1', code };
+      assert.equal((await call(server, 'register.php', register)).status, 429);
+      busy.mock.restore();
+      assert.equal((await call(server, 'register.php', register)).text, 'done', 'the code still works');
+      assert.equal((await call(server, 'login.php', { phone, pass: 'secret-pass-1' })).text, 'hast');
+    } finally {
+      await server.close();
+    }
+  });
+});

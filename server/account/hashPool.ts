@@ -1,0 +1,128 @@
+import { Worker } from 'node:worker_threads';
+
+/**
+ * Password hashing on a few threads of its own. scrypt at N=2^17 takes about half a second and
+ * 128 MiB; run through `crypto.scrypt` it would take libuv's four threads, the ones that also read
+ * the files the server sends, so a burst of sign-ins would stall every picture. Here each worker
+ * runs one hash at a time with `scryptSync`, and sign-ins beyond what the workers can take wait in
+ * a queue; once the queue's oldest has waited longer than `maxWaitMs`, new ones are shed at once.
+ */
+export interface HashJob {
+  password: string;
+  salt: Buffer;
+  keyLength: number;
+  options: { N: number; r: number; p: number; maxmem: number };
+}
+
+/** The pool is full for now: the caller answers 429 instead of queueing without end. */
+export class HashPoolBusy extends Error {
+  constructor(readonly waitedMs: number) {
+    super(`password hashing is busy: the oldest sign-in has waited ${Math.round(waitedMs)} ms`);
+  }
+}
+
+const WORKER_SOURCE = `
+const { parentPort } = require('node:worker_threads');
+const { scryptSync } = require('node:crypto');
+parentPort.on('message', ({ id, password, salt, keyLength, options }) => {
+  try {
+    const key = scryptSync(password, Buffer.from(salt), keyLength, options);
+    parentPort.postMessage({ id, key });
+  } catch (error) {
+    parentPort.postMessage({ id, error: error && error.message ? error.message : String(error) });
+  }
+});
+`;
+
+interface Pending {
+  job: HashJob;
+  queuedAt: number;
+  resolve: (key: Buffer) => void;
+  reject: (error: Error) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  busy: Pending | null;
+}
+
+export class HashPool {
+  private readonly slots: Slot[] = [];
+  private readonly queue: Pending[] = [];
+  private nextId = 1;
+  private closed = false;
+
+  constructor(
+    readonly size = 2,
+    readonly maxWaitMs = 1000,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  /** How long the oldest waiting hash has waited, in ms (0 when none waits). */
+  oldestWaitMs(): number {
+    return this.queue.length === 0 ? 0 : this.now() - this.queue[0].queuedAt;
+  }
+
+  hash(job: HashJob): Promise<Buffer> {
+    if (this.closed) return Promise.reject(new Error('the hash pool is closed'));
+    const waited = this.oldestWaitMs();
+    if (waited > this.maxWaitMs) return Promise.reject(new HashPoolBusy(waited));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ job, queuedAt: this.now(), resolve, reject });
+      this.pump();
+    });
+  }
+
+  private pump() {
+    while (this.queue.length > 0) {
+      let slot = this.slots.find((s) => s.busy === null);
+      if (!slot && this.slots.length < this.size) slot = this.spawn();
+      if (!slot) return;
+      const pending = this.queue.shift()!;
+      slot.busy = pending;
+      // a busy worker keeps the process alive until its answer comes; an idle one does not
+      slot.worker.ref();
+      const { password, salt, keyLength, options } = pending.job;
+      slot.worker.postMessage({ id: this.nextId++, password, salt, keyLength, options });
+    }
+  }
+
+  private spawn(): Slot {
+    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    const slot: Slot = { worker, busy: null };
+    worker.unref();
+    worker.on('message', (answer: { key?: Uint8Array; error?: string }) => {
+      const done = slot.busy;
+      slot.busy = null;
+      worker.unref();
+      if (done) {
+        if (answer.key) done.resolve(Buffer.from(answer.key));
+        else done.reject(new Error(answer.error ?? 'hashing failed'));
+      }
+      this.pump();
+    });
+    worker.on('error', (error: Error) => this.lose(slot, error));
+    worker.on('exit', (code) => this.lose(slot, new Error(`a hashing thread stopped (${code})`)));
+    this.slots.push(slot);
+    return slot;
+  }
+
+  /** A worker that died fails its own hash only; the next hash starts a new one. */
+  private lose(slot: Slot, error: Error) {
+    const index = this.slots.indexOf(slot);
+    if (index === -1) return;
+    this.slots.splice(index, 1);
+    slot.busy?.reject(error);
+    slot.busy = null;
+    if (!this.closed) this.pump();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const pending of this.queue.splice(0)) pending.reject(new Error('the hash pool is closed'));
+    await Promise.all(this.slots.splice(0).map((s) => s.worker.terminate()));
+  }
+}
+
+/** The server's one pool: a few hashes at once, shed past about a second of queueing. */
+export const passwordHashPool = new HashPool(2, 1000);
