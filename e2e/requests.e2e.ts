@@ -133,7 +133,7 @@ test("another user's reservation, report and doctor stay closed to a signed-in u
   );
   const [theirs] = (await sys.post('seeReservation.php', { phone: owner.phone }, owner.token)).json as { id: number }[];
   await step('their list', async () => assert.equal((await sys.post('seeReservation.php', { phone: owner.phone }, stranger.token)).status, 403));
-  await step('their reports', async () => assert.equal((await sys.post('getReport.php', { id: theirs.id }, stranger.token)).status, 403));
+  await step('their reports', async () => assert.equal((await sys.post('getReport.php', { id: theirs.id }, stranger.token)).status, 404));
   await step('their doctor', async () => {
     await sys.post('application/reqdoct.php', { phone: owner.phone, sex: 'زن', age: '29', sub: 'سرگیجه', des: '-' }, owner.token);
     const [request] = (await sys.post('req-dr.php', { phone: owner.phone }, owner.token)).json as { id: number }[];
