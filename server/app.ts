@@ -14,6 +14,7 @@ import { HttpError, unauthorized, type Script, type SubsystemModule } from './co
 import type { Services } from './core/services';
 import { bearerToken, resolveSession } from './core/sessions';
 import { coreTexts } from './core/texts';
+import { DISK_FULL_MESSAGE, isDiskFull } from './core/storage';
 import { FILE_BASES, createServices } from './core/transports';
 import { DEFAULT_UPLOAD_BYTES, MiB } from './core/uploads';
 import { sendAppPage, serveWebBuild } from './core/webBuild';
@@ -161,6 +162,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).headers(error.headers).type(TEXT).send(error.message);
+    // a full disk is no fault of the request: 507, and nothing was written
+    if (isDiskFull(error)) {
+      request.log.error({ err: error }, 'the disk is full');
+      return reply.code(507).type(TEXT).send(DISK_FULL_MESSAGE);
+    }
     const status = error.statusCode;
     if (status && status >= 400 && status < 500) return reply.code(status).type(TEXT).send(frameworkMessage(error));
     if (isRefusedValue(error)) return reply.code(400).type(TEXT).send('bad request: a value is out of range or of the wrong kind');

@@ -1,8 +1,11 @@
+import path from 'node:path';
+
 import { buildApp } from './app';
 import { loadConfig } from './core/config';
 import { connectDatabase, describeDatabase } from './db/connect';
 import { migrateToLatest, whileStarting } from './db/migrate';
 import { modules } from './modules';
+import { checkWritable } from './core/storage';
 import { removeAbandonedUploads } from './core/uploads';
 import { seedIfEmpty } from './seed';
 
@@ -12,6 +15,8 @@ const SHARED_UPLOAD_AGE_MS = 30 * 60 * 1000;
 /** Starts the whole system on one port: scripts, stored files and the web build. */
 async function main() {
   const config = loadConfig(process.env);
+  await checkWritable(config.dataDir, 'the data folder (DATA_DIR)');
+  if (path.isAbsolute(config.databaseUrl)) await checkWritable(path.dirname(config.databaseUrl), 'the database folder (DATABASE_URL)');
   const connection = await connectDatabase(config.databaseUrl, {
     poolSize: config.databasePoolSize,
     onError: (error) => console.error(`the database closed a connection: ${error.message}`),

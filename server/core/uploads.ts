@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 
 import { HttpError, badRequest } from './script';
+import { diskFull, isDiskFull } from './storage';
 import type { FileStore } from './services';
 
 export type UploadKind = 'image' | 'video' | 'audio';
@@ -87,6 +88,7 @@ const sizeText = (n: number) => (n % MiB === 0 ? `${n / MiB} MiB` : `${n} bytes`
 
 function formProblem(error: unknown, maxBytes: number): HttpError {
   if (error instanceof HttpError) return error;
+  if (isDiskFull(error)) return diskFull();
   const code = (error as { code?: string }).code;
   if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, `the file is too large: at most ${sizeText(maxBytes)}`);
   if (code === 'FST_FILES_LIMIT') return badRequest(`bad request: send one file, in the part ${UPLOAD_PART}`);

@@ -1,0 +1,85 @@
+// A full disk. Every write of the database and every file write fails as on a full disk, and every
+// script of the registry, sent its owner's own body (or its one file), must answer either as usual
+// (it wrote nothing) or 507 with the Persian message: never a 500, never a misleading 4xx, and
+// nothing half-written may stay behind.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { Writable } from 'node:stream';
+import { after, before, describe, test, type TestContext } from 'node:test';
+
+import { scriptUrl } from '../app';
+import { DISK_FULL_MESSAGE } from '../core/storage';
+import { modules } from '../modules';
+import { makeTestServer, type TestServer } from '../testing';
+import { ownBodies } from './bodies';
+import { differences, Fingerprinter } from './fingerprint';
+import { call, makeCatalogue, makeWorld, upload, type Catalogue } from './world';
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0f1e2b00000000049454e44ae426082', 'hex');
+const full = (what: string) => Object.assign(new Error(`${what}: no space left on device`), { code: 'ENOSPC' });
+const WRITE = /^\s*(insert|update|delete|replace)\b/i;
+
+/** From now on in this test, the database and the file system are full. */
+function fillTheDisk(t: TestContext) {
+  // the driver's statement class, found through a statement of its own
+  const sqlite = require('better-sqlite3') as typeof import('better-sqlite3');
+  const statement = Object.getPrototypeOf(new sqlite(':memory:').prepare('select 1'));
+  for (const method of ['run', 'all', 'get', 'iterate'] as const) {
+    const original = statement[method];
+    t.mock.method(statement, method, function (this: { source: string }, ...args: unknown[]) {
+      if (WRITE.test(this.source)) throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+      return original.apply(this, args);
+    });
+  }
+  t.mock.method(fs, 'createWriteStream', () =>
+    new Writable({
+      write(_chunk, _encoding, done) {
+        done(full('write'));
+      },
+    }),
+  );
+}
+
+let server: TestServer;
+let shop: Catalogue;
+let printer: Fingerprinter;
+before(async () => {
+  server = await makeTestServer();
+  shop = await makeCatalogue(server);
+  printer = new Fingerprinter(server.config.databaseUrl, server.config.dataDir);
+});
+after(async () => {
+  printer?.close();
+  await server?.close();
+});
+
+describe('a full disk', () => {
+  test('is what the scripts meet here: a vehicle, a cart line and a picture are refused with 507', async (t) => {
+    const who = await makeWorld(server, shop);
+    const bodies = ownBodies(who, shop);
+    fillTheDisk(t);
+    for (const script of ['addNewMotor.php', 'addpay.php']) assert.equal((await call(server, script, bodies[script], who)).status, 507, script);
+    assert.equal((await upload(server, 'uploadimage.php', PNG, who)).status, 507);
+  });
+
+  const scripts = modules.flatMap((m) => m.scripts.map((script) => ({ module: m.name, script })));
+  for (const { module, script } of scripts) {
+    test(`${module}: ${script.path} answers as usual or 507, and leaves nothing behind`, async (t) => {
+      const who = await makeWorld(server, shop);
+      const body = ownBodies(who, shop)[script.path] ?? {};
+      const before = printer.take();
+      fillTheDisk(t);
+      const answer = script.multipart
+        ? await upload(server, script.path, PNG, who)
+        : script.method === 'GET'
+          ? await server.app.inject({ method: 'GET', url: scriptUrl(script.path), headers: who.headers }).then((a) => ({ status: a.statusCode, text: a.body }))
+          : await call(server, script.path, body, who);
+      t.mock.restoreAll();
+      assert.ok(
+        (answer.status >= 200 && answer.status < 300) || (answer.status === 507 && answer.text === DISK_FULL_MESSAGE),
+        `answered ${answer.status} ${answer.text.slice(0, 200)}`,
+      );
+      assert.deepEqual(differences(before, printer.take()), [], 'something was written');
+    });
+  }
+});
