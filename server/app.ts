@@ -3,7 +3,6 @@ import path from 'node:path';
 
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { AnswerCache, sendWire } from './core/answers';
@@ -13,6 +12,7 @@ import type { Config } from './core/config';
 import { HttpError, unauthorized, type Script, type SubsystemModule } from './core/script';
 import type { Services } from './core/services';
 import { bearerToken, resolveSession } from './core/sessions';
+import { isStaticRequest, markStaticRoutes, serveFolder } from './core/staticFiles';
 import { coreTexts } from './core/texts';
 import { DISK_FULL_MESSAGE, isDiskFull } from './core/storage';
 import { FILE_BASES, createServices } from './core/transports';
@@ -251,6 +251,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       global: true,
       max: config.rateLimitPerMinute,
       timeWindow: '1 minute',
+      // a page load (the web build, pictures, attachments) must not spend a user's script budget
+      allowList: (request) => isStaticRequest(request),
       errorResponseBuilder: (_request, context) =>
         Object.assign(new HttpError(429, `too many requests: try again in ${context.after}`), { statusCode: 429 }),
     });
@@ -278,7 +280,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // stored files: never a listing, never a dotfile (uploads in progress), never outside the folder
   for (const base of FILE_BASES) {
-    await app.register(fastifyStatic, {
+    await serveFolder(app, {
+      followLinks: false,
       root: services.files.dir(base),
       prefix: `/${base}/`,
       decorateReply: false,
@@ -293,7 +296,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     });
   }
 
-  if (webBuild) await serveWebBuild(app, config.webDir);
+  // marked as static files: a page load must not spend the script budget
+  if (webBuild) await app.register(async (scope) => {
+    markStaticRoutes(scope);
+    await serveWebBuild(scope, config.webDir);
+  });
 
   await app.ready();
   return app;

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { Type } from '@sinclair/typebox';
@@ -228,6 +231,27 @@ describe('rate limits', () => {
       assert.deepEqual(statuses, [200, 200, 200, 429]);
     } finally {
       await limitedServer.close();
+    }
+  });
+
+  test('stored files and the web build are not counted against the script limit', async () => {
+    const open: SubsystemModule = { name: 'open', migrations: {}, scripts: [defineScript({ path: 'open.php', access: 'public', handler: () => 'ok' })] };
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>velto</title>');
+    fs.writeFileSync(path.join(web, 'app.js'), 'console.log(1)');
+    const limitedServer = await makeTestServer({ modules: [], extraModules: [open], config: { rateLimitPerMinute: 3, webDir: web } });
+    try {
+      fs.writeFileSync(path.join(limitedServer.services.files.dir('application/images'), 'a.png'), 'png');
+      // a page load: the page, its script and ten pictures
+      for (const url of ['/', '/app.js', ...Array.from({ length: 10 }, () => '/application/images/a.png')]) {
+        assert.equal((await limitedServer.app.inject({ method: 'GET', url })).statusCode, 200, url);
+      }
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await limitedServer.app.inject({ method: 'POST', url: '/application/velto/open.php', payload: '{}' })).statusCode);
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+    } finally {
+      await limitedServer.close();
+      fs.rmSync(web, { recursive: true, force: true });
     }
   });
 

@@ -104,6 +104,26 @@ describe('stored files', () => {
       assert.ok(!body.includes('secret') && !body.includes('root:') && !body.includes('<title>'), `${url}: ${body}`);
     }
   });
+
+  test('a symbolic link in the files folder is not followed: it answers as a missing file', async () => {
+    const images = server.services.files.dir('application/images');
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-outside-'));
+    fs.writeFileSync(path.join(outside, 'private.txt'), 'private');
+    fs.symlinkSync(path.join(server.dir, 'secret.txt'), path.join(images, 'linked.png'));
+    fs.symlinkSync(outside, path.join(images, 'folder'));
+    fs.symlinkSync(path.join(images, 'a1.png'), path.join(images, 'inside.png'));
+    try {
+      const missing = await get('/application/images/missing.png');
+      for (const url of ['/application/images/linked.png', '/application/images/folder/private.txt', '/application/images/inside.png']) {
+        const res = await get(url);
+        assert.deepEqual([res.statusCode, res.body], [missing.statusCode, missing.body], url);
+      }
+      assert.equal((await get('/application/images/a1.png')).body, 'png bytes');
+    } finally {
+      for (const name of ['linked.png', 'folder', 'inside.png']) fs.rmSync(path.join(images, name), { force: true });
+      fs.rmSync(outside, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('the web build', () => {
