@@ -8,6 +8,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import { AnswerCache, sendWire } from './core/answers';
 import { answerText, compileValidator, readJsonBody, sendAnswer, TEXT } from './core/bodies';
 import type { Bus } from './core/bus';
+import { BODY_TIMEOUT_MS, HEADERS_TIMEOUT_MS, capConnections, limitBodyTime } from './core/connections';
 import type { Config } from './core/config';
 import { HttpError, unauthorized, type Script, type SubsystemModule } from './core/script';
 import type { Services } from './core/services';
@@ -45,6 +46,8 @@ export interface BuildOptions {
   extraModules?: SubsystemModule[];
   /** a logger instance or options for Fastify's; LOG_LEVEL unless given */
   logger?: boolean | Record<string, unknown>;
+  /** how long a JSON body may take to arrive (10 s unless given) */
+  bodyTimeoutMs?: number;
 }
 
 /** Where a script is served: a bare name under /application/velto/, a path under the root. */
@@ -142,6 +145,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // behind a reverse proxy, the per-address limits must see the client's address, not the proxy's
     trustProxy: config.trustedProxies > 0 ? (_address: string, hop: number) => hop < config.trustedProxies : false,
   });
+  // slow or too many clients must not hold the server's connections: headers and bodies get a short
+  // time (uploads the whole request timeout), and connections past the cap are answered 503
+  app.server.headersTimeout = HEADERS_TIMEOUT_MS;
+  capConnections(app.server, config.maxConnections);
+  limitBodyTime(app, options.bodyTimeoutMs ?? BODY_TIMEOUT_MS);
+
   const log = {
     info: (m: string) => app.log.info(m),
     warn: (m: string) => app.log.warn(m),
@@ -168,6 +177,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       return reply.code(507).type(TEXT).send(DISK_FULL_MESSAGE);
     }
     const status = error.statusCode;
+    // a client too slow to send its request gets no more of the connection
+    if (status === 408) reply.header('Connection', 'close');
     if (status && status >= 400 && status < 500) return reply.code(status).type(TEXT).send(frameworkMessage(error));
     if (isRefusedValue(error)) return reply.code(400).type(TEXT).send('bad request: a value is out of range or of the wrong kind');
     if (isDatabaseUnavailable(error)) {

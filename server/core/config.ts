@@ -32,6 +32,8 @@ export interface Config {
   trustedProxies: number;
   /** the push service that reaches the phones (production only); null: open web sessions only */
   pushService: { url: string; accessToken?: string } | null;
+  /** open connections the server takes at once; one more is answered 503 (push streams get half of them) */
+  maxConnections: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -153,6 +155,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     logLevel: env.LOG_LEVEL?.trim() || (rawEnv === 'test' ? 'error' : 'info'),
     trustedProxies: intSetting(env, 'TRUST_PROXY', 0, 0, 10),
     pushService: pushServiceSetting(env),
+    maxConnections: intSetting(env, 'MAX_CONNECTIONS', 1000, 10, 1_000_000),
   };
 }
 

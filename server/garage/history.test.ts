@@ -128,11 +128,11 @@ describe('a vehicle\'s log', () => {
     const theirs = await vehicleOf(other);
     const theirEntry = Number((await add(other, theirs)).text);
     const cases: [string, string, Body, number][] = [
-      ['reading their log', 'getHistory.php', { motorId: theirs, userId: me.user.id }, 403],
+      ['reading their log', 'getHistory.php', { motorId: theirs, userId: me.user.id }, 404],
       ['reading their log under their id', 'getHistory.php', { motorId: theirs, userId: other.user.id }, 403],
-      ['adding to their log', 'addHistory.php', { motorId: theirs, userId: me.user.id, ...entry() }, 403],
+      ['adding to their log', 'addHistory.php', { motorId: theirs, userId: me.user.id, ...entry() }, 404],
       ['editing their entry through my vehicle', 'editHistory.php', { id: theirEntry, motorId: mine, userId: me.user.id, ...entry() }, 404],
-      ['editing their entry on their vehicle', 'editHistory.php', { id: theirEntry, motorId: theirs, userId: me.user.id, ...entry() }, 403],
+      ['editing their entry on their vehicle', 'editHistory.php', { id: theirEntry, motorId: theirs, userId: me.user.id, ...entry() }, 404],
       ['deleting their entry through my vehicle', 'deleteHistory.php', { id: theirEntry, motorId: mine, userId: me.user.id }, 404],
       ['their readings', 'historyReadings.php', { phone: other.user.phone }, 403],
     ];

@@ -8,7 +8,7 @@ import Fastify from 'fastify';
 import { endSession } from '../core/sessions';
 import { makeTestServer, multipartBody, type SignedIn, type TestServer } from '../testing';
 import { ATTACH_BASE, MAX_TEXT } from './conversations';
-import { pushStreamRoutes, PUSH_STREAM_URL } from './pushStream';
+import { pushStreamRoutes, PUSH_STREAM_URL, STREAMS_PER_SESSION } from './pushStream';
 
 let server: TestServer;
 before(async () => {
@@ -462,6 +462,43 @@ describe('the web push stream', () => {
       assert.equal(listening, 0);
     } finally {
       hub.subscribe = original;
+    }
+  });
+});
+
+describe('push streams are capped', () => {
+  test('a few a session and a bounded number in all; each refusal says why, and a closed stream frees its place', async () => {
+    const app = Fastify();
+    await app.register(async (scope) => pushStreamRoutes(scope, { db: server.db, services: server.services }, { maxStreams: STREAMS_PER_SESSION + 1 }));
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    const aborters: AbortController[] = [];
+    const open = (who: SignedIn) => {
+      const aborter = new AbortController();
+      aborters.push(aborter);
+      return fetch(origin + PUSH_STREAM_URL, { headers: { Authorization: who.headers.authorization }, signal: aborter.signal });
+    };
+    try {
+      const [one, two, three] = [await server.signIn(), await server.signIn(), await server.signIn()];
+      for (let i = 0; i < STREAMS_PER_SESSION; i++) assert.equal((await open(one)).status, 200);
+      const tooMany = await open(one);
+      assert.equal(tooMany.status, 429);
+      assert.match(await tooMany.text(), /a session may keep 3 open/);
+      assert.equal((await open(two)).status, 200, 'another session is not held back');
+      const full = await open(three);
+      assert.equal(full.status, 503);
+      assert.match(await full.text(), /as many push streams open as it can take/);
+
+      aborters[0].abort();
+      const deadline = Date.now() + 5000;
+      let again = await open(three);
+      while (again.status !== 200 && Date.now() < deadline) {
+        await new Promise((r) => setTimeout(r, 20));
+        again = await open(three);
+      }
+      assert.equal(again.status, 200);
+    } finally {
+      for (const aborter of aborters) aborter.abort();
+      await app.close();
     }
   });
 });

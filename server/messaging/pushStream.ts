@@ -9,6 +9,8 @@ import type { Db } from '../db/database';
 export const PUSH_STREAM_URL = '/application/velto/push-stream';
 /** A comment this often keeps proxies from closing a quiet stream, and re-checks the session. */
 export const KEEP_ALIVE_MS = 25_000;
+/** Streams one session may hold open at once (a few tabs); the oldest are not closed for a new one. */
+export const STREAMS_PER_SESSION = 3;
 
 const TEXT = 'text/plain; charset=utf-8';
 
@@ -28,10 +30,13 @@ function headersOf(reply: FastifyReply): Record<string, string | number | string
 export function pushStreamRoutes(
   app: FastifyInstance,
   { db, services }: { db: Db; services: Services },
-  options: { keepAliveMs?: number } = {},
+  options: { keepAliveMs?: number; maxStreams?: number } = {},
 ) {
   const keepAliveMs = options.keepAliveMs ?? KEEP_ALIVE_MS;
+  // a stream holds a connection for as long as it is open: half of the server's connections at most
+  const maxStreams = options.maxStreams ?? Math.max(1, Math.floor(services.config.maxConnections / 2));
   const open = new Set<() => void>();
+  const perSession = new Map<string, number>();
   // An open stream would hold the server's close up for ever.
   app.addHook('preClose', async () => {
     for (const end of [...open]) end();
@@ -41,6 +46,14 @@ export function pushStreamRoutes(
     const token = bearerToken(request.headers.authorization);
     const user = await resolveSession(db, token, services.clock.now());
     if (!user) return reply.code(401).type(TEXT).send('sign in first: this needs a valid session');
+    const session = token!;
+    if ((perSession.get(session) ?? 0) >= STREAMS_PER_SESSION) {
+      return reply.code(429).type(TEXT).send(`too many push streams: a session may keep ${STREAMS_PER_SESSION} open at once`);
+    }
+    if (open.size >= maxStreams) {
+      return reply.code(503).header('Retry-After', '30').type(TEXT).send('the server has as many push streams open as it can take; try again later');
+    }
+    perSession.set(session, (perSession.get(session) ?? 0) + 1);
 
     reply.hijack();
     const res = reply.raw;
@@ -72,6 +85,9 @@ export function pushStreamRoutes(
       clearInterval(timer);
       unsubscribe();
       open.delete(end);
+      const left = (perSession.get(session) ?? 1) - 1;
+      if (left > 0) perSession.set(session, left);
+      else perSession.delete(session);
       if (!res.writableEnded) res.end();
     }
     open.add(end);

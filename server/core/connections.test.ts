@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { after, before, describe, test } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from '../app';
+import { makeTestServer, type TestServer } from '../testing';
+
+/** Opens a socket to the server, sends `request`, and answers what came back once it closed (or `waitMs` passed). */
+function exchange(port: number, request: string, waitMs = 5000): Promise<{ text: string; closed: boolean }> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve({ text, closed: false });
+    }, waitMs);
+    socket.on('data', (chunk) => (text += chunk));
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ text, closed: true });
+    });
+    socket.on('error', reject);
+  });
+}
+
+const status = (text: string) => Number(text.split(' ')[1]);
+
+describe('slow and many clients', () => {
+  let server: TestServer;
+  let app: FastifyInstance;
+  let port: number;
+  before(async () => {
+    server = await makeTestServer({ config: { maxConnections: 10 } });
+    // its own server on the same database, with a short body time so that the test need not wait ten seconds
+    app = await buildApp({ config: server.config, db: server.db, services: server.services, logger: false, bodyTimeoutMs: 300 });
+    port = Number(new URL(await app.listen({ port: 0, host: '127.0.0.1' })).port);
+  });
+  after(async () => {
+    await app.close();
+    await server.close();
+  });
+
+  test('a body that does not arrive in time is answered 408 and its connection closed', async () => {
+    const started = Date.now();
+    const answer = await exchange(port, 'POST /application/velto/category.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"id":');
+    assert.equal(status(answer.text), 408, answer.text);
+    assert.match(answer.text, /the request body did not arrive within 0\.3 s/);
+    assert.ok(answer.closed, 'the connection is closed');
+    assert.ok(Date.now() - started < 4000);
+  });
+
+  test('a whole body in time is answered as usual', async () => {
+    const body = '{}';
+    const answer = await exchange(port, `POST /application/velto/getServices.php HTTP/1.1\r\nHost: x\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`);
+    assert.notEqual(status(answer.text), 408, answer.text);
+  });
+
+  test('connections past the cap are answered 503 at once; a closed one frees its place', async () => {
+    const idle: net.Socket[] = [];
+    try {
+      for (let i = 0; i < server.config.maxConnections; i++) {
+        idle.push(await new Promise<net.Socket>((resolve) => {
+          const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
+        }));
+      }
+      const refused = await exchange(port, 'GET /application/velto/category.php HTTP/1.1\r\nHost: x\r\n\r\n');
+      assert.equal(status(refused.text), 503, refused.text);
+      assert.match(refused.text, /as many connections open as it can take/);
+      assert.ok(refused.closed);
+
+      idle.pop()!.destroy();
+      await new Promise((r) => setTimeout(r, 100));
+      const served = await exchange(port, 'GET /application/velto/category.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      assert.equal(status(served.text), 200, served.text);
+    } finally {
+      for (const socket of idle) socket.destroy();
+    }
+  });
+});

@@ -1,0 +1,73 @@
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import { PassThrough, type Readable } from 'node:stream';
+
+import type { FastifyInstance } from 'fastify';
+
+/** A JSON body must have arrived this long after its request began (slow clients hold a connection each). */
+export const BODY_TIMEOUT_MS = 10_000;
+/** The request line and headers must have arrived within this. */
+export const HEADERS_TIMEOUT_MS = 15_000;
+
+const CAPACITY_MESSAGE = 'the server has as many connections open as it can take; try again in a moment';
+
+/**
+ * Caps the open connections of the server. One over the cap is answered 503 with a plain message
+ * and closed at once, before the HTTP parser sees it, so that the server's memory and file handles
+ * stay bounded whatever a client opens.
+ */
+export function capConnections(server: Server, max: number): { open(): number } {
+  let open = 0;
+  const emit = server.emit.bind(server) as (event: string, ...args: unknown[]) => boolean;
+  server.emit = ((event: string, ...args: unknown[]) => {
+    if (event !== 'connection') return emit(event, ...args);
+    const socket = args[0] as Socket;
+    if (open >= max) {
+      const body = Buffer.from(CAPACITY_MESSAGE);
+      socket.on('error', () => {});
+      socket.resume();
+      socket.end(
+        `HTTP/1.1 503 Service Unavailable\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\nRetry-After: 1\r\nConnection: close\r\n\r\n${body}`,
+      );
+      setTimeout(() => socket.destroy(), 1000).unref();
+      return true;
+    }
+    open += 1;
+    socket.once('close', () => (open -= 1));
+    return emit(event, ...args);
+  }) as typeof server.emit;
+  return { open: () => open };
+}
+
+/** An error Fastify answers with its own status (the error handler sends it with its message). */
+const timedOut = (ms: number) =>
+  Object.assign(new Error(`the request body did not arrive within ${ms / 1000} s`), { statusCode: 408, code: 'VELTO_BODY_TIMEOUT' });
+
+/**
+ * Gives every body but a multipart upload `ms` to arrive; a client that sends it slower is answered
+ * 408 and its connection closed. Uploads have the server's whole request timeout instead.
+ */
+export function limitBodyTime(app: FastifyInstance, ms = BODY_TIMEOUT_MS) {
+  app.addHook('preParsing', async (request, reply, payload) => {
+    const hasBody = request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
+    if (!hasBody || /^multipart\//i.test(request.headers['content-type'] ?? '')) return payload;
+    const timed = new PassThrough();
+    const timer = setTimeout(() => {
+      // the rest of the body is never read: the answer closes the connection
+      (payload as Readable).unpipe(timed);
+      timed.destroy(timedOut(ms));
+    }, ms);
+    const done = () => clearTimeout(timer);
+    payload.on('end', done);
+    payload.on('close', done);
+    // answered before the body was all read (too large, say): the deadline no longer matters
+    reply.raw.once('close', done);
+    timed.on('error', () => {});
+    payload.on('error', (error) => {
+      done();
+      timed.destroy(error);
+    });
+    payload.pipe(timed);
+    return timed;
+  });
+}
