@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { prefetchLater } from '../app/later';
 import { openRoute } from '../app/openRoute';
 import { fakeBackend } from '../backend/__mocks__/request';
+import { setKeptOwner } from '../backend/keptAnswers';
 import { kept } from '../platform/__mocks__/keptStore';
 import { entries, getItem, getItemNow, writes } from '../platform/__mocks__/secureStore';
 import { renderScreen } from '../testing/renderScreen';
@@ -13,6 +14,8 @@ jest.mock('../app/later', () => ({ prefetchLater: jest.fn() }));
 beforeEach(() => {
   jest.mocked(openRoute).mockClear();
   jest.mocked(prefetchLater).mockClear();
+  // each test is a fresh start of the app: nobody's kept lists are loaded yet
+  setKeptOwner(null);
 });
 
 const store = (phone: string, pass: string) => {
