@@ -173,7 +173,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (error instanceof HttpError) return reply.code(error.status).headers(error.headers).type(TEXT).send(error.message);
     // a full disk is no fault of the request: 507, and nothing was written
     if (isDiskFull(error)) {
-      request.log.error({ err: error }, 'the disk is full');
+      request.log.warn({ err: error }, 'the disk is full');
       return reply.code(507).type(TEXT).send(DISK_FULL_MESSAGE);
     }
     const status = error.statusCode;

@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { HttpError } from './script';
+import { coreTexts } from './texts';
 
-/** What a user reads when the server's disk is full: nothing they sent was taken, try later. */
-export const DISK_FULL_MESSAGE = 'فضای ذخیره‌سازی سرور پر است و چیزی ذخیره نشد؛ لطفاً کمی بعد دوباره تلاش کنید.';
+/** What a user reads when the server's disk is full. */
+export const DISK_FULL_MESSAGE = coreTexts.diskFull;
 
 /** Codes that mean the disk (or the database file's room on it) is full. */
 const FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);

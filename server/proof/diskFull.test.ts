@@ -5,6 +5,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { Writable } from 'node:stream';
+
+import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
 import { after, before, describe, test, type TestContext } from 'node:test';
 
 import { scriptUrl } from '../app';
@@ -19,18 +22,25 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000
 const full = (what: string) => Object.assign(new Error(`${what}: no space left on device`), { code: 'ENOSPC' });
 const WRITE = /^\s*(insert|update|delete|replace)\b/i;
 
-/** From now on in this test, the database and the file system are full. */
+/** From now on in this test, the database and the file system are full (on either engine). */
 function fillTheDisk(t: TestContext) {
-  // the driver's statement class, found through a statement of its own
-  const sqlite = require('better-sqlite3') as typeof import('better-sqlite3');
-  const statement = Object.getPrototypeOf(new sqlite(':memory:').prepare('select 1'));
+  const refuse = (code: string) => Object.assign(new Error('database or disk is full'), { code });
+  // SQLite: the driver's statement class, found through a statement of its own
+  const statement = Object.getPrototypeOf(new SqliteDatabase(':memory:').prepare('select 1'));
   for (const method of ['run', 'all', 'get', 'iterate'] as const) {
     const original = statement[method];
     t.mock.method(statement, method, function (this: { source: string }, ...args: unknown[]) {
-      if (WRITE.test(this.source)) throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+      if (WRITE.test(this.source)) throw refuse('SQLITE_FULL');
       return original.apply(this, args);
     });
   }
+  // PostgreSQL: every client's query; 53100 is its disk_full
+  const query = pg.Client.prototype.query;
+  t.mock.method(pg.Client.prototype, 'query', function (this: pg.Client, ...args: unknown[]) {
+    const text = typeof args[0] === 'string' ? args[0] : (args[0] as { text?: string } | undefined)?.text;
+    if (text && WRITE.test(text)) return Promise.reject(refuse('53100'));
+    return (query as (...a: unknown[]) => unknown).apply(this, args);
+  });
   t.mock.method(fs, 'createWriteStream', () =>
     new Writable({
       write(_chunk, _encoding, done) {
@@ -46,10 +56,10 @@ let printer: Fingerprinter;
 before(async () => {
   server = await makeTestServer();
   shop = await makeCatalogue(server);
-  printer = new Fingerprinter(server.config.databaseUrl, server.config.dataDir);
+  printer = await Fingerprinter.open(server.config.databaseUrl, server.config.dataDir);
 });
 after(async () => {
-  printer?.close();
+  await printer?.close();
   await server?.close();
 });
 
@@ -67,7 +77,7 @@ describe('a full disk', () => {
     test(`${module}: ${script.path} answers as usual or 507, and leaves nothing behind`, async (t) => {
       const who = await makeWorld(server, shop);
       const body = ownBodies(who, shop)[script.path] ?? {};
-      const before = printer.take();
+      const before = await printer.take();
       fillTheDisk(t);
       const answer = script.multipart
         ? await upload(server, script.path, PNG, who)
@@ -79,7 +89,7 @@ describe('a full disk', () => {
         (answer.status >= 200 && answer.status < 300) || (answer.status === 507 && answer.text === DISK_FULL_MESSAGE),
         `answered ${answer.status} ${answer.text.slice(0, 200)}`,
       );
-      assert.deepEqual(differences(before, printer.take()), [], 'something was written');
+      assert.deepEqual(differences(before, await printer.take()), [], 'something was written');
     });
   }
 });
