@@ -57,6 +57,12 @@ export async function createAttemptCounters(db: AnyDb): Promise<void> {
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
+const CLOCK_SLACK_MS = 60_000;
+/** Now and then a take also drops the counters nobody has touched for a day. */
+const STALE_SWEEP_EVERY = 500;
+const STALE_AFTER_MS = 24 * 60 * 60 * 1000;
+let taken = 0;
+
 /** Whose attempts a counter counts: a subject (a number, a staff name), alone or from one address. */
 export interface AttemptKey {
   scope: string;
@@ -79,20 +85,23 @@ export async function takeAttempt(db: AnyDb, who: AttemptKey, rule: AttemptRule,
   const before = rule.delayMs
     ? await db.selectFrom('attempt_counters').select(['count', 'window_start']).where('scope', '=', scope).where('key', '=', key).executeTakeFirst()
     : undefined;
-  const takenSoFar = before && before.window_start > edge && before.window_start <= now.toISOString() ? Number(before.count) : 0;
+  // a window that starts well after now is over too: the clock was set back (a little ahead is
+  // another instance's clock, and counts)
+  const future = iso(nowMs + CLOCK_SLACK_MS);
+  const takenSoFar = before && before.window_start > edge && before.window_start <= future ? Number(before.count) : 0;
   const next = iso(nowMs + (rule.delayMs?.(takenSoFar + 1) ?? 0));
   const nowIso = iso(nowMs);
 
-  // a window that starts after now (the clock was set back) is over too
+  if (++taken % STALE_SWEEP_EVERY === 0) await dropStaleAttempts(db, new Date(nowMs - STALE_AFTER_MS));
   const row = await sql<{ count: number }>`
     insert into attempt_counters (scope, key, subject, count, window_start, next_at)
     values (${scope}, ${key}, ${subject}, 1, ${nowIso}, ${next})
     on conflict (scope, key) do update set
-      count = case when attempt_counters.window_start <= ${edge} or attempt_counters.window_start > ${nowIso} then 1 else attempt_counters.count + 1 end,
-      window_start = case when attempt_counters.window_start <= ${edge} or attempt_counters.window_start > ${nowIso} then ${nowIso} else attempt_counters.window_start end,
+      count = case when attempt_counters.window_start <= ${edge} or attempt_counters.window_start > ${future} then 1 else attempt_counters.count + 1 end,
+      window_start = case when attempt_counters.window_start <= ${edge} or attempt_counters.window_start > ${future} then ${nowIso} else attempt_counters.window_start end,
       next_at = ${rule.delayMs ? next : sql.ref('attempt_counters.next_at')}
     where attempt_counters.window_start <= ${edge}
-       or attempt_counters.window_start > ${nowIso}
+       or attempt_counters.window_start > ${future}
        or (attempt_counters.count < ${rule.max} and attempt_counters.next_at <= ${nowIso})
     returning count`.execute(db);
   if (row.rows.length === 1) return { taken: true, count: Number(row.rows[0].count) };
@@ -142,7 +151,7 @@ export async function forgetSubject(db: AnyDb, scopes: string[], subject: string
   await db.deleteFrom('attempt_counters').where('subject', '=', subject).where('scope', 'in', scopes).execute();
 }
 
-/** Drops counters whose window ended long ago; cheap, so it runs now and then on the way. */
+/** Drops counters whose window and wait ended before `olderThan` (by the window_start index). */
 export async function dropStaleAttempts(db: AnyDb, olderThan: Date): Promise<void> {
   await db.deleteFrom('attempt_counters').where('window_start', '<', olderThan.toISOString()).where('next_at', '<', olderThan.toISOString()).execute();
 }
