@@ -164,13 +164,13 @@ describe('two instances behind nginx on one PostgreSQL database', { skip: !testP
     }
     for (const base of [a, b]) {
       const answer = await call(base, 'login.php', { phone, pass: password });
-      assert.notEqual(answer.text, tokens.validPair, 'the right password waits out the throttle too');
+      assert.equal(answer.status, 429, 'the right password waits out the throttle too');
       assert.equal(answer.token, null);
     }
     // another number is not held back
-    const fresh = await db.query(`select count(*)::int as n from account_login_failures where phone = $1`, [other]);
+    const fresh = await db.query(`select count(*)::int as n from attempt_counters where subject = $1`, [other]);
     assert.equal(fresh.rows[0].n, 0);
-    await db.query('delete from account_login_failures where phone = $1', [phone]);
+    await db.query('delete from attempt_counters where subject = $1', [phone]);
     assert.equal((await call(b, 'login.php', { phone, pass: password })).text, tokens.validPair);
   });
 
