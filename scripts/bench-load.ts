@@ -312,10 +312,17 @@ function figures(result: AutocannonResult, wrong: string[], allowNon2xx = false)
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, requests: result.requests.total, failures };
 }
 
-async function load(url: string, next: () => Req, seconds: number, expect?: (status: number, body: string) => string | null, connections = CONNECTIONS): Promise<Figures> {
+async function load(
+  url: string,
+  next: () => Req,
+  seconds: number,
+  expect?: (status: number, body: string) => string | null,
+  connections = CONNECTIONS,
+  allowNon2xx = false,
+): Promise<Figures> {
   const wrong: string[] = [];
   const result = await autocannon({ ...options(url, next, expect, wrong), connections, duration: seconds });
-  return figures(result, wrong);
+  return figures(result, wrong, allowNon2xx);
 }
 
 /** A load offered at a fixed rate in the background until stopped; answers its figures then. */
@@ -490,7 +497,8 @@ async function main() {
             return list[0].request(seeded);
           };
         };
-        const mix = await load(app, mixOf(cases), SECONDS, refusal);
+        // its sign-ins may be shed (429) when more wait for the hashing threads than they take in a second
+        const mix = await load(app, mixOf(cases), SECONDS, signInRefusal, CONNECTIONS, true);
         const rest = await load(app, mixOf(cases.filter((c) => !c.name.startsWith('login'))), SECONDS, refusal);
         console.log(`\nthe app's mix: ${Math.round(mix.rps)} req/s, p50 ${mix.p50} ms, p99 ${mix.p99} ms; without sign-in ${Math.round(rest.rps)} req/s, p99 ${rest.p99} ms (${SECONDS} s each)`);
         failures.push(...mix.failures.map((x) => `${dataset.name}, mix: ${x}`), ...rest.failures.map((x) => `${dataset.name}, mix without sign-in: ${x}`));

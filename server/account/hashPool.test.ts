@@ -26,9 +26,19 @@ describe('the hash pool', () => {
     assert.deepEqual(await pool.hash(j), expected);
   });
 
+  test('sheds a new hash that would wait too long behind those already queued', async () => {
+    const now = 0;
+    // one thread, hashes guessed at 400 ms: a second one waits 400 ms, a third 800, a fourth 1200
+    const pool = new HashPool(1, 1000, () => now, 400);
+    pools.push(pool);
+    const taken = [pool.hash(job(10)), pool.hash(job(10)), pool.hash(job(10))];
+    await assert.rejects(pool.hash(job(10)), HashPoolBusy);
+    await Promise.all(taken);
+  });
+
   test('sheds new hashes at once while the oldest waiting one has waited too long, and takes them again after', async () => {
     let now = 0;
-    const pool = new HashPool(1, 1000, () => now);
+    const pool = new HashPool(1, 1000, () => now, 1);
     pools.push(pool);
     const running = [pool.hash(job(12)), pool.hash(job(12)), pool.hash(job(12))];
     now = 999;

@@ -5,7 +5,8 @@ import { Worker } from 'node:worker_threads';
  * 128 MiB; run through `crypto.scrypt` it would take libuv's four threads, the ones that also read
  * the files the server sends, so a burst of sign-ins would stall every picture. Here each worker
  * runs one hash at a time with `scryptSync`, and sign-ins beyond what the workers can take wait in
- * a queue; once the queue's oldest has waited longer than `maxWaitMs`, new ones are shed at once.
+ * a queue. A new one is shed at once when it would wait longer than `maxWaitMs` (judged by how long
+ * recent hashes took), or when the queue's oldest has already waited that long.
  */
 export interface HashJob {
   password: string;
@@ -37,6 +38,7 @@ parentPort.on('message', ({ id, password, salt, keyLength, options }) => {
 interface Pending {
   job: HashJob;
   queuedAt: number;
+  startedAt?: number;
   resolve: (key: Buffer) => void;
   reject: (error: Error) => void;
 }
@@ -52,20 +54,35 @@ export class HashPool {
   private nextId = 1;
   private closed = false;
 
+  /** how long a hash takes, a moving average of the recent ones */
+  private hashMs: number;
+
   constructor(
     readonly size = 2,
     readonly maxWaitMs = 1000,
     private readonly now: () => number = () => performance.now(),
-  ) {}
+    /** the first guess of a hash's time, before any was measured (N=2^17 takes about this) */
+    firstGuessMs = 450,
+  ) {
+    this.hashMs = firstGuessMs;
+  }
 
   /** How long the oldest waiting hash has waited, in ms (0 when none waits). */
   oldestWaitMs(): number {
     return this.queue.length === 0 ? 0 : this.now() - this.queue[0].queuedAt;
   }
 
+  /** How long a hash asked for now would wait before a thread takes it. */
+  expectedWaitMs(): number {
+    const busy = this.slots.filter((s) => s.busy !== null).length;
+    if (busy < this.size && this.queue.length === 0) return 0;
+    // each thread frees up in turn; the new one goes after those already waiting
+    return Math.ceil((this.queue.length + 1) / this.size) * this.hashMs;
+  }
+
   hash(job: HashJob): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('the hash pool is closed'));
-    const waited = this.oldestWaitMs();
+    const waited = Math.max(this.oldestWaitMs(), this.expectedWaitMs());
     if (waited > this.maxWaitMs) return Promise.reject(new HashPoolBusy(waited));
     return new Promise((resolve, reject) => {
       this.queue.push({ job, queuedAt: this.now(), resolve, reject });
@@ -79,6 +96,7 @@ export class HashPool {
       if (!slot && this.slots.length < this.size) slot = this.spawn();
       if (!slot) return;
       const pending = this.queue.shift()!;
+      pending.startedAt = this.now();
       slot.busy = pending;
       // a busy worker keeps the process alive until its answer comes; an idle one does not
       slot.worker.ref();
@@ -96,6 +114,7 @@ export class HashPool {
       slot.busy = null;
       worker.unref();
       if (done) {
+        if (done.startedAt !== undefined) this.hashMs = 0.8 * this.hashMs + 0.2 * (this.now() - done.startedAt);
         if (answer.key) done.resolve(Buffer.from(answer.key));
         else done.reject(new Error(answer.error ?? 'hashing failed'));
       }
