@@ -50,6 +50,16 @@ async function sendTextAndPicture(page: Page, text: string, list: () => Promise<
   });
 }
 
+/** The browser's stand-in for the pull: the chat reloads from its button, the newest message lowest. */
+async function reloadFromButton(page: Page, older: string) {
+  await step('the conversation reloads from its button and stays the right way up', async () => {
+    await button(page, 'بارگذاری دوباره').click();
+    const text = await page.getByText(older, { exact: true }).boundingBox();
+    const picture = await button(page, 'نمایش تصویر').boundingBox();
+    assert.ok(text && picture && picture.y > text.y, 'the newer picture is drawn below the older text');
+  });
+}
+
 test("a vehicle's chat with its mechanic: a text, a picture and the mechanic's reply", async () => {
   const { page, phone, token } = await sys.signedInPage();
   const figures = { capacity: '1', average: '3', Odometer: '12000', OldOdometer: '10000', timeToChange: 16666.666666666668, oilType: 'بهران', vehicleType: 'موتور' };
@@ -74,6 +84,7 @@ test("a vehicle's chat with its mechanic: a text, a picture and the mechanic's r
   });
 
   await sendTextAndPicture(page, 'ترمز جلو صدا می دهد', list);
+  await reloadFromButton(page, 'ترمز جلو صدا می دهد');
 
   await step("the mechanic's reply shows without touching the screen", async () => {
     const reply = await sys.post('dev/fixture/messaging/motor-reply', { motorId: vehicle.id, message: 'فردا ساعت ده بیاورید' });

@@ -1,11 +1,11 @@
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { chatRefreshControl } from './chatRefreshControl';
 import type { ChatMessage } from './messages';
 import { MessageBubble, type VideoMode } from './MessageBubble';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { chatLabels } from './texts';
+import { PullRefresh } from '../platform/pullRefresh';
 
 export interface ConversationListProps {
   /** newest first, as the backend sends it; null before the first answer or when there is none */
@@ -57,7 +57,7 @@ export function ConversationList(props: ConversationListProps) {
       extraData={`${playingId}|${openVideoId}`}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
-      refreshControl={chatRefreshControl(props.refreshing, props.onRefresh)}
+      refreshControl={<PullRefresh refreshing={props.refreshing} onRefresh={props.onRefresh} colors={['#c92b2f']} tintColor="#c92b2f" />}
       contentContainerStyle={styles.content}
       ListEmptyComponent={props.failed && !props.refreshing ? <LoadFailure onRetry={props.onRefresh} /> : null}
       style={styles.list}

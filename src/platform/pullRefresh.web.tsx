@@ -26,8 +26,11 @@ export function PullRefresh({ refreshing, onRefresh, style, children, tintColor,
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, [navigation]);
 
+  // the box takes the list's own style, inversion and all; an inverted list (a chat) turns itself
+  // over, so the box must not turn it back
+  const { transform: _inversion, ...box } = StyleSheet.flatten(style) ?? {};
   return (
-    <View style={style} testID={testID}>
+    <View style={box} testID={testID}>
       {children}
       <Pressable
         accessibilityRole="button"
