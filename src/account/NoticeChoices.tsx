@@ -4,6 +4,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import { post } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { accountTexts as t } from './texts';
+import { accentRed } from '../widgets/colors';
 
 /** The kinds of status message, in the order the profile lists them. */
 export const NOTICE_KINDS = ['orders', 'reservations', 'reports', 'doctors', 'tickets'] as const;
@@ -51,7 +52,7 @@ export function NoticeChoices({ phone }: { phone: string }) {
             accessibilityLabel={t.noticeKinds[kind]}
             value={choices[kind]}
             onValueChange={(on) => void change(kind, on)}
-            trackColor={{ true: '#c92b2f', false: '#555555' }}
+            trackColor={{ true: accentRed, false: '#555555' }}
             thumbColor="white"
           />
         </View>

@@ -16,6 +16,7 @@ import { accountTexts as t, answers } from './texts';
 import { physical, rightToLeftBox, rowFromSide } from '../widgets/physicalSides';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { sayNotSent } from '../widgets/notSent';
+import { accentRed } from '../widgets/colors';
 
 /** A value as the record gave it (null stays null until the user types) or as typed. */
 type Value = string | null;
@@ -184,7 +185,7 @@ function Row(props: {
         autoCapitalize="none"
         autoCorrect={false}
         underlineColorAndroid="transparent"
-        selectionColor="#c92b2f"
+        selectionColor={accentRed}
         style={styles.input}
       />
     </View>

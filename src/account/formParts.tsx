@@ -4,10 +4,9 @@ import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
 import { normalizeDigits } from '../widgets/text';
 import { rightToLeftBox } from '../widgets/physicalSides';
+import { accentRed as red } from '../widgets/colors';
 
 // The pieces the sign-in, sign-up and recovery forms share.
-
-const red = '#c92b2f';
 
 /** The shortest password the forms accept. */
 export const MIN_PASSWORD = 8;

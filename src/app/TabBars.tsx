@@ -14,6 +14,7 @@ import ShoppingScreen from '../shop/ShoppingScreen';
 import TicketListTab from '../tickets/TicketListTab';
 import { screenLayout } from './screenLayout';
 import { HouseIcon, OilBottleIcon, PuzzleIcon, ShopFrontIcon, SignpostIcon } from '../widgets/tabIcons';
+import { accentRed } from '../widgets/colors';
 
 // The three tab bars of the stack. They come with the later screens (see later.tsx): none of them
 // is needed to show the landing screen.
@@ -36,7 +37,7 @@ export function MainTabs() {
       screenOptions={{
         headerShown: false,
         tabBarStyle: { backgroundColor: 'black', borderTopWidth: 0, height: MAIN_BAR_HEIGHT + insets.bottom },
-        tabBarActiveTintColor: '#C92B2F',
+        tabBarActiveTintColor: accentRed,
         tabBarInactiveTintColor: 'white',
         // koodak's glyphs reach well below the baseline: the label needs a line of 18 to draw its
         // descenders, and the bar grows by the difference (the system's inset below stays added)

@@ -9,6 +9,7 @@ import { PullRefresh } from '../platform/pullRefresh';
 import { pictureBase } from './pictures';
 import { contentTexts } from './texts';
 import { LoadFailure } from '../widgets/LoadFailure';
+import { accentRed } from '../widgets/colors';
 
 export interface Article {
   title: string;
@@ -49,7 +50,7 @@ export default function BlogScreen() {
         testID="articles"
         data={articles}
         keyExtractor={(item, index) => `${index}-${item.title}`}
-        refreshControl={<PullRefresh refreshing={refreshing} onRefresh={load} colors={['#c92b2f']} tintColor="#c92b2f" />}
+        refreshControl={<PullRefresh refreshing={refreshing} onRefresh={load} colors={[accentRed]} tintColor={accentRed} />}
         contentContainerStyle={styles.list}
         ListEmptyComponent={failed && !refreshing ? <LoadFailure onRetry={load} /> : null}
         ListHeaderComponent={

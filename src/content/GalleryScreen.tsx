@@ -8,6 +8,7 @@ import { ImageViewer } from '../widgets/ImageViewer';
 import { LoadingOverlay } from '../widgets/LoadingOverlay';
 import { PullRefresh } from '../platform/pullRefresh';
 import { LoadFailure } from '../widgets/LoadFailure';
+import { accentRed } from '../widgets/colors';
 
 export interface Photo {
   id: number | string;
@@ -49,7 +50,7 @@ export default function GalleryScreen() {
         data={photos ?? []}
         numColumns={2}
         keyExtractor={(item) => String(item.id)}
-        refreshControl={<PullRefresh refreshing={refreshing} onRefresh={load} colors={['#c92b2f']} tintColor="#c92b2f" />}
+        refreshControl={<PullRefresh refreshing={refreshing} onRefresh={load} colors={[accentRed]} tintColor={accentRed} />}
         contentContainerStyle={styles.grid}
         ListEmptyComponent={failed && !refreshing ? <LoadFailure onRetry={load} /> : null}
         renderItem={({ item }) => (

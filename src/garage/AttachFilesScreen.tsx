@@ -18,12 +18,11 @@ import type { Vehicle } from './vehicle';
 import { rowFromSide } from '../widgets/physicalSides';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { sayNotSent } from '../widgets/notSent';
+import { accentRed as red } from '../widgets/colors';
 
 export interface FileRecord {
   fileName: string;
 }
-
-const red = '#c92b2f';
 
 /** A vehicle's pictures: added from the photo library, browsed as a column, viewed full screen. */
 export default function AttachFilesScreen() {

@@ -7,8 +7,8 @@ import { ChartFrame } from './ChartFrame';
 import { type MonthCost, type Reading } from './history';
 import { persianDigits } from './jalaliCalendar';
 import { calendarTexts, historyTexts } from './texts';
+import { accentRed as red } from '../widgets/colors';
 
-const red = '#c92b2f';
 const grey = '#b0b0b0';
 const LABEL_WIDTH = 56;
 

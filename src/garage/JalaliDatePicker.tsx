@@ -12,8 +12,7 @@ import {
   type JalaliDate,
 } from './jalaliCalendar';
 import { calendarTexts } from './texts';
-
-const red = '#c92b2f';
+import { accentRed as red } from '../widgets/colors';
 
 export interface JalaliDatePickerProps {
   /** days before this one are greyed and cannot be picked */

@@ -13,6 +13,7 @@ import { sharedTexts } from '../widgets/texts';
 import { ENGINE_ITEMS, checklistItems, checklistTexts } from './texts';
 import type { Vehicle } from './vehicle';
 import { sayNotSent } from '../widgets/notSent';
+import { accentRed } from '../widgets/colors';
 
 const fieldOf = (index: number) => `a${index + 1}`;
 
@@ -73,7 +74,7 @@ export default function NewServicesScreen() {
       style={styles.item}
     >
       <Text style={styles.itemText}>{checklistItems[index]}</Text>
-      {ticks[index] ? <CheckedBoxIcon color="#c92b2f" /> : <EmptyBoxIcon color="white" />}
+      {ticks[index] ? <CheckedBoxIcon color={accentRed} /> : <EmptyBoxIcon color="white" />}
     </Pressable>
   );
 
@@ -99,7 +100,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#0b0b0d' },
   column: { padding: 16, gap: 6 },
   name: { fontFamily: 'koodak', fontSize: 22, color: 'white', textAlign: 'center', marginBottom: 8 },
-  section: { fontFamily: 'koodak', fontSize: 18, color: '#c92b2f', marginTop: 12, marginBottom: 4 },
+  section: { fontFamily: 'koodak', fontSize: 18, color: accentRed, marginTop: 12, marginBottom: 4 },
   // the text at the start (the right in a right-to-left layout), the box at the end
   item: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, paddingVertical: 8, borderBottomWidth: 0.5, borderBottomColor: '#333' },
   itemText: { flex: 1, fontFamily: 'koodak', fontSize: 15, color: 'white' },

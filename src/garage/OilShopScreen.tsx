@@ -16,8 +16,7 @@ import { predictOilChange, predictionText, readingsOf } from './history';
 import { cardLabels, historyTexts, vehicleListTexts } from './texts';
 import { hasMechanic, readStoredPhone, type Vehicle } from './vehicle';
 import { rowFromSide } from '../widgets/physicalSides';
-
-const red = '#c92b2f';
+import { accentRed as red } from '../widgets/colors';
 
 /** The `OilShop` tab: the user's vehicles as cards, the door to each vehicle's screens. */
 export default function OilShopScreen() {

@@ -17,6 +17,7 @@ import { reminderTexts } from './texts';
 import type { Vehicle } from './vehicle';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { sayNotSent } from '../widgets/notSent';
+import { accentRed } from '../widgets/colors';
 
 export interface ReminderRecord {
   date: string;
@@ -107,7 +108,7 @@ export default function ReminderScreen() {
             <View style={styles.box}>
               <Text style={styles.date}>{item.date}</Text>
               <Pressable accessibilityRole="button" accessibilityLabel={reminderTexts.deleteLabel} onPress={() => askDelete(item.identifier)} hitSlop={8}>
-                <TrashIcon color="#c92b2f" width="18" height="18" />
+                <TrashIcon color={accentRed} width="18" height="18" />
               </Pressable>
             </View>
           )}

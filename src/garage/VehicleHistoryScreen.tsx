@@ -42,8 +42,8 @@ import { formatDay, parseDateForm, persianDigits, toDateForm, type JalaliDate } 
 import { remindOn } from './reminders';
 import { filesTexts, historyTexts } from './texts';
 import { readStoredPhone, type Vehicle } from './vehicle';
+import { accentRed as red } from '../widgets/colors';
 
-const red = '#c92b2f';
 /** The picker's first selectable day: a log may go back to any purchase. */
 const EARLIEST: JalaliDate = { jy: 1300, jm: 1, jd: 1 };
 

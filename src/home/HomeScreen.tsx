@@ -18,6 +18,7 @@ import { PullRefresh } from '../platform/pullRefresh';
 import { BarredSheetIcon, CartIcon, ClockIcon, PersonIcon, SignOutIcon, SpeechBubbleIcon, TickedSheetIcon } from './homeIcons';
 import { homeLabels, homeTexts as t } from './texts';
 import { LoadFailure } from '../widgets/LoadFailure';
+import { accentRed } from '../widgets/colors';
 
 const background = '#0c0f14';
 const buttonGradient = ['rgba(203,27,27,1)', 'rgba(206,2,2,0.42)'] as const;
@@ -126,7 +127,7 @@ export default function HomeScreen() {
       <StatusBar style="light" />
       <ScrollView
         contentContainerStyle={styles.column}
-        refreshControl={<PullRefresh refreshing={loading} onRefresh={() => void load()} tintColor="white" colors={['#c92b2f']} />}
+        refreshControl={<PullRefresh refreshing={loading} onRefresh={() => void load()} tintColor="white" colors={[accentRed]} />}
       >
         <View style={styles.topRow}>
           <IconButton label={homeLabels.signOut} onPress={() => void signOut()}>
@@ -226,7 +227,7 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     marginTop: 12,
     borderBottomWidth: 1,
-    borderBottomColor: '#c92b2f',
+    borderBottomColor: accentRed,
   },
   round: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.75 },
@@ -250,7 +251,7 @@ const styles = StyleSheet.create({
     flex: 1,
     borderRadius: 12,
     borderBottomWidth: 3,
-    borderBottomColor: '#c92b2f',
+    borderBottomColor: accentRed,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 12,

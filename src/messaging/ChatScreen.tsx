@@ -15,6 +15,7 @@ import { PullRefresh } from '../platform/pullRefresh';
 import { alignToSide, rightToLeftBox } from '../widgets/physicalSides';
 import { BubbleText } from './BubbleText';
 import { sayNotSent } from '../widgets/notSent';
+import { accentRed } from '../widgets/colors';
 
 /** One message of a conversation; the support chat reads only `role` and `message`. */
 export interface MessageRecord {
@@ -124,7 +125,7 @@ export default function ChatScreen() {
         ListEmptyComponent={failed && !refreshing ? <LoadFailure onRetry={pull} /> : null}
         keyExtractor={(item, index) => `${item.id}-${index}`}
         showsVerticalScrollIndicator={false}
-        refreshControl={<PullRefresh refreshing={refreshing} onRefresh={pull} colors={['#c92b2f']} tintColor="#c92b2f" />}
+        refreshControl={<PullRefresh refreshing={refreshing} onRefresh={pull} colors={[accentRed]} tintColor={accentRed} />}
         renderItem={({ item }) => {
           const own = item.role === OWN_ROLE;
           return (

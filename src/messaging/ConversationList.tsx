@@ -6,6 +6,7 @@ import { MessageBubble, type VideoMode } from './MessageBubble';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { chatLabels } from './texts';
 import { PullRefresh } from '../platform/pullRefresh';
+import { accentRed } from '../widgets/colors';
 
 export interface ConversationListProps {
   /** newest first, as the backend sends it; null before the first answer or when there is none */
@@ -57,7 +58,7 @@ export function ConversationList(props: ConversationListProps) {
       extraData={`${playingId}|${openVideoId}`}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
-      refreshControl={<PullRefresh refreshing={props.refreshing} onRefresh={props.onRefresh} colors={['#c92b2f']} tintColor="#c92b2f" />}
+      refreshControl={<PullRefresh refreshing={props.refreshing} onRefresh={props.onRefresh} colors={[accentRed]} tintColor={accentRed} />}
       contentContainerStyle={styles.content}
       ListEmptyComponent={props.failed && !props.refreshing ? <LoadFailure onRetry={props.onRefresh} /> : null}
       style={styles.list}

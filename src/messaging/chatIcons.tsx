@@ -3,6 +3,7 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { chatLabels } from './texts';
+import { accentRed } from '../widgets/colors';
 
 /** A paper plane flying to the left: the chats' send button. */
 export function SendIcon({ color = 'white', size = 26 }: { color?: string; size?: number }) {
@@ -30,7 +31,7 @@ export function RecordingAnimation() {
     <View style={styles.box} accessibilityRole="image" accessibilityLabel={chatLabels.recording}>
       <Animated.View style={[styles.ring, { opacity, transform: [{ scale }] }]} />
       <Svg width={35} height={35} viewBox="0 0 35 35">
-        <Circle cx={17.5} cy={17.5} r={10} fill="#c92b2f" />
+        <Circle cx={17.5} cy={17.5} r={10} fill={accentRed} />
         <Rect x={15} y={11} width={5} height={9} rx={2.5} fill="white" />
         <Path d="M12.8 17.5a4.7 4.7 0 0 0 9.4 0M17.5 22.2v2.3" stroke="white" strokeWidth={1.4} strokeLinecap="round" fill="none" />
       </Svg>
@@ -40,5 +41,5 @@ export function RecordingAnimation() {
 
 const styles = StyleSheet.create({
   box: { width: 35, height: 35, alignItems: 'center', justifyContent: 'center' },
-  ring: { position: 'absolute', width: 35, height: 35, borderRadius: 17.5, backgroundColor: '#c92b2f' },
+  ring: { position: 'absolute', width: 35, height: 35, borderRadius: 17.5, backgroundColor: accentRed },
 });

@@ -4,7 +4,7 @@ import { openRoute } from '../app/openRoute';
 import { settings } from '../backend/settings';
 import { MessagesIcon } from '../widgets/icons';
 import { PullRefresh } from '../platform/pullRefresh';
-import { NoPhoto } from './Placeholder';
+import { NoPhoto } from './NoPhoto';
 import { isSet, reservationDateLine, reservationStatus, statusText, type Reservation } from './records';
 import { colors, rowStyles } from './styles';
 import { requestTexts as t } from './texts';

@@ -1,9 +1,10 @@
 import { StyleSheet } from 'react-native';
 
 import { rightToLeftBox } from '../widgets/physicalSides';
+import { accentRed } from '../widgets/colors';
 
 export const colors = {
-  red: '#c92b2f',
+  red: accentRed,
   darkRed: 'rgba(154,3,30,1)',
   green: '#2e9e4f',
   text: 'white',

@@ -1,4 +1,5 @@
 import Svg, { Circle, Line, Path } from 'react-native-svg';
+import { accentRed } from '../widgets/colors';
 
 interface Props {
   color?: string;
@@ -27,7 +28,7 @@ export function SlidersIcon({ color = 'white', size = 22 }: Props) {
         [16, 12],
         [10, 18],
       ].map(([x, y]) => (
-        <Circle key={`${x}-${y}`} cx={x} cy={y} r={2.6} fill="#c92b2f" stroke={color} strokeWidth={1.6} />
+        <Circle key={`${x}-${y}`} cx={x} cy={y} r={2.6} fill={accentRed} stroke={color} strokeWidth={1.6} />
       ))}
     </Svg>
   );

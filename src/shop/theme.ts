@@ -1,10 +1,10 @@
-import { readableRed } from '../widgets/colors';
+import { accentRed, readableRed } from '../widgets/colors';
 
 /** The shop's colours. */
 export const shopColors = {
   background: '#0b0b0d',
   card: '#1c1c1f',
-  red: '#c92b2f',
+  red: accentRed,
   /** red text on the dark backgrounds and cards */
   redText: readableRed,
   darkRed: 'rgba(154,3,30,1)',

@@ -12,6 +12,7 @@ import { NewTicketIcon, PersonIcon } from './icons';
 import { decodeStoredPhone, listScriptOf, ticketTexts } from './texts';
 import { alignToSide } from '../widgets/physicalSides';
 import { LoadFailure } from '../widgets/LoadFailure';
+import { accentRed } from '../widgets/colors';
 
 export interface TicketSummary {
   ticketNumber: number | string;
@@ -71,7 +72,7 @@ export default function TicketListTab() {
         testID="tickets"
         data={tickets}
         keyExtractor={(item) => String(item.ticketNumber)}
-        refreshControl={<PullRefresh refreshing={loading} onRefresh={load} colors={['#c92b2f']} tintColor="#c92b2f" />}
+        refreshControl={<PullRefresh refreshing={loading} onRefresh={load} colors={[accentRed]} tintColor={accentRed} />}
         ItemSeparatorComponent={Rule}
         contentContainerStyle={styles.list}
         ListEmptyComponent={failed && !loading ? <LoadFailure onRetry={load} /> : null}

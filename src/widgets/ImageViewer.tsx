@@ -6,8 +6,7 @@ import { Zoomable } from '@likashefqet/react-native-image-zoom';
 import { BackArrowIcon } from './icons';
 import { closeLabel, closePictureLabel } from './texts';
 import { rowFromSide } from './physicalSides';
-
-const red = '#c92b2f';
+import { accentRed as red } from './colors';
 
 interface Size {
   width: number;

@@ -2,9 +2,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { normalizeDigits } from './text';
 import { rightToLeftBox } from './physicalSides';
-import { readableRed } from './colors';
-
-const red = '#c92b2f';
+import { accentRed as red, readableRed } from './colors';
 
 export interface LabeledFieldProps {
   label: string;

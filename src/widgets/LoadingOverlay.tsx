@@ -3,6 +3,7 @@ import { Animated, Easing, Modal, Platform, StyleSheet, View } from 'react-nativ
 import Svg, { Circle, Defs, G, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { loadingLabel } from './texts';
+import { accentRed } from './colors';
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -37,7 +38,7 @@ export function LoadingAnimation() {
         <Svg width={200} height={200} viewBox="0 0 200 200">
           {Array.from({ length: 12 }, (_, k) => {
             const a = (k * Math.PI) / 6;
-            return <Circle key={k} cx={100 + 88 * Math.cos(a)} cy={100 + 88 * Math.sin(a)} r={3.2} fill="#c92b2f" opacity={0.25 + (k / 12) * 0.6} />;
+            return <Circle key={k} cx={100 + 88 * Math.cos(a)} cy={100 + 88 * Math.sin(a)} r={3.2} fill={accentRed} opacity={0.25 + (k / 12) * 0.6} />;
           })}
         </Svg>
       </Animated.View>
@@ -51,8 +52,8 @@ export function LoadingAnimation() {
           </Defs>
           <Circle cx={100} cy={100} r={62} stroke="url(#wheelRed)" strokeWidth={14} fill="none" />
           <Circle cx={100} cy={100} r={62} stroke="#1a1a1a" strokeWidth={3} strokeDasharray="6 10" fill="none" opacity={0.7} />
-          <Circle cx={100} cy={100} r={46} stroke="#c92b2f" strokeWidth={3} fill="none" />
-          <G stroke="#c92b2f" strokeWidth={3.5} strokeLinecap="round">
+          <Circle cx={100} cy={100} r={46} stroke={accentRed} strokeWidth={3} fill="none" />
+          <G stroke={accentRed} strokeWidth={3.5} strokeLinecap="round">
             {spokes.map((deg) => {
               const a = (deg * Math.PI) / 180;
               const b = a + 0.38;

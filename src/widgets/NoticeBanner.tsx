@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { accentRed } from './colors';
 
 // A message the app shows itself where the platform shows no notification while the app is open
 // (the web build): one banner at the top of every screen, gone after a while or when tapped.
@@ -68,7 +69,7 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 480,
     backgroundColor: '#1e1e1e',
-    borderColor: '#c92b2f',
+    borderColor: accentRed,
     borderWidth: 1,
     borderRadius: 12,
     paddingVertical: 10,

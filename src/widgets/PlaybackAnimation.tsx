@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { playingLabel } from './texts';
+import { accentRed } from './colors';
 
 const BAR_COUNT = 7;
 const HEIGHT = 20;
@@ -38,5 +39,5 @@ export function PlaybackAnimation() {
 
 const styles = StyleSheet.create({
   row: { height: HEIGHT, flexDirection: 'row', alignItems: 'center', gap: 3 },
-  bar: { width: 3, height: HEIGHT, borderRadius: 1.5, backgroundColor: '#c92b2f' },
+  bar: { width: 3, height: HEIGHT, borderRadius: 1.5, backgroundColor: accentRed },
 });

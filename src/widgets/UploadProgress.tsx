@@ -1,8 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { uploadTexts } from './texts';
-
-const red = '#c92b2f';
+import { accentRed as red } from './colors';
 
 /** An upload on its way: how much has gone, and a button that stops it. Nothing while none goes. */
 export function UploadProgress({ progress, onCancel }: { progress: number | null; onCancel: () => void }) {
