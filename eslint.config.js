@@ -13,10 +13,26 @@ module.exports = defineConfig([
     rules: {
       // the app reaches its assets through require(), as Metro expects
       '@typescript-eslint/no-require-imports': 'off',
-      // Animated values and "latest handler" refs are read during render on purpose
-      'react-hooks/refs': 'warn',
-      // loading a list when a screen opens sets its loading flag from the effect on purpose
-      'react-hooks/set-state-in-effect': 'warn',
+    },
+  },
+  {
+    // the shared layers sit below the subsystems: they import none of them (the database's type
+    // gathers every subsystem's tables, so type imports stay allowed)
+    files: ['src/widgets/**', 'src/platform/**', 'src/backend/**', 'server/core/**', 'server/db/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__mocks__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(app|account|home|shop|garage|messaging|requests|tickets|content|staff|proof|history)(/|$)',
+              message: 'a shared layer imports no subsystem',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -10,7 +10,7 @@ npx tsc --noEmit -p server
 npx tsc --noEmit -p e2e
 
 step "lint"
-npx eslint --quiet src server e2e   # errors fail the run; `npx eslint src server e2e` lists the warnings too
+npx eslint --max-warnings 0 src server e2e
 
 step "app tests (jest)"
 npx jest --ci

@@ -70,7 +70,7 @@ export interface UploadOptions {
 }
 
 async function drain(stream: NodeJS.ReadableStream) {
-  for await (const _ of stream);
+  for await (const chunk of stream) void chunk;
 }
 
 async function readHead(file: string, length = 64): Promise<Buffer> {

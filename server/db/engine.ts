@@ -7,7 +7,6 @@ import {
   PostgresQueryCompiler,
   type DataTypeNode,
   type Kysely,
-  type PostgresDialectConfig,
   type QueryCompiler,
   type Transaction,
 } from 'kysely';
@@ -42,10 +41,6 @@ class VeltoPostgresCompiler extends PostgresQueryCompiler {
 }
 
 export class VeltoPostgresDialect extends PostgresDialect {
-  constructor(config: PostgresDialectConfig) {
-    super(config);
-  }
-
   override createQueryCompiler(): QueryCompiler {
     return new VeltoPostgresCompiler();
   }

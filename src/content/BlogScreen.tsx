@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
@@ -10,6 +10,7 @@ import { pictureBase } from './pictures';
 import { contentTexts } from './texts';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { accentRed } from '../widgets/colors';
+import { useLoadOnOpen } from '../widgets/hooks';
 
 export interface Article {
   title: string;
@@ -40,9 +41,7 @@ export default function BlogScreen() {
     setNoArticles(list.length === 0);
   }, [latest]);
 
-  useEffect(() => {
-    load();
-  }, [load]);
+  useLoadOnOpen(load);
 
   return (
     <CommonBackground veil="rgba(0,0,0,0.75)">

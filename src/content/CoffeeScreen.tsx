@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
@@ -10,6 +10,7 @@ import { PullRefresh } from '../platform/pullRefresh';
 import { pictureBase } from './pictures';
 import { contentTexts } from './texts';
 import { LoadFailure } from '../widgets/LoadFailure';
+import { useLoadOnOpen } from '../widgets/hooks';
 
 export interface Place {
   id: number | string;
@@ -35,9 +36,7 @@ export default function CoffeeScreen() {
     if (loaded.kind !== 'failed') setPlaces(loaded.kind === 'rows' ? loaded.rows : []);
   }, [latest]);
 
-  useEffect(() => {
-    load();
-  }, [load]);
+  useLoadOnOpen(load);
 
   return (
     <View style={styles.screen}>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { post, readList } from '../backend/request';
@@ -9,6 +9,7 @@ import { LoadingOverlay } from '../widgets/LoadingOverlay';
 import { PullRefresh } from '../platform/pullRefresh';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { accentRed } from '../widgets/colors';
+import { useLoadOnOpen } from '../widgets/hooks';
 
 export interface Photo {
   id: number | string;
@@ -38,9 +39,7 @@ export default function GalleryScreen() {
     if (loaded.kind !== 'failed') setPhotos(loaded.kind === 'rows' ? loaded.rows : null);
   }, [latest]);
 
-  useEffect(() => {
-    load();
-  }, [load]);
+  useLoadOnOpen(load);
 
   const side = width / 2;
   return (

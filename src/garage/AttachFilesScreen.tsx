@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { post, readList } from '../backend/request';
@@ -19,6 +19,7 @@ import { rowFromSide } from '../widgets/physicalSides';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { sayNotSent } from '../widgets/notSent';
 import { accentRed as red } from '../widgets/colors';
+import { useLoadOnOpen } from '../widgets/hooks';
 
 export interface FileRecord {
   fileName: string;
@@ -47,9 +48,7 @@ export default function AttachFilesScreen() {
     setLoading(false);
   }, [latest, vehicle.id, vehicle.userId]);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  useLoadOnOpen(load);
 
   const pull = () => {
     setRefreshing(true);

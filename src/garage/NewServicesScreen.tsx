@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { post } from '../backend/request';
@@ -14,6 +14,7 @@ import { ENGINE_ITEMS, checklistItems, checklistTexts } from './texts';
 import type { Vehicle } from './vehicle';
 import { sayNotSent } from '../widgets/notSent';
 import { accentRed } from '../widgets/colors';
+import { useLoadOnOpen } from '../widgets/hooks';
 
 const fieldOf = (index: number) => `a${index + 1}`;
 
@@ -44,9 +45,7 @@ export default function NewServicesScreen() {
     setLoading(false);
   }, [latest, vehicle.id]);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  useLoadOnOpen(load);
 
   const flip = (index: number) => setTicks((was) => was.map((t, i) => (i === index ? !t : t)));
 

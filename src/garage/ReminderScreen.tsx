@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { post, readList } from '../backend/request';
@@ -18,6 +18,7 @@ import type { Vehicle } from './vehicle';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { sayNotSent } from '../widgets/notSent';
 import { accentRed } from '../widgets/colors';
+import { useLoadOnOpen } from '../widgets/hooks';
 
 export interface ReminderRecord {
   date: string;
@@ -28,6 +29,14 @@ export interface ReminderRecord {
  * The reminders of a vehicle: a day picked on the Jalali calendar becomes a local notification on
  * the device and an entry on the backend, tied together by the notification's identifier.
  */
+
+/** Reminders are notices: the channel is made and the permission asked whenever the screen opens. */
+async function askForNotices() {
+  setForegroundPolicy();
+  await ensureDefaultChannel().catch(() => {});
+  const granted = await requestPermission().catch(() => false);
+  if (!granted) showAlert(reminderTexts.noPermission);
+}
 export default function ReminderScreen() {
   const { vehicle } = (useRoute().params ?? {}) as { vehicle: Vehicle };
   const { latest, whileOpen } = useScreenRequests();
@@ -51,15 +60,12 @@ export default function ReminderScreen() {
     if (loaded.kind === 'empty') setReminders(null);
   }, [latest, vehicle.id, vehicle.userId]);
 
-  useEffect(() => {
-    void (async () => {
-      setForegroundPolicy();
-      await ensureDefaultChannel().catch(() => {});
-      const granted = await requestPermission().catch(() => false);
-      if (!granted) showAlert(reminderTexts.noPermission);
-    })();
-    void load();
-  }, [load]);
+  useLoadOnOpen(
+    useCallback(() => {
+      void askForNotices();
+      return load();
+    }, [load]),
+  );
 
   const register = async () => {
     setLoading(true);

@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { post, readList } from '../backend/request';
@@ -43,6 +43,7 @@ import { remindOn } from './reminders';
 import { filesTexts, historyTexts } from './texts';
 import { readStoredPhone, type Vehicle } from './vehicle';
 import { accentRed as red } from '../widgets/colors';
+import { useLoadOnOpen } from '../widgets/hooks';
 
 /** The picker's first selectable day: a log may go back to any purchase. */
 const EARLIEST: JalaliDate = { jy: 1300, jm: 1, jd: 1 };
@@ -85,9 +86,7 @@ export default function VehicleHistoryScreen() {
     if (loaded.kind === 'empty') setEntries([]);
   }, [latest, vehicle.id, vehicle.userId]);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  useLoadOnOpen(load);
 
   /** The log changed: load it again, and the vehicle's record, whose change reading may have moved. */
   const reload = async () => {

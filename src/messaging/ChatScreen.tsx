@@ -16,6 +16,7 @@ import { alignToSide, rightToLeftBox } from '../widgets/physicalSides';
 import { BubbleText } from './BubbleText';
 import { sayNotSent } from '../widgets/notSent';
 import { accentRed } from '../widgets/colors';
+import { useLoadOnOpen } from '../widgets/hooks';
 
 /** One message of a conversation; the support chat reads only `role` and `message`. */
 export interface MessageRecord {
@@ -83,9 +84,7 @@ export default function ChatScreen() {
     if (loaded.kind !== 'failed') setMessages(loaded.kind === 'rows' ? loaded.rows : []);
   }, [ticketId, whileOpen, latest]);
 
-  useEffect(() => {
-    load();
-  }, [load]);
+  useLoadOnOpen(load);
   // a staff answer arrives as a push message: the open conversation reloads on every one, as the
   // mechanic chats do (the web build also reloads it when the page is shown again)
   useEffect(() => addReceivedListener(() => void load()), [load]);

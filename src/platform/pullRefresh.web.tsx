@@ -1,7 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { useContext, useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
+import { useLatest } from '../widgets/hooks';
 import { ReloadIcon } from '../widgets/icons';
 import { reloadLabel } from '../widgets/texts';
 
@@ -13,8 +14,7 @@ import { reloadLabel } from '../widgets/texts';
  */
 export function PullRefresh({ refreshing, onRefresh, style, children, tintColor, testID }: RefreshControlProps & { children?: ReactNode }) {
   const navigation = useContext(NavigationContext);
-  const latest = useRef(onRefresh);
-  latest.current = onRefresh;
+  const latest = useLatest(onRefresh);
 
   useEffect(() => {
     const onVisibility = () => {
@@ -24,7 +24,7 @@ export function PullRefresh({ refreshing, onRefresh, style, children, tintColor,
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);
-  }, [navigation]);
+  }, [navigation, latest]);
 
   // the box takes the list's own style, inversion and all; an inverted list (a chat) turns itself
   // over, so the box must not turn it back

@@ -9,7 +9,7 @@ import { LoadingOverlay } from '../widgets/LoadingOverlay';
 import { PullRefresh } from '../platform/pullRefresh';
 import { productPicture } from './pictures';
 import { lineTotal, priceText } from './prices';
-import { listOf, type OrderLine } from './records';
+import type { OrderLine } from './records';
 import { shopColors } from './theme';
 import { shopTexts } from './texts';
 import { LoadFailure } from '../widgets/LoadFailure';

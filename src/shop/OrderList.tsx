@@ -8,7 +8,7 @@ import { post, readList } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { PullRefresh } from '../platform/pullRefresh';
 import { productPicture } from './pictures';
-import { listOf, type Order } from './records';
+import type { Order } from './records';
 import { readStoredPhone } from './storedPhone';
 import { shopColors } from './theme';
 import { shopTexts } from './texts';

@@ -13,6 +13,7 @@ import { decodeStoredPhone, listScriptOf, ticketTexts } from './texts';
 import { alignToSide } from '../widgets/physicalSides';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { accentRed } from '../widgets/colors';
+import { useLatest, useLoadOnOpen } from '../widgets/hooks';
 
 export interface TicketSummary {
   ticketNumber: number | string;
@@ -34,8 +35,7 @@ export default function TicketListTab() {
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
 
-  const paramsRef = useRef(params);
-  paramsRef.current = params;
+  const paramsRef = useLatest(params);
 
   const load = useCallback(async () => {
     if (!script) return;
@@ -48,13 +48,11 @@ export default function TicketListTab() {
     // a failure keeps the list; an empty one says so
     setFailed(loaded.kind === 'failed');
     if (loaded.kind !== 'failed') setTickets(loaded.kind === 'rows' ? loaded.rows : []);
-  }, [script, whileOpen, latest]);
+  }, [script, whileOpen, latest, paramsRef]);
 
   // opening loads; so does every later focus (coming back, switching tabs) and every press of the tab
   const focusedAtOpening = useRef(navigation.isFocused());
-  useEffect(() => {
-    load();
-  }, [load]);
+  useLoadOnOpen(load);
   useFocusEffect(
     useCallback(() => {
       if (focusedAtOpening.current) {

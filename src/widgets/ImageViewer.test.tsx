@@ -2,10 +2,10 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 import { Zoomable } from '@likashefqet/react-native-image-zoom';
 
+import { ImageViewer, fitWithin } from './ImageViewer';
+
 // the zoom view as a pass-through that keeps the props it was given (its gestures need a device)
 jest.mock('@likashefqet/react-native-image-zoom', () => ({ Zoomable: jest.fn(({ children }: { children: unknown }) => children) }));
-
-import { ImageViewer, fitWithin } from './ImageViewer';
 
 // jest-expo's window is 750 by 1334.
 const WINDOW = { width: 750, height: 1334 };

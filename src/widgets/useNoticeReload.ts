@@ -1,6 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
 import { addReceivedListener, type PushData } from '../platform/notifications';
+import { useLatest } from './hooks';
 
 /**
  * Reloads a screen when a status message about what it shows arrives (an order list when an order
@@ -8,13 +9,12 @@ import { addReceivedListener, type PushData } from '../platform/notifications';
  * of a notification about it.
  */
 export function useNoticeReload(about: (data: PushData) => boolean, reload: () => unknown): void {
-  const latest = useRef({ about, reload });
-  latest.current = { about, reload };
+  const latest = useLatest({ about, reload });
   useEffect(
     () =>
       addReceivedListener((data) => {
         if (typeof data.notice === 'string' && latest.current.about(data)) void latest.current.reload();
       }),
-    [],
+    [latest],
   );
 }

@@ -3,15 +3,14 @@
 const handlers: (() => boolean)[] = [];
 export const useBackKey = (handler: () => boolean) => {
   const React = require('react');
-  const ref = React.useRef(handler);
-  ref.current = handler;
+  const ref = require('../../widgets/hooks').useLatest(handler);
   React.useEffect(() => {
     const h = () => ref.current();
     handlers.push(h);
     return () => {
       handlers.splice(handlers.indexOf(h), 1);
     };
-  }, []);
+  }, [ref]);
 };
 export function pressBackKey(): boolean {
   const h = handlers[handlers.length - 1];
