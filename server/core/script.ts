@@ -64,7 +64,11 @@ export interface Script {
    * is read from, including those whose rows a deletion elsewhere cascades to.
    */
   cachedFrom?: readonly string[];
-  handler: (ctx: any) => unknown | Promise<unknown>;
+  /**
+   * Answers a request whose body passed `body`. Declared as a method so that the handler
+   * `defineScript` typed by its schema (and its access) stands here as it is.
+   */
+  handler(ctx: ScriptContext<unknown>): unknown | Promise<unknown>;
 }
 
 export interface RateLimit {
