@@ -3,7 +3,7 @@ import { after, beforeEach, describe, it } from 'node:test';
 
 import { makeTestServer, uniquePhone, type TestServer } from '../testing';
 import { codeRules } from './codes';
-import { call, lastCode, otherCode, signUp } from './testHelpers';
+import { call, lastCode, otherCode, signUp } from './testing';
 
 const MINUTE = 60 * 1000;
 let server: TestServer;

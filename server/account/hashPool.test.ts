@@ -5,7 +5,7 @@ import { after, describe, test } from 'node:test';
 
 import { makeTestServer, uniquePhone } from '../testing';
 import { HashPool, HashPoolBusy, passwordHashPool, type HashJob } from './hashPool';
-import { call, signUp } from './testHelpers';
+import { call, signUp } from './testing';
 
 const job = (log2N: number, password = 'secret-pass-1'): HashJob => ({
   password,

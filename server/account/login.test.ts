@@ -4,7 +4,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { makeTestServer, uniquePhone, type TestServer } from '../testing';
 import { hashPassword, verifyPassword } from './passwords';
 import { buildApp } from '../app';
-import { call, lastCode, signUp } from './testHelpers';
+import { call, lastCode, signUp } from './testing';
 import { loginRules } from './throttle';
 
 let server: TestServer;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { makeTestServer, uniquePhone, type TestServer } from '../testing';
-import { call, signUp } from './testHelpers';
+import { call, signUp } from './testing';
 
 let server: TestServer;
 before(async () => {

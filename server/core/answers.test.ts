@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { tableChangesOf } from '../db/changes';
 import { connectDatabase } from '../db/connect';
-import { signedIn, type Browser } from '../staff/testkit';
+import { signedIn, type Browser } from '../staff/testing';
 import { makeTestServer, type TestServer } from '../testing';
 import { acceptsGzip, ANSWER_MAX_AGE_MS, AnswerCache, COMPRESS_FROM } from './answers';
 

@@ -8,7 +8,7 @@ import { makeTestServer, type TestServer } from '../testing';
 import { firstAdminFromSettings } from './accounts';
 import { loginRules } from './auth';
 import { staffDb } from './db';
-import { Browser, addMember, signedIn } from './testkit';
+import { Browser, addMember, signedIn } from './testing';
 
 let server: TestServer;
 before(async () => {

@@ -5,7 +5,7 @@ import { makeTestServer, type SignedIn, type TestServer } from '../testing';
 import { menus } from './layout';
 import { ROLES } from './roles';
 import type { StaffRole } from './tables';
-import { Browser, addOrder, addReservation, addTicket, addVehicle, appCall, signedIn, upload, type Member } from './testkit';
+import { Browser, addOrder, addReservation, addTicket, addVehicle, appCall, signedIn, upload, type Member } from './testing';
 
 let server: TestServer;
 const as: Partial<Record<StaffRole, { browser: Browser; member: Member }>> = {};

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { makeTestServer, type SignedIn, type TestServer } from '../testing';
 import { ROLES } from './roles';
 import type { StaffRole } from './tables';
-import { Browser, addOrder, addReservation, addTicket, appCall, signedIn, type Member } from './testkit';
+import { Browser, addOrder, addReservation, addTicket, appCall, signedIn, type Member } from './testing';
 
 let server: TestServer;
 const as: Partial<Record<StaffRole, { browser: Browser; member: Member }>> = {};

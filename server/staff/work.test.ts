@@ -7,7 +7,7 @@ import { ROLES } from './roles';
 import { persianDigits } from './html';
 import { waitingCounts } from './support';
 import type { StaffRole } from './tables';
-import { PNG, Browser, addOrder, addReservation, addTicket, addVehicle, appCall, signedIn, upload, type Member } from './testkit';
+import { PNG, Browser, addOrder, addReservation, addTicket, addVehicle, appCall, signedIn, upload, type Member } from './testing';
 
 let server: TestServer;
 const as: Partial<Record<StaffRole, { browser: Browser; member: Member }>> = {};

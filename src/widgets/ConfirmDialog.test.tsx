@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { ConfirmDialog } from './ConfirmDialog';
-import { modalOf } from './testHelpers';
+import { modalOf } from './testing';
 
 const question = 'آیا از حذف این مورد مطمئن هستید؟';
 

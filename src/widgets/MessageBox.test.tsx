@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { MessageBox } from './MessageBox';
 import { ResultBox } from './ResultBox';
 import { sharedTexts } from './texts';
-import { modalOf } from './testHelpers';
+import { modalOf } from './testing';
 
 describe('MessageBox', () => {
   function Owner({ spy }: { spy: jest.Mock }) {
