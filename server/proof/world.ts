@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 
 import { scriptUrl } from '../app';
-import { addCategory, addProduct, addShipping } from '../shop/fixtures';
+import { addCategory, addProduct, addShipping } from '../shop/testing';
 import { PAYMENT_PAGE, TICKET_SCRIPT } from '../shop/payment';
 import { multipartBody, type SignedIn, type TestServer } from '../testing';
 

@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { makeTestServer, type SignedIn, type TestServer } from '../testing';
 import { MAX_QUANTITY } from './cart';
-import { addCategory, addProduct, call } from './fixtures';
+import { addCategory, addProduct, call } from './testing';
 
 let server: TestServer;
 let helmet: number;

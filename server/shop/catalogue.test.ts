@@ -8,7 +8,7 @@ import { modules } from '../modules';
 import { engineOf } from '../db/engine';
 import { emptyTestDatabase, makeTestServer, type TestServer } from '../testing';
 import { searchProducts, SEARCH_LIMIT } from './catalogue';
-import { addCategory, addProduct, call } from './fixtures';
+import { addCategory, addProduct, call } from './testing';
 import { searchText, withSearchText } from './searchText';
 
 describe('the seeded catalogue', () => {

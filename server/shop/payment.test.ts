@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { makeTestServer, type SignedIn, type TestServer } from '../testing';
-import { addCategory, addProduct, addShipping, call } from './fixtures';
+import { addCategory, addProduct, addShipping, call } from './testing';
 import { PAYMENT_MS, PAYMENT_PAGE, TICKET_MS, TICKET_SCRIPT, texts, withType } from './payment';
 
 let server: TestServer;
