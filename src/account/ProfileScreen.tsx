@@ -11,7 +11,7 @@ import { MessageBox } from '../widgets/MessageBox';
 import { normalizeDigits } from '../widgets/text';
 import { MIN_PASSWORD } from './formParts';
 import { NoticeChoices } from './NoticeChoices';
-import { parseStored, readStoredPhone, updateStoredPass } from './session';
+import { parseStored, readPhoneText, updateStoredPass } from './session';
 import { accountTexts as t, answers } from './texts';
 import { physical, rightToLeftBox, rowFromSide } from '../widgets/physicalSides';
 import { LoadFailure } from '../widgets/LoadFailure';
@@ -54,12 +54,7 @@ export default function ProfileScreen() {
   // loads once, when the screen opens (or on "تلاش مجدد"); a regained focus does not reload
   const load = useCallback(() => {
     void (async () => {
-      let stored: string | null = null;
-      try {
-        stored = await whileOpen(readStoredPhone());
-      } catch {
-        stored = null;
-      }
+      const stored = await whileOpen(readPhoneText());
       setStoredPhone(stored);
       if (stored === null) {
         setLoading(false);

@@ -1,5 +1,5 @@
-import { entries, writes } from '../platform/__mocks__/secureStore';
-import { parseStored, readCredentials, readPhone, readStoredPhone, removeSession, updateStoredPass, writeSession } from './session';
+import { entries, getItem, writes } from '../platform/__mocks__/secureStore';
+import { parseStored, readCredentials, readPhone, readPhoneText, removeSession, updateStoredPass, writeSession } from './session';
 
 describe('the session store', () => {
   it('writes phone and then pass, each as JSON text', async () => {
@@ -8,7 +8,7 @@ describe('the session store', () => {
     expect(entries.get('phone')).toBe('"09121234567"');
     expect(entries.get('pass')).toBe('"pa\\"ss word"');
     expect(await readCredentials()).toEqual({ phone: '09121234567', pass: 'pa"ss word' });
-    expect(await readStoredPhone()).toBe('"09121234567"');
+    expect(await readPhoneText()).toBe('"09121234567"');
     expect(await readPhone()).toBe('09121234567');
   });
 
@@ -40,6 +40,19 @@ describe('the session store', () => {
     ['JSON of something else is kept as written', '{"a":1}', '{"a":1}'],
   ])('reads back %s', (_why, stored, value) => {
     expect(parseStored(stored)).toBe(value);
+  });
+
+  it('reads no phone from a store that cannot be read, and still signs out', async () => {
+    await writeSession('0912', 'secret-pass');
+    getItem.mockRejectedValue(new Error('keystore locked'));
+    try {
+      expect(await readPhoneText()).toBeNull();
+      expect(await readPhone()).toBeNull();
+      await removeSession('phone');
+      expect(entries.size).toBe(0);
+    } finally {
+      getItem.mockImplementation(async (key: string) => entries.get(key) ?? null);
+    }
   });
 
   it('replaces the stored password only while a session is stored', async () => {

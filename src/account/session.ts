@@ -39,21 +39,22 @@ export async function updateStoredPass(pass: string): Promise<void> {
  */
 export async function removeSession(first: 'pass' | 'phone'): Promise<void> {
   // the device forgets what it kept of this user's lists with them
-  const phone = await readPhone().catch(() => null);
+  const phone = await readPhone();
   setKeptOwner(null);
   if (phone !== null) await forgetKept(phone);
   const order = first === 'pass' ? [sessionKeys.pass, sessionKeys.phone] : [sessionKeys.phone, sessionKeys.pass];
   for (const key of order) await deleteItem(key);
 }
 
-/** The stored `phone` entry exactly as kept, quotes included (three requests send it so). */
-export async function readStoredPhone(): Promise<string | null> {
-  return getItem(sessionKeys.phone);
+/** The stored `phone` entry exactly as kept, quotes included (the scripts that send it so need it). */
+export async function readPhoneText(): Promise<string | null> {
+  // a store that cannot be read holds no session the app can use
+  return getItem(sessionKeys.phone).catch(() => null);
 }
 
-/** The mobile number, parsed; null when none is stored. */
+/** The mobile number, parsed; null when none is stored or the store cannot be read. */
 export async function readPhone(): Promise<string | null> {
-  const stored = await getItem(sessionKeys.phone);
+  const stored = await readPhoneText();
   return stored === null ? null : parseStored(stored);
 }
 

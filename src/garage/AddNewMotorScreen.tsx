@@ -7,7 +7,7 @@ import { useScreenRequests } from '../backend/useScreenRequests';
 import { CommonBackground } from '../widgets/CommonBackground';
 import { ScreenLoadingOverlay } from '../widgets/LoadingOverlay';
 import { vehicleFields, type Computation, type FormTexts } from './oilChange';
-import { readStoredPhone } from './vehicle';
+import { readPhone } from '../account/session';
 import { VehicleForm, type ShowResult } from './VehicleForm';
 import { sayNotSent } from '../widgets/notSent';
 
@@ -44,7 +44,7 @@ export default function AddNewMotorScreen() {
     setLoading(true);
     const fields = vehicleFields(texts, c.changeOdometer);
     if (vehicleId.current === null) {
-      const phone = params.phone ?? (await whileOpen(readStoredPhone())) ?? '';
+      const phone = params.phone ?? (await whileOpen(readPhone())) ?? '';
       const answer = await whileOpen(post('addNewMotor.php', { phone, ...fields }));
       setLoading(false);
       if (!answer.ok) return sayNotSent(answer);

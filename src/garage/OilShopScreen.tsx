@@ -14,7 +14,8 @@ import { LoadingOverlay } from '../widgets/LoadingOverlay';
 import { PullRefresh } from '../platform/pullRefresh';
 import { predictOilChange, predictionText, readingsOf } from './history';
 import { cardLabels, historyTexts, vehicleListTexts } from './texts';
-import { hasMechanic, readStoredPhone, type Vehicle } from './vehicle';
+import { readPhone } from '../account/session';
+import { hasMechanic, type Vehicle } from './vehicle';
 import { rowFromSide } from '../widgets/physicalSides';
 import { accentRed as red } from '../widgets/colors';
 
@@ -52,7 +53,7 @@ export default function OilShopScreen() {
   useFocusEffect(
     useCallback(() => {
       void (async () => {
-        phone.current = (await whileOpen(readStoredPhone())) ?? '';
+        phone.current = (await whileOpen(readPhone())) ?? '';
         await load(phone.current);
       })();
     }, [load, whileOpen]),

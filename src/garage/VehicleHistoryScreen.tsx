@@ -41,7 +41,8 @@ import { JalaliDatePicker } from './JalaliDatePicker';
 import { formatDay, parseDateForm, persianDigits, toDateForm, type JalaliDate } from './jalaliCalendar';
 import { remindOn } from './reminders';
 import { filesTexts, historyTexts } from './texts';
-import { readStoredPhone, type Vehicle } from './vehicle';
+import { readPhone } from '../account/session';
+import { type Vehicle } from './vehicle';
 import { accentRed as red } from '../widgets/colors';
 import { useLoadOnOpen } from '../widgets/hooks';
 
@@ -91,7 +92,7 @@ export default function VehicleHistoryScreen() {
   /** The log changed: load it again, and the vehicle's record, whose change reading may have moved. */
   const reload = async () => {
     void load();
-    const phone = await whileOpen(readStoredPhone());
+    const phone = await whileOpen(readPhone());
     if (!phone) return;
     const answer = await whileOpen(post('getMotors.php', { phone }));
     const record = answer.ok && Array.isArray(answer.data) ? (answer.data as Vehicle[]).find((v) => String(v?.id) === String(vehicle.id)) : undefined;

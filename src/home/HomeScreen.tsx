@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { parseStored, readStoredPhone, removeSession } from '../account/session';
+import { parseStored, readPhoneText, removeSession } from '../account/session';
 import { openRoute } from '../app/openRoute';
 import { post, setSessionToken } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
@@ -50,12 +50,7 @@ export default function HomeScreen() {
 
   const load = useCallback(async () => {
     setLoading(true);
-    let stored: string | null = null;
-    try {
-      stored = await whileOpen(readStoredPhone());
-    } catch {
-      stored = null;
-    }
+    const stored = await whileOpen(readPhoneText());
     if (stored === null) {
       setLoading(false);
       return;

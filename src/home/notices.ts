@@ -73,7 +73,7 @@ export async function openNotice(target: NoticeTarget): Promise<void> {
     case 'Sent':
     case 'Reject':
     case 'DrawerNavigation': {
-      const phone = (await readPhone().catch(() => null)) ?? '';
+      const phone = (await readPhone()) ?? '';
       openRoute(target.route, { phone });
       // the bar is on the stack now: its tab opens by name
       if (target.route === 'DrawerNavigation') openRoute(target.tab, { phone });

@@ -8,7 +8,7 @@ import { post, readList } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { useBackKey } from '../platform/backKey';
 import { addReceivedListener } from '../platform/notifications';
-import { getItem } from '../platform/secureStore';
+import { readPhone } from '../account/session';
 import { CommonBackground } from '../widgets/CommonBackground';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { PullRefresh } from '../platform/pullRefresh';
@@ -46,16 +46,6 @@ function PaperPlaneIcon({ color = 'white', size = 26 }: { color?: string; size?:
   );
 }
 
-function decodePhone(stored: string | null): string | null {
-  if (stored === null) return null;
-  try {
-    const value = JSON.parse(stored);
-    return typeof value === 'string' ? value : String(value);
-  } catch {
-    return stored;
-  }
-}
-
 /** The text conversation of one support ticket. */
 export default function ChatScreen() {
   const { ticketId } = (useRoute().params ?? {}) as { ticketId?: number | string };
@@ -75,7 +65,7 @@ export default function ChatScreen() {
   });
 
   const load = useCallback(async () => {
-    phone.current ??= whileOpen(getItem('phone')).then(decodePhone);
+    phone.current ??= whileOpen(readPhone());
     const result = await latest(post('application/showMassage.php', { phone: await phone.current, ticketId }));
     setRefreshing(false);
     // a failed load keeps what is shown, and says so when that is nothing

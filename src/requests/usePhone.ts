@@ -1,17 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
-import { getItem } from '../platform/secureStore';
-
-/** The stored entry is JSON text; one written otherwise is taken as it stands. */
-function parseStored(text: string): string {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'string' ? value : text;
-  } catch {
-    return text;
-  }
-}
+import { readPhone } from '../account/session';
 
 /**
  * The signed-in user's mobile number: the route's `phone`, or the session store's when the opener
@@ -24,9 +14,7 @@ export function usePhone(): string | null {
   useEffect(() => {
     if (given !== null) return;
     let live = true;
-    getItem('phone')
-      .then((text) => live && text !== null && setStored(parseStored(text)))
-      .catch(() => {});
+    void readPhone().then((phone) => live && phone !== null && setStored(phone));
     return () => {
       live = false;
     };

@@ -16,7 +16,7 @@ import { MinusIcon, PlusIcon } from './icons';
 import { productPicture } from './pictures';
 import { lineTotal, priceText } from './prices';
 import { listOf, type CartRow, type Product } from './records';
-import { readStoredPhone } from './storedPhone';
+import { readPhone } from '../account/session';
 import { shopColors } from './theme';
 import { shopTexts } from './texts';
 import { sayNotSent } from '../widgets/notSent';
@@ -119,7 +119,7 @@ export default function CartScreen() {
 
   useEffect(() => {
     void loadPictures();
-    void whileOpen(readStoredPhone()).then((stored) => {
+    void whileOpen(readPhone()).then((stored) => {
       storedPhone.current = stored;
       if (!phoneRef.current) phoneRef.current = stored ?? '';
       void loadCart();

@@ -9,7 +9,7 @@ import { useScreenRequests } from '../backend/useScreenRequests';
 import { PullRefresh } from '../platform/pullRefresh';
 import { productPicture } from './pictures';
 import type { Order } from './records';
-import { readStoredPhone } from './storedPhone';
+import { readPhone } from '../account/session';
 import { shopColors } from './theme';
 import { shopTexts } from './texts';
 import { LoadFailure } from '../widgets/LoadFailure';
@@ -70,7 +70,7 @@ export function OrderList({ kind }: { kind: OrderListKind }) {
       void load();
       return;
     }
-    void whileOpen(readStoredPhone()).then((stored) => {
+    void whileOpen(readPhone()).then((stored) => {
       phone.current = stored ?? '';
       void load();
     });

@@ -15,7 +15,7 @@ import { productPicture } from './pictures';
 import { priceText } from './prices';
 import { Body, ChoiceBox, Heading, PriceRow, ProductTitle } from './productParts';
 import { type Product } from './records';
-import { readStoredPhone } from './storedPhone';
+import { readPhone } from '../account/session';
 import { shopColors } from './theme';
 import { shopTexts } from './texts';
 
@@ -116,7 +116,7 @@ export default function ProductDetailScreen() {
   }, [id, whileOpen]);
 
   useEffect(() => {
-    void whileOpen(readStoredPhone()).then((stored) => {
+    void whileOpen(readPhone()).then((stored) => {
       phone.current = stored;
     });
     fillLists();
@@ -124,7 +124,7 @@ export default function ProductDetailScreen() {
 
   const add = async () => {
     setLoading(true);
-    const userphone = phone.current ?? (await whileOpen(readStoredPhone())) ?? '';
+    const userphone = phone.current ?? (await whileOpen(readPhone())) ?? '';
     const result = await whileOpen(post('addpay.php', { prId: item.id, userphone, price: item.price, title: item.name }));
     setLoading(false);
     // no answer, an error or an answer of another kind: the user is told, and may try again

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { openRoute } from '../app/openRoute';
 import { takeLaunchLink } from '../platform/links';
 import { returnType } from './payment';
-import { readStoredPhone } from './storedPhone';
+import { readPhone } from '../account/session';
 
 /**
  * A payment that returns after Android ended the app (the browser was in front for long enough)
@@ -16,7 +16,7 @@ export function useLaunchPaymentReturn(): void {
     void (async () => {
       const link = await takeLaunchLink();
       if (!live || link === null || returnType(link) !== 'ok') return;
-      const phone = await readStoredPhone().catch(() => null);
+      const phone = await readPhone();
       if (live && phone) openRoute('WaitForSend', { phone });
     })();
     return () => {

@@ -5,11 +5,11 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { openRoute } from '../app/openRoute';
 import { post, readList } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
-import { getItem } from '../platform/secureStore';
+import { readPhone } from '../account/session';
 import { CommonBackground } from '../widgets/CommonBackground';
 import { PullRefresh } from '../platform/pullRefresh';
 import { NewTicketIcon, PersonIcon } from './icons';
-import { decodeStoredPhone, listScriptOf, ticketTexts } from './texts';
+import { listScriptOf, ticketTexts } from './texts';
 import { alignToSide } from '../widgets/physicalSides';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { accentRed } from '../widgets/colors';
@@ -40,7 +40,7 @@ export default function TicketListTab() {
   const load = useCallback(async () => {
     if (!script) return;
     setLoading(true);
-    const phone = paramsRef.current.phone ?? decodeStoredPhone(await whileOpen(getItem('phone')));
+    const phone = paramsRef.current.phone ?? (await whileOpen(readPhone()));
     const request = post(script, { phone });
     // the spinner goes with whichever answer comes first; the list takes the last load started
     whileOpen(request).then(() => setLoading(false));

@@ -6,13 +6,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { openRoute } from '../app/openRoute';
 import { post } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
-import { getItem } from '../platform/secureStore';
+import { readPhone } from '../account/session';
 import { CommonBackground } from '../widgets/CommonBackground';
 import { GradientButton, OutlineGradientButton } from '../widgets/GradientButton';
 import { LoadingOverlay } from '../widgets/LoadingOverlay';
 import { ResultBox } from '../widgets/ResultBox';
 import { sharedTexts } from '../widgets/texts';
-import { decodeStoredPhone, ticketTexts } from './texts';
+import { ticketTexts } from './texts';
 import { rightToLeftBox } from '../widgets/physicalSides';
 import { sayNotSent } from '../widgets/notSent';
 
@@ -50,7 +50,7 @@ export default function TicketStep2Screen() {
     if (sending.current) return;
     sending.current = true;
     setBusy(true);
-    const phone = decodeStoredPhone(await whileOpen(getItem('phone')));
+    const phone = await whileOpen(readPhone());
     const ticket = {
       phone,
       title: params.title ?? null,

@@ -43,14 +43,3 @@ export const listScriptOf: Record<string, string> = {
   '2': 'repair.php',
   '4': 'fiscal.php',
 };
-
-/** The session store keeps the mobile number as JSON text; screens use the digits. */
-export function decodeStoredPhone(stored: string | null): string | null {
-  if (stored === null) return null;
-  try {
-    const value = JSON.parse(stored);
-    return typeof value === 'string' ? value : String(value);
-  } catch {
-    return stored;
-  }
-}
