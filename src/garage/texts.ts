@@ -1,10 +1,12 @@
+import { sharedTexts } from '../widgets/texts';
+
 /** The garage's texts. */
 
 export const vehicleListTexts = {
   noVehicle: 'شما وسیله ی نقلیه ای اضافه نکرده اید.',
   confirmDelete: 'آیا از حذف این موتور اطمینان دارید؟',
   noMechanic: 'هنوز تعمیرکاری به وسیله ی شما اختصاص داده نشده است.',
-  understood: 'متوجه شدم',
+  understood: sharedTexts.understood,
 } as const;
 
 /** What screen readers say for the icon-only controls of a vehicle card. */
@@ -104,7 +106,7 @@ export const checklistTexts = {
   register: 'ثبت',
   savedTitle: 'توجه',
   savedText: 'تغییرات شما با موفقیت انجام شد',
-  understood: 'متوجه شدم',
+  understood: sharedTexts.understood,
 } as const;
 
 /** The checklist items a1 to a26, in order: the first 16 under the engine, the rest under the chassis. */

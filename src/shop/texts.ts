@@ -1,3 +1,5 @@
+import { sharedTexts } from '../widgets/texts';
+
 /** The shop's texts, in one place. */
 export const shopTexts = {
   toman: 'تومان',
@@ -10,7 +12,7 @@ export const shopTexts = {
   pickerBack: 'بازگشت',
   errorTitle: 'خطا',
   pickFirst: 'دسته بندی مورد نظر را انتخاب و بعد دکمه ی انتخاب را کلیک کنید.',
-  understood: 'متوجه شدم',
+  understood: sharedTexts.understood,
   searchResults: 'نتایج جست و جو',
   noResult: 'نتیجه ای یافت نشد.',
   emptyCategory: 'درحال حاضر این دسته بندی فاقد محصول می باشد',
@@ -26,7 +28,7 @@ export const shopTexts = {
   addFailed: 'افزودن محصول با خطا مواجه شد',
   goToCart: 'رفتن به سبد خرید',
   back: 'بازگشت',
-  tryAgain: 'تلاش مجدد',
+  tryAgain: sharedTexts.tryAgain,
   gallery: 'تصاویر محصول',
 
   // the cart
@@ -38,7 +40,7 @@ export const shopTexts = {
   decrease: 'کاهش تعداد',
   remove: 'حذف از سبد خرید',
   quantity: 'تعداد',
-  noConnection: 'از اتصال خود به اینترنت مطمئن شوید',
+  noConnection: sharedTexts.noConnection,
 
   // the shipping form
   province: 'استان',
