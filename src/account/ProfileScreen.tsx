@@ -17,6 +17,7 @@ import { physical, rightToLeftBox, rowFromSide } from '../widgets/physicalSides'
 import { LoadFailure } from '../widgets/LoadFailure';
 import { sayNotSent } from '../widgets/notSent';
 import { accentRed } from '../widgets/colors';
+import { quietly } from '../platform/quietly';
 
 /** A value as the record gave it (null stays null until the user types) or as typed. */
 type Value = string | null;
@@ -104,7 +105,7 @@ export default function ProfileScreen() {
     const ok = answer.data === answers.ok;
     if (ok && !isEmpty(password)) {
       // the next start signs in with the new password
-      await updateStoredPass(password!).catch(() => {});
+      await quietly(updateStoredPass(password!));
     }
     setSaved(ok);
   };

@@ -7,6 +7,7 @@ import { useScreenRequests } from '../backend/useScreenRequests';
 import { noAnswer, openFromKept } from './offlineStart';
 import { credentialsAbsentNow, readCredentials, removeSession } from './session';
 import { answers } from './texts';
+import { quietly } from '../platform/quietly';
 
 const leftListeners = new Set<() => void>();
 
@@ -65,7 +66,7 @@ export function useAutomaticSignIn(active: boolean): boolean {
       if (noAnswer(answer) && (await whileOpen(openFromKept(stored)))) return;
       setButtons(true);
       // a refused pair is forgotten; without an answer the next start tries again
-      if (answer.ok) await removeSession('pass').catch(() => {});
+      if (answer.ok) await quietly(removeSession('pass'));
     })();
     // the automatic sign-in runs once, when the landing screen first shows
   }, [active, whileOpen]);

@@ -3,6 +3,7 @@ import { hasKept, setKeptOwner } from '../backend/keptAnswers';
 import { post, type Result } from '../backend/request';
 import { readCredentials, removeSession } from './session';
 import { answers } from './texts';
+import { quietly } from '../platform/quietly';
 
 // A start with stored credentials and no server: the main area opens from what the device kept,
 // and the sign-in is tried again until a server answers.
@@ -36,7 +37,7 @@ export function signInWhenAnswered(credentials: { phone: string; pass: string })
       return;
     }
     if (answer.data === answers.valid) return;
-    await removeSession('pass').catch(() => {});
+    await quietly(removeSession('pass'));
     openRoute('Login');
   };
   retrying = setTimeout(() => void attempt(), RETRY_MS);

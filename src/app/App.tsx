@@ -11,6 +11,7 @@ import { useAppFont } from './font';
 import { GestureRoot } from './GestureRoot';
 import { Root } from './Root';
 import { rootDirection, useRightToLeft } from './rightToLeft';
+import { quietly } from '../platform/quietly';
 
 // Known before anything is measured, so that the screens draw in the first pass: the platform's own
 // figures on a phone; in the browser, whose page does not ask for the area under a notch
@@ -27,7 +28,7 @@ export default function App() {
   useEffect(() => {
     setForegroundPolicy();
     // without the channel, a push would land in a nameless one Android makes by itself
-    ensureDefaultChannel().catch(() => {});
+    void quietly(ensureDefaultChannel());
   }, []);
   // Nothing is drawn until the font is there. If the font file cannot be loaded at all, the app goes
   // on with the platform's own font rather than staying blank.

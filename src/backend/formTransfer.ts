@@ -1,6 +1,7 @@
 import { FileSystemUploadType, createUploadTask } from 'expo-file-system/legacy';
 
 import { xhrTransfer, type Transfer, type Transferred } from './xhrTransfer';
+import { quietly } from '../platform/quietly';
 
 export type { Transfer, Transferred } from './xhrTransfer';
 
@@ -22,7 +23,7 @@ export async function transferForm(transfer: Transfer): Promise<Transferred> {
   let cancelled = false;
   const cancel = () => {
     cancelled = true;
-    void task.cancelAsync().catch(() => {});
+    void quietly(task.cancelAsync());
   };
   transfer.signal?.addEventListener('abort', cancel);
   try {

@@ -19,6 +19,7 @@ import { LoadFailure } from '../widgets/LoadFailure';
 import { sayNotSent } from '../widgets/notSent';
 import { accentRed } from '../widgets/colors';
 import { useLoadOnOpen } from '../widgets/hooks';
+import { quietly } from '../platform/quietly';
 
 export interface ReminderRecord {
   date: string;
@@ -33,7 +34,7 @@ export interface ReminderRecord {
 /** Reminders are notices: the channel is made and the permission asked whenever the screen opens. */
 async function askForNotices() {
   setForegroundPolicy();
-  await ensureDefaultChannel().catch(() => {});
+  await quietly(ensureDefaultChannel());
   const granted = await requestPermission().catch(() => false);
   if (!granted) showAlert(reminderTexts.noPermission);
 }
@@ -84,7 +85,7 @@ export default function ReminderScreen() {
     if (identifier === null) return;
     setLoading(true);
     const request = whileOpen(post('deleteDate.php', { motorId: vehicle.id, userId: vehicle.userId, identifier }));
-    void cancelLocal(identifier).catch(() => {});
+    void quietly(cancelLocal(identifier));
     const answer = await request;
     if (answer.ok && answer.data === 'ok') void load();
     else {

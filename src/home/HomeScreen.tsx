@@ -19,6 +19,7 @@ import { BarredSheetIcon, CartIcon, ClockIcon, PersonIcon, SignOutIcon, SpeechBu
 import { homeLabels, homeTexts as t } from './texts';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { accentRed } from '../widgets/colors';
+import { quietly } from '../platform/quietly';
 
 const background = '#0c0f14';
 const buttonGradient = ['rgba(203,27,27,1)', 'rgba(206,2,2,0.42)'] as const;
@@ -111,7 +112,7 @@ export default function HomeScreen() {
     }
     // The server ends the session too, best effort: the request carries the token as it leaves, and
     // its answer is not awaited, since the device has forgotten the credentials whatever it says.
-    void post('logout.php').catch(() => {});
+    void quietly(post('logout.php'));
     setSessionToken(null);
     // a new, empty Login over the landing screen: back never leads to this user's screens again
     openRoute('Login', undefined, { fresh: true });

@@ -8,6 +8,7 @@ import {
 } from 'expo-audio';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { finishRecording, type Recording } from './recording';
+import { quietly } from './quietly';
 
 export type { Recording } from './recording';
 
@@ -54,7 +55,7 @@ export function useVoiceRecorder(): VoiceRecorder {
       setRecording(true);
       return true;
     } catch {
-      await setAudioModeAsync({ allowsRecording: false }).catch(() => {});
+      await quietly(setAudioModeAsync({ allowsRecording: false }));
       return false;
     }
   }, [recorder]);
@@ -70,7 +71,7 @@ export function useVoiceRecorder(): VoiceRecorder {
     } catch {
       return null;
     } finally {
-      await setAudioModeAsync({ allowsRecording: false }).catch(() => {});
+      await quietly(setAudioModeAsync({ allowsRecording: false }));
     }
   }, [recorder]);
 

@@ -3,6 +3,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { notificationChannelName } from '../widgets/texts';
+import { quietly } from './quietly';
 
 /** The data fields of a push message that the chats read. */
 export type PushData = Record<string, unknown>;
@@ -97,5 +98,5 @@ export async function scheduleLocal(title: string, body: string, seconds: number
 }
 
 export async function cancelLocal(identifier: string): Promise<void> {
-  await Notifications.cancelScheduledNotificationAsync(identifier).catch(() => {});
+  await quietly(Notifications.cancelScheduledNotificationAsync(identifier));
 }

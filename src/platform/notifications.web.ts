@@ -2,6 +2,7 @@ import { getSessionToken } from '../backend/request';
 import { scriptUrl } from '../backend/settings';
 import { showAlert } from './alert';
 import { createEventStreamParser } from './eventStream';
+import { quietly } from './quietly';
 
 /** The data fields of a push message that the chats read. */
 export type PushData = Record<string, unknown>;
@@ -200,7 +201,7 @@ function openPushStream(deliver: ReceivedListener): { stop(): void } {
     } catch {
       // dropped: tried again below
     }
-    reader.cancel().catch(() => {});
+    void quietly(reader.cancel());
     retryLater();
   }
 

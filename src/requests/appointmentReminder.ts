@@ -3,6 +3,7 @@ import { toJalaali } from 'jalaali-js';
 import { cancelLocal, scheduleLocal } from '../platform/notifications';
 import { getItem, setItem } from '../platform/secureStore';
 import { requestTexts } from './texts';
+import { quietly } from '../platform/quietly';
 
 // The reminder of the day before a mechanic's appointment: one local notification per reservation,
 // moved when the appointment moves and cancelled when it is taken back. The identifiers of the
@@ -64,5 +65,5 @@ export async function syncAppointmentReminder(reserveId: number, appointment: st
       }
     }
   }
-  await setItem(KEY, JSON.stringify(kept)).catch(() => {});
+  await quietly(setItem(KEY, JSON.stringify(kept)));
 }

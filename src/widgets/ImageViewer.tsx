@@ -7,6 +7,7 @@ import { BackArrowIcon } from './icons';
 import { closeLabel, closePictureLabel } from './texts';
 import { rowFromSide } from './physicalSides';
 import { accentRed as red } from './colors';
+import { quietly } from '../platform/quietly';
 
 interface Size {
   width: number;
@@ -24,7 +25,7 @@ export function fitWithin(natural: Size, box: Size): Size {
 function measure(uri: string, done: (size: Size) => void) {
   try {
     const pending: unknown = Image.getSize(uri, (width, height) => done({ width, height }), () => {});
-    if (pending instanceof Promise) pending.catch(() => {});
+    if (pending instanceof Promise) void quietly(pending);
   } catch {
     // Some platforms throw at once for an address they cannot read.
   }
