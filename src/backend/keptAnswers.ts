@@ -80,10 +80,12 @@ async function loadIndex(who: string): Promise<string[]> {
 
 async function keep(who: string, key: string, data: unknown, at: string) {
   const list = await loadIndex(who);
+  await writeKept(key, JSON.stringify({ at, data }));
+  // a list seen again and again is already the newest of the index: nothing to reorder or drop
+  if (list[list.length - 1] === key) return;
   const next = [...list.filter((k) => k !== key), key];
   const dropped = next.length > MOST_KEPT ? next.splice(0, next.length - MOST_KEPT) : [];
   if (owner === who) index = next;
-  await writeKept(key, JSON.stringify({ at, data }));
   await writeKept(indexKey(who), JSON.stringify(next));
   await removeKept(dropped);
 }

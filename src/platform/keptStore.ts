@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 // The device's plain key-value storage (the browser's localStorage on the web): for what the app
-// keeps of the server's answers, never for credentials (those are in secureStore).
+// keeps of its own (the server's last answers, the appointments' reminders), never for credentials
+// (those are in secureStore). Reads and writes never fail: a refusing storage keeps nothing.
 
 export async function readKept(key: string): Promise<string | null> {
   try {

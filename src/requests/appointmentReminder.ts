@@ -1,9 +1,8 @@
 import { toJalaali } from 'jalaali-js';
 
 import { cancelLocal, scheduleLocal } from '../platform/notifications';
-import { getItem, setItem } from '../platform/secureStore';
+import { readKept as readStored, writeKept } from '../platform/keptStore';
 import { requestTexts } from './texts';
-import { quietly } from '../platform/quietly';
 
 // The reminder of the day before a mechanic's appointment: one local notification per reservation,
 // moved when the appointment moves and cancelled when it is taken back. The identifiers of the
@@ -33,7 +32,7 @@ export function appointmentReminderText(text: string, address: string): { title:
 
 async function readKept(): Promise<Record<string, string>> {
   try {
-    const raw = await getItem(KEY);
+    const raw = await readStored(KEY);
     const value: unknown = raw ? JSON.parse(raw) : {};
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, string>) : {};
   } catch {
@@ -65,5 +64,5 @@ export async function syncAppointmentReminder(reserveId: number, appointment: st
       }
     }
   }
-  await quietly(setItem(KEY, JSON.stringify(kept)));
+  await writeKept(KEY, JSON.stringify(kept));
 }
