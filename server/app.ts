@@ -192,7 +192,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // without a web build (a server-only checkout) other addresses are ordinary 404s
   const webBuild = fs.existsSync(path.join(config.webDir, 'index.html'));
   app.setNotFoundHandler(async (request, reply) => {
-    const url = request.url.split('?')[0];
+    const [url = ''] = request.url.split('?', 1);
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       /text\/html/.test(request.headers.accept ?? '') &&

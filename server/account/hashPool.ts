@@ -69,7 +69,8 @@ export class HashPool {
 
   /** How long the oldest waiting hash has waited, in ms (0 when none waits). */
   oldestWaitMs(): number {
-    return this.queue.length === 0 ? 0 : this.now() - this.queue[0].queuedAt;
+    const oldest = this.queue[0];
+    return oldest ? this.now() - oldest.queuedAt : 0;
   }
 
   /** How long a hash asked for now would wait before a thread takes it. */

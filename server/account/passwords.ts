@@ -57,8 +57,9 @@ function decoyFor(cost: PasswordCost): Promise<string> {
  */
 export async function verifyPassword(password: string, stored: string | null | undefined, cost: PasswordCost): Promise<boolean> {
   const match = stored ? STORED.exec(stored) : null;
-  const against = match ? stored! : await decoyFor(cost);
-  const [, log2N, r, p, salt, key] = STORED.exec(against)!;
+  const against = match ?? STORED.exec(await decoyFor(cost));
+  if (!against) throw new Error('the decoy hash is not in the stored form');
+  const [, log2N, r, p, salt = '', key = ''] = against;
   const expected = Buffer.from(key, 'base64url');
   const actual = await derive(password, Buffer.from(salt, 'base64url'), { log2N: Number(log2N), r: Number(r), p: Number(p) });
   return actual.length === expected.length && timingSafeEqual(actual, expected) && match !== null;

@@ -104,7 +104,9 @@ export async function takeAttempt(db: AnyDb, who: AttemptKey, rule: AttemptRule,
        or attempt_counters.window_start > ${future}
        or (attempt_counters.count < ${rule.max} and attempt_counters.next_at <= ${nowIso})
     returning count`.execute(db);
-  if (row.rows.length === 1) return { taken: true, count: Number(row.rows[0].count) };
+  // one key, so one row at most: none when the counter was held and not reset
+  const [counted] = row.rows;
+  if (counted) return { taken: true, count: Number(counted.count) };
 
   const held = await db.selectFrom('attempt_counters').select(['count', 'window_start', 'next_at']).where('scope', '=', scope).where('key', '=', key).executeTakeFirst();
   if (!held) return { taken: false, retryAfterMs: 1000 };

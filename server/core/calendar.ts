@@ -32,11 +32,13 @@ function formatFor(timeZone: string): Intl.DateTimeFormat {
 
 /** The wall clock by the zone's rules, through Intl: exact, and dear (tens of microseconds a call). */
 function intlWallClock(ms: number, timeZone: string): WallClock {
-  const parts: Record<string, number> = {};
-  for (const p of formatFor(timeZone).formatToParts(new Date(ms))) {
-    if (p.type !== 'literal') parts[p.type] = Number(p.value);
-  }
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour % 24, minute: parts.minute, second: parts.second };
+  const parts = formatFor(timeZone).formatToParts(new Date(ms));
+  const part = (type: Intl.DateTimeFormatPartTypes) => {
+    const found = parts.find((p) => p.type === type);
+    if (!found) throw new Error(`the ${timeZone} clock has no ${type} part`);
+    return Number(found.value);
+  };
+  return { year: part('year'), month: part('month'), day: part('day'), hour: part('hour') % 24, minute: part('minute'), second: part('second') };
 }
 
 /** The zone's offset from UTC at an instant, in whole seconds' milliseconds, through Intl. */

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { inflateSync } from 'node:zlib';
+import { crc32, inflateSync } from 'node:zlib';
 
 import { sql, type Kysely } from 'kysely';
 
@@ -12,7 +12,7 @@ import { migrateToLatest } from '../db/migrate';
 import { seedIfEmpty } from '../seed';
 import { makeTestServer, type TestServer } from '../testing';
 import { core } from './index';
-import { crc32, generatePicture } from './pictures';
+import { generatePicture } from './pictures';
 import type { SubsystemModule } from './script';
 
 /** Reads back what a PNG holds, checking every chunk's CRC on the way. */
@@ -40,8 +40,6 @@ function readPng(png: Buffer) {
 }
 
 describe('generated pictures', () => {
-  test('crc32 matches the standard check value', () => assert.equal(crc32(Buffer.from('123456789')), 0xcbf43926));
-
   test('are valid PNGs of the asked size, the same for a seed and different across seeds', () => {
     const a = readPng(generatePicture(1, 64, 48));
     assert.deepEqual([a.width, a.height], [64, 48]);

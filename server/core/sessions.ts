@@ -120,5 +120,5 @@ export async function endSession(db: Db, token: string): Promise<void> {
 /** The bearer token of an Authorization header, if it has one. */
 export function bearerToken(header: string | undefined): string | null {
   const match = header && /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(header);
-  return match ? match[1] : null;
+  return match?.[1] ?? null;
 }

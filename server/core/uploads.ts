@@ -45,10 +45,11 @@ export function sniff(head: Buffer): Partial<Record<UploadKind, string>> | null 
   if (ascii(head, 0, 'OggS')) return { audio: 'ogg' };
   if (ascii(head, 0, '#!AMR')) return { audio: 'amr' };
   if (ascii(head, 0, 'ID3')) return { audio: 'mp3' };
-  if (head[0] === 0xff && head.length > 1) {
+  const [sync, flags] = head;
+  if (sync === 0xff && flags !== undefined) {
     // ADTS (AAC) has layer bits 00; an MPEG audio frame (MP3) has a layer
-    if ((head[1] & 0xf6) === 0xf0) return { audio: 'aac' };
-    if ((head[1] & 0xe0) === 0xe0 && (head[1] & 0x06) !== 0) return { audio: 'mp3' };
+    if ((flags & 0xf6) === 0xf0) return { audio: 'aac' };
+    if ((flags & 0xe0) === 0xe0 && (flags & 0x06) !== 0) return { audio: 'mp3' };
   }
   return null;
 }

@@ -104,8 +104,8 @@ async function ownVehicle(db: Db | Trx, user: SessionUser, motorId: number, user
 }
 
 const dayOf = (date: string) => {
-  const [y, m, d] = date.split('-').map(Number);
-  return y * 10000 + m * 100 + d;
+  const [y, m, d] = date.split('-');
+  return Number(y) * 10000 + Number(m) * 100 + Number(d);
 };
 
 /**

@@ -58,7 +58,7 @@ export interface Catalogue {
   /** a branch, and the leaf under it that holds the products */
   branchId: number;
   categoryId: number;
-  productIds: number[];
+  productIds: [number, number, number];
   shippingId: number;
 }
 
@@ -66,7 +66,7 @@ export interface Catalogue {
 export async function makeCatalogue(server: TestServer): Promise<Catalogue> {
   const top = await addCategory(server.db, 'لوازم جانبی', '1');
   const categoryId = await addCategory(server.db, 'کلاه کاسکت', '0', top);
-  const productIds = [
+  const productIds: Catalogue['productIds'] = [
     await addProduct(server.db, categoryId, 'کلاه کاسکت فک متحرک', 2_500_000),
     await addProduct(server.db, categoryId, 'دستکش چرمی', 450_000, 1),
     await addProduct(server.db, categoryId, 'روغن موتور ۴ لیتری', 900_000, 2),
@@ -156,7 +156,9 @@ export async function makeWorld(server: TestServer, shop: Catalogue, phone?: str
     who,
   );
   const reservations = (await ok(server, 'seeReservation.php', { phone: me.phone }, who)).json as { id: number }[];
-  const reserveId = reservations[0].id;
+  const [reservation] = reservations;
+  assert.ok(reservation, 'the repair request is listed');
+  const reserveId = reservation.id;
   const reserveRepairId = 90 + worldCounter;
   await fixture(server, 'requests/accept-reservation', { reserveId, repairId: reserveRepairId, when: '2027-01-10 10:30' });
   await fixture(server, 'requests/add-report', { reserveId, text: 'لنت عوض شد' });
@@ -164,7 +166,9 @@ export async function makeWorld(server: TestServer, shop: Catalogue, phone?: str
 
   // a doctor request and its doctor
   await ok(server, 'application/reqdoct.php', { phone: me.phone, sex: 'زن', age: '34', sub: 'درد زانو', des: 'بعد از زمین خوردن' }, who);
-  const doctorRequestId = ((await ok(server, 'req-dr.php', { phone: me.phone }, who)).json as { id: number }[])[0].id;
+  const [doctorRequest] = (await ok(server, 'req-dr.php', { phone: me.phone }, who)).json as { id: number }[];
+  assert.ok(doctorRequest, 'the doctor request is listed');
+  const doctorRequestId = doctorRequest.id;
   const { doctorId } = (await fixture(server, 'requests/assign-doctor', { requestId: doctorRequestId, fname: 'علی', lname: 'پزشک', phone: '02188776655', edu: 'ارتوپد' })) as { doctorId: number };
 
   // a ticket with a message
@@ -230,5 +234,6 @@ export async function payCart(server: TestServer, who: SignedIn, shippingId: num
   assert.equal(paid.statusCode, 303, paid.body);
   assert.match(String(paid.headers.location), /type=ok/);
   const waiting = (await ok(server, 'wait.php', { phone: who.user.phone }, who)).json as { id: string }[];
+  assert.ok(waiting[0], 'the paid order waits');
   return Number(waiting[0].id);
 }

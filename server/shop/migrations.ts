@@ -174,11 +174,12 @@ const searchTextColumn: Migration = {
     let after = 0;
     for (;;) {
       const rows = await db.selectFrom('shop_products').select(['id', 'name']).where('id', '>', after).orderBy('id').limit(1000).execute();
-      if (rows.length === 0) break;
+      const last = rows.at(-1);
+      if (!last) break;
       for (const row of rows) {
         await db.updateTable('shop_products').set({ search_text: searchText(row.name) }).where('id', '=', row.id).execute();
       }
-      after = rows[rows.length - 1].id;
+      after = last.id;
     }
     await forEngine(db, {
       sqlite: async () => {

@@ -206,7 +206,8 @@ export async function settlePayment(db: Db, key: string, paid: boolean, now: Dat
 
     const lines = await cartLines(trx, payment.user_id);
     const shown = JSON.parse(payment.lines) as SnapshotLine[];
-    if (lines.length === 0 || !sameCart(snapshotOf(lines), shown)) return finish('stock');
+    const [firstLine] = lines;
+    if (!firstLine || !sameCart(snapshotOf(lines), shown)) return finish('stock');
 
     const details = JSON.parse(payment.details) as OrderDetails;
     const amount = cartTotal(lines) + details.shippingPrice;
@@ -227,7 +228,7 @@ export async function settlePayment(db: Db, key: string, paid: boolean, now: Dat
         recipient_fname: details.fname,
         recipient_lname: details.lname,
         recipient_phone: details.phone,
-        img: lines[0].img,
+        img: firstLine.img,
         jdate: jalaliDate(now, timeZone),
         created_at: now.toISOString(),
         payment_id: payment.id,

@@ -28,7 +28,7 @@ export function searchText(text: string): string {
     .normalize('NFKC')
     .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
     .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
-    .replace(/[\u0629\u0623\u0625\u0643\u064a\u0649\u0671\u06c0\u06d5]/g, (c) => letterForms[c])
+    .replace(/[\u0629\u0623\u0625\u0643\u064a\u0649\u0671\u06c0\u06d5]/g, (c) => letterForms[c] ?? c)
     .replace(marks, '')
     .replace(separators, '')
     .toLowerCase();

@@ -20,7 +20,7 @@ const PRODUCT_BASE = uploadTargets.product.base;
 
 /** '1' a branch (holds categories), '0' a leaf (holds products), as the app reads `cat`. */
 const Kind = Type.Union([Type.Literal('0'), Type.Literal('1')]);
-const kindLabels: Record<string, string> = { '1': 'شاخه (زیردسته دارد)', '0': 'برگ (محصول دارد)' };
+const kindLabels = { '1': 'شاخه (زیردسته دارد)', '0': 'برگ (محصول دارد)' };
 
 export interface CategoryNode {
   id: number;

@@ -33,7 +33,8 @@ export interface Collection {
   /** what one record is called */
   one: string;
   roles: readonly StaffRole[];
-  fields: FieldSpec[];
+  /** the first field heads each record's card */
+  fields: [FieldSpec, ...FieldSpec[]];
   order: [string, 'asc' | 'desc'][];
 }
 

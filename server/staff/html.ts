@@ -11,7 +11,7 @@ export class Html {
 type Part = Html | string | number | null | undefined | false | Part[];
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 
 function renderPart(part: Part): string {
   if (part === null || part === undefined || part === false) return '';
@@ -21,18 +21,15 @@ function renderPart(part: Part): string {
 }
 
 export function html(strings: TemplateStringsArray, ...values: Part[]): Html {
-  let out = strings[0];
-  values.forEach((value, i) => {
-    out += renderPart(value) + strings[i + 1];
-  });
-  return new Html(out);
+  // one more string than values: the last string is followed by nothing
+  return new Html(strings.map((text, i) => text + renderPart(values[i])).join(''));
 }
 
 /** Markup written by this code itself (never pass outside text here). */
 export const trusted = (text: string) => new Html(text);
 
 const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
-export const persianDigits = (text: string | number) => String(text).replace(/\d/g, (d) => PERSIAN_DIGITS[Number(d)]);
+export const persianDigits = (text: string | number) => String(text).replace(/\d/g, (d) => PERSIAN_DIGITS.charAt(Number(d)));
 
 /** "1,250,000" grouping, in Persian digits. */
 export const money = (amount: number) => persianDigits(Math.round(amount).toLocaleString('en-US')) + ' تومان';
@@ -44,8 +41,8 @@ export function plainText(markup: string): string {
   return markup
     .replace(/<[^>]*>/g, '')
     .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-      if (name[0] === '#') {
-        const code = name[1].toLowerCase() === 'x' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+      if (name.startsWith('#')) {
+        const code = name.charAt(1).toLowerCase() === 'x' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
         return Number.isFinite(code) && code > 0 && code < 0x110000 ? String.fromCodePoint(code) : whole;
       }
       return ENTITIES[name.toLowerCase()] ?? whole;

@@ -159,7 +159,8 @@ function compile(schema: TSchema, labels: Record<string, string> = {}) {
     const value = Value.Convert(schema, Value.Default(schema, Value.Clone(input))) as Record<string, unknown>;
     if (!check.Check(value)) {
       const first = check.Errors(value).First();
-      throw refuse(first?.path ? first.path.slice(1).split('/')[0] : '');
+      // the top field of the path ('/phone/0' -> 'phone')
+      throw refuse(first?.path.slice(1).replace(/\/.*/s, '') ?? '');
     }
     for (const name of integers) {
       const raw = input[name];

@@ -28,7 +28,7 @@ export function localStamp(at: Date, timeZone: string): string {
 export function gregorianDay(day: string): string | null {
   const match = /^(\d{4})[/-](\d{1,2})[/-](\d{1,2})$/.exec(asciiDigits(day.trim()));
   if (!match) return null;
-  let [year, month, date] = match.slice(1).map(Number);
+  let [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])];
   if (month < 1 || month > 12 || date < 1 || date > 31) return null;
   if (year < 1700) {
     // toGregorian accepts impossible days (1404/07/31), which the way back shows
