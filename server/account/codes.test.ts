@@ -126,7 +126,7 @@ describe('the sign-up code', () => {
     });
     assert.equal((await call(server, 'verify.php', { phone })).text, 'no');
     assert.equal(send.mock.callCount(), 1);
-    const text = String(send.mock.calls[0].arguments[1]);
+    const text = String(send.mock.calls[0]?.arguments[1]);
     send.mock.restore();
     assert.equal((await register(text.match(/\d{6}/)![0])).text, 'wrongcode');
   });

@@ -30,7 +30,7 @@ describe('reading sections with the seed content', () => {
         assert.ok(rows.length >= 3, c.script);
         for (const row of rows) assert.deepEqual(Object.keys(row).sort(), c.fields, c.script);
         // each picture is served under its base
-        const file = String(rows[0][c.file]);
+        const file = String(rows[0]?.[c.file]);
         const picture = await server.app.inject({ method: 'GET', url: `/${c.base}/${file}` });
         assert.equal(picture.statusCode, 200, `${c.base}/${file}`);
         assert.match(String(picture.headers['content-type']), /image\/png/);
@@ -91,6 +91,7 @@ describe('reading sections with nothing in them', () => {
     const html = '<p onclick="x()">a&nbsp;b</p><script>alert(1)</script>';
     await server.db.insertInto('content_tutorials').values({ title: 't', image: 'i.png', content: html, published_on: '2025-03-21' }).execute();
     const [row] = (await post(server, 'blogshow.php', '{}')).json() as { content: string; jdate: string }[];
+    assert.ok(row);
     assert.equal(row.content, html);
     assert.equal(row.jdate, '1404/01/01');
   });

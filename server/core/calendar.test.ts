@@ -29,7 +29,7 @@ test('the wall clock agrees with Intl across changes of offset, quarter-hour zon
         .filter((p) => p.type !== 'literal')
         .map((p) => [p.type, Number(p.value)]),
     );
-    return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour % 24, minute: parts.minute, second: parts.second };
+    return { year: parts.year, month: parts.month, day: parts.day, hour: Number(parts.hour) % 24, minute: parts.minute, second: parts.second };
   };
   const around: [string, string][] = [
     ['Asia/Tehran', '2021-03-21T20:30:00Z'], // Tehran still moved its clocks then

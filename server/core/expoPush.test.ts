@@ -25,7 +25,7 @@ class StandIn {
   readonly unregistered = new Set<string>();
   /** receipts by ticket id; an id not here is "not ready yet" */
   readonly receipts = new Map<string, object>();
-  readonly faults: Record<string, Fault[]> = { send: [], getReceipts: [] };
+  readonly faults: { send: Fault[]; getReceipts: Fault[] } = { send: [], getReceipts: [] };
   private tickets = 0;
   private server!: Server;
   url = '';
@@ -58,7 +58,7 @@ class StandIn {
     for await (const chunk of request) text += chunk;
     const path = (request.url ?? '').split('/').pop() ?? '';
     this.received.push({ path, authorization: request.headers.authorization, body: JSON.parse(text) });
-    const fault = this.faults[path]?.shift();
+    const fault = path === 'send' || path === 'getReceipts' ? this.faults[path].shift() : undefined;
     if (fault === 'drop') {
       request.socket.destroy();
       return;
@@ -140,8 +140,9 @@ describe('sending through the push service', () => {
       const requests = standIn.sent();
       assert.deepEqual(requests.map((r) => r.body.length), [100, 100, 30]);
       assert.deepEqual(requests.flatMap((r) => r.body.map((m: { to: string }) => m.to)).sort(), [...tokens].sort());
-      assert.deepEqual(requests[0].body[0], {
-        to: requests[0].body[0].to, title: 'پیام جدید', body: 'سلام', data: { navigate: 'Chating', motorId: 4 },
+      const [first] = requests[0]?.body ?? [];
+      assert.deepEqual(first, {
+        to: first?.to, title: 'پیام جدید', body: 'سلام', data: { navigate: 'Chating', motorId: 4 },
         sound: 'default', priority: 'high', channelId: 'default',
       });
       assert.ok(requests.every((r) => r.authorization === 'Bearer secret-token'));
@@ -215,6 +216,7 @@ describe('sending through the push service', () => {
 
   test('a token the ticket reports as not registered is removed; the others stay', async () => {
     const [gone, kept] = await giveTokens(userId, 2);
+    assert.ok(gone && kept);
     const others = await giveTokens(otherId, 1);
     standIn.unregistered.add(gone);
     const { push } = sender();
@@ -241,14 +243,14 @@ describe('receipts, read later', () => {
       assert.equal(standIn.sent('getReceipts').length, 0, 'nothing is asked before the receipts are due');
 
       // the stand-in's ticket ids run on across tests: pair them with the tokens through what it received
-      const sentTo = standIn.sent()[0].body.map((m: { to: string }) => m.to) as string[];
+      const sentTo = standIn.sent()[0]?.body.map((m: { to: string }) => m.to) as string[];
       const asked = async () => {
         clock.at = 16 * 60 * 1000;
         return push.readDueReceipts();
       };
       // the first time, no receipt is ready yet
       assert.equal(await asked(), 0);
-      const idsAsked = standIn.sent('getReceipts')[0].body.ids as string[];
+      const idsAsked = standIn.sent('getReceipts')[0]?.body.ids as string[];
       assert.equal(idsAsked.length, 3);
 
       const byToken = new Map(idsAsked.map((id, i) => [sentTo[i], id]));

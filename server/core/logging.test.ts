@@ -51,7 +51,7 @@ test('production logs slow requests and failures, not every request', async () =
   assert.equal((await app.inject({ method: 'POST', url: '/application/velto/slow.php' })).body, 'ok');
   const slow = lines.slice(before).filter((l) => l.msg === 'slow request');
   assert.equal(slow.length, 1);
-  assert.equal(slow[0].url, '/application/velto/slow.php');
+  assert.equal(slow[0]?.url, '/application/velto/slow.php');
 
   assert.equal((await app.inject({ method: 'POST', url: '/application/velto/broken.php' })).statusCode, 500);
   assert.ok(lines.some((l) => l.err?.message === 'disk on fire' && l.level >= 50), 'the failure is logged as an error');

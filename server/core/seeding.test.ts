@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { crc32, inflateSync } from 'node:zlib';
 
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 
 import { durableTransaction } from '../db/connect';
 import { engineOf } from '../db/engine';
@@ -80,7 +80,7 @@ describe('seeding', () => {
     try {
       await assert.rejects(seedIfEmpty(server.db, server.services, modules), /halfway/);
       const none = await sql<{ n: number }>`select count(*) as n from sample`.execute(server.db);
-      assert.equal(none.rows[0].n, 0);
+      assert.equal(none.rows[0]?.n, 0);
 
       fail = false;
       assert.deepEqual(await seedIfEmpty(server.db, server.services, modules), ['sample']);
@@ -115,15 +115,12 @@ describe('migrations', () => {
   test('a migration that sorts before ones already run still runs; a name used twice is refused', async () => {
     const server = await makeTestServer({ modules: [core] });
     try {
-      const late: SubsystemModule = {
-        name: 'late',
-        migrations: { '050-001-late': { up: async (db) => void (await sql`create table late (x integer)`.execute(db)) } },
-        scripts: [],
-      };
+      const lateTable: Migration = { up: async (db) => void (await sql`create table late (x integer)`.execute(db)) };
+      const late: SubsystemModule = { name: 'late', migrations: { '050-001-late': lateTable }, scripts: [] };
       await migrateToLatest(server.db, [core, late]);
       await sql`insert into late (x) values (1)`.execute(server.db);
 
-      const twin: SubsystemModule = { name: 'twin', migrations: { '050-001-late': late.migrations['050-001-late'] }, scripts: [] };
+      const twin: SubsystemModule = { name: 'twin', migrations: { '050-001-late': lateTable }, scripts: [] };
       await assert.rejects(migrateToLatest(server.db, [core, late, twin]), /both late and twin/);
     } finally {
       await server.close();

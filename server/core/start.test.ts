@@ -49,7 +49,7 @@ describe('a start that is refused', () => {
       assert.equal(code, 1);
       const lines = output.trim().split('\n');
       assert.equal(lines.length, 1, output);
-      assert.match(lines[0], reason);
+      assert.match(output, reason);
     });
   }
 });

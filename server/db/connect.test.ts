@@ -107,7 +107,7 @@ function relay(target: { host: string; port: number }) {
     for (const [a, b] of [
       [client, upstream],
       [upstream, client],
-    ]) {
+    ] as const) {
       sockets.add(a);
       a.pipe(b);
       a.on('error', () => b.destroy());
@@ -158,7 +158,7 @@ describe('instances started together on a new PostgreSQL database', () => {
         assert.ok(seeded.rows.length > 0 && seeded.rows.every((r) => r.n === 1));
         const shipping = await client.query<{ n: number }>('select count(*)::int as n from shop_shipping_methods');
         const names = await client.query<{ n: number }>('select count(distinct name)::int as n from shop_shipping_methods');
-        assert.equal(shipping.rows[0].n, names.rows[0].n, 'no seed ran twice');
+        assert.equal(shipping.rows[0]?.n, names.rows[0]?.n, 'no seed ran twice');
       } finally {
         await client.end();
       }

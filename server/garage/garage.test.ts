@@ -113,11 +113,13 @@ describe('vehicles', () => {
     assert.equal(answer.body, 'ok');
     const list = (await vehiclesOf(server, me)) as Body[];
     assert.deepEqual(list.map((v) => v.id), [first, second]);
+    const [edited, untouched] = list;
+    assert.ok(edited && untouched);
     assert.deepEqual(
-      { capacity: list[0].capacity, average: list[0].average, Odometer: list[0].currentOdometer, OldOdometer: list[0].beforOdometer, model: list[0].name, timeToChange: list[0].timeToChange, oilType: list[0].oil_type, vehicleType: list[0].vehicle_type },
+      { capacity: edited.capacity, average: edited.average, Odometer: edited.currentOdometer, OldOdometer: edited.beforOdometer, model: edited.name, timeToChange: edited.timeToChange, oilType: edited.oil_type, vehicleType: edited.vehicle_type },
       changed,
     );
-    assert.equal(list[1].name, 'دوم');
+    assert.equal(untouched.name, 'دوم');
   });
 
   test('the phone may come as the stored JSON text or in Persian digits', async () => {
@@ -151,7 +153,7 @@ describe('vehicles', () => {
     const answer = await assign({ motorId: id, repairId: 7 });
     assert.equal(answer.statusCode, 200, answer.body);
     assert.equal((answer.json() as Body).repairId, 7);
-    assert.equal(((await vehiclesOf(server, me)) as Body[])[0].repairId, 7);
+    assert.equal(((await vehiclesOf(server, me)) as Body[])[0]?.repairId, 7);
     assert.equal((await assign({ motorId: 999999, repairId: 7 })).statusCode, 404);
     assert.equal((await assign({ motorId: id })).statusCode, 400);
   });
@@ -343,11 +345,13 @@ describe('reminders and checklist', () => {
     const ticks = { ...allTicks(false), a1: true, a16: true, a26: true };
     assert.equal((await post(server, 'setNote.php', { id, ...ticks }, me)).body, 'ok');
     const [record] = (await post(server, 'selecNnotes.php', { id }, me)).json() as Record<string, string>[];
+    assert.ok(record);
     assert.deepEqual(Object.keys(record).length, 26);
     for (let i = 1; i <= 26; i++) assert.equal(record[`a${i}`], [1, 16, 26].includes(i) ? '1' : '0', `a${i}`);
     // storing again replaces the ticks
     await post(server, 'setNote.php', { id, ...allTicks(false) }, me);
     const [cleared] = (await post(server, 'selecNnotes.php', { id }, me)).json() as Record<string, string>[];
+    assert.ok(cleared);
     assert.ok(Object.values(cleared).every((v) => v === '0'));
   });
 });

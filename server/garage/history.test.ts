@@ -66,7 +66,7 @@ describe('a vehicle\'s log', () => {
         ['oil', '1403-10-01', 12000, 450000],
       ],
     );
-    assert.equal(entries[2].note, 'روغن و فیلتر');
+    assert.equal(entries[2]?.note, 'روغن و فیلتر');
 
     const id = Number(first.text);
     const edited = await call(server, 'editHistory.php', { id, motorId, userId: me.user.id, ...entry({ kind: 'oil', date: '1403-10-02', odometer: '12100', cost: '500000', note: 'ویرایش' }) }, me);
@@ -114,6 +114,7 @@ describe('a vehicle\'s log', () => {
     }
     // the same rules hold when an entry is edited
     const [later] = (await log(me, motorId)) as Body[];
+    assert.ok(later);
     const answer = await call(server, 'editHistory.php', { id: later.id, motorId, userId: me.user.id, ...entry({ date: '1403-12-01', odometer: '11000' }) }, me);
     assert.match(answer.text, /^bad odometer/);
     // 1403 is a leap year: its 30 Esfand is a day; same-day readings may come in any order
@@ -153,7 +154,7 @@ describe('a vehicle\'s log', () => {
     assert.equal((await add(me, motorId, { picture })).status, 200);
     const files = await call(server, 'getFileOfMotor.php', { userId: me.user.id, motorId }, me);
     assert.deepEqual(files.json, [{ fileName: picture }]);
-    assert.equal(((await log(me, motorId)) as Body[])[0].picture, picture);
+    assert.equal(((await log(me, motorId)) as Body[])[0]?.picture, picture);
     assert.equal((await add(me, second, { picture })).status, 400);
   });
 });
@@ -200,6 +201,7 @@ describe('the mechanic\'s reports', () => {
     const asked = await call(server, 'application/repairRequest.php', { motorModel: ' هوندا 125 ', subject: 'تعویض لنت', des: 'صدا می دهد', address: 'تهران', phone: me.user.phone, image: '' }, me);
     assert.equal(asked.status, 200, asked.text);
     const [reservation] = (await call(server, 'seeReservation.php', { phone: me.user.phone }, me)).json as { id: number }[];
+    assert.ok(reservation);
     const fixture = (name: string, body: Body) => server.app.inject({ method: 'POST', url: `/dev/fixture/${name}`, payload: JSON.stringify(body) });
     await fixture('requests/accept-reservation', { reserveId: reservation.id, repairId: 5 });
     // 1403-12-30 20:30 in Tehran, the next day in UTC is still the report's day there
@@ -215,7 +217,7 @@ describe('the mechanic\'s reports', () => {
         ['report', 'service', '1403-12-30', 'لنت جلو عوض شد'],
       ],
     );
-    assert.equal(entries[1].odometer, null);
+    assert.equal(entries[1]?.odometer, null);
     assert.equal(await log(me, yamaha), 'no');
   });
 });

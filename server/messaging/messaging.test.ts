@@ -269,7 +269,7 @@ describe('who may read and write a conversation', () => {
     const c = await chats();
     const other = await chats();
     const waiting = await reservationOf(c.owner, null);
-    const persianDigits = c.owner.user.phone.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+    const persianDigits = c.owner.user.phone.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'.charAt(Number(d)));
     const cases: [string, Record<string, unknown>, SignedIn | undefined, number][] = [
       ['no session', c.repair, undefined, 401],
       ["another user's number", { ...c.repair, userId: other.owner.user.phone }, c.owner, 403],
@@ -330,7 +330,7 @@ describe("the mechanic's reply", () => {
         [c.owner.user.id, { navigate: 'RepairChat', reserveId: String(c.repair.reserveId), userId: c.owner.user.phone, repairId: '7' }],
       ],
     );
-    assert.equal(pushes[0].body, 'فردا ساعت ۱۰ بیاورید');
+    assert.equal(pushes[0]?.body, 'فردا ساعت ۱۰ بیاورید');
   });
 
   test('only the assigned mechanic replies, with a text or a stored file', async () => {
@@ -488,7 +488,7 @@ describe('push streams are capped', () => {
       assert.equal(full.status, 503);
       assert.match(await full.text(), /as many push streams open as it can take/);
 
-      aborters[0].abort();
+      aborters[0]?.abort();
       const deadline = Date.now() + 5000;
       let again = await open(three);
       while (again.status !== 200 && Date.now() < deadline) {

@@ -438,7 +438,7 @@ async function check(script: Script, request: FuzzRequest, auth: Auth, owner: Wo
     assert.match(answer.body, /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/, 'the stored name is the server\'s own');
     const added = Object.keys(after.files).filter((f) => !(f in before.files));
     assert.equal(added.length, 1, `one file stored, not ${added.join(', ')}`);
-    assert.equal(path.basename(added[0]), answer.body);
+    assert.equal(path.basename(String(added[0])), answer.body);
   }
 }
 
@@ -509,7 +509,7 @@ const pageFields: Record<string, fc.Arbitrary<unknown>> = {
 };
 /** Mostly the app's own link with one value changed (which gets as far as paying), else several. */
 const pageQuery = fc.oneof(
-  { weight: 3, arbitrary: fc.constantFrom(...Object.keys(pageFields)).chain((name) => pageFields[name].map((value) => ({ [name]: value }))) },
+  { weight: 3, arbitrary: fc.constantFrom(...Object.entries(pageFields)).chain(([name, field]) => field.map((value) => ({ [name]: value }))) },
   { weight: 1, arbitrary: fc.record(pageFields, { requiredKeys: [] }) },
 );
 

@@ -87,7 +87,9 @@ describe('two instances behind nginx on one PostgreSQL database', { skip: !testP
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-cluster-'));
     scratch = await makeScratchDatabase(testPostgresUrl!, 'velto_test');
     cluster = await startCluster({ databaseUrl: scratch.url, count: 2, dir });
-    [a, b] = cluster.instances.map((i) => i.url);
+    const [first, second] = cluster.instances;
+    assert.ok(first && second, 'two instances started');
+    [a, b] = [first.url, second.url];
     db = new pg.Pool({ connectionString: scratch.url, max: 2 });
   });
   after(async () => {
@@ -242,7 +244,7 @@ describe('two instances behind nginx on one PostgreSQL database', { skip: !testP
     };
     const workers = Array.from({ length: 8 }, load);
     await waitFor(10_000, 'some writes before the kill', () => (acknowledged.length >= 50 ? true : undefined));
-    await cluster.instances[0].process.stop('SIGKILL');
+    await cluster.instances[0]?.process.stop('SIGKILL');
     killed = true;
     await Promise.all(workers);
 

@@ -185,7 +185,7 @@ function missingTwin(value: unknown): unknown {
   if (typeof value !== 'string') return value;
   const digits = /^("?)([0-9\u06f0-\u06f9\u0660-\u0669]+)("?)$/.exec(value);
   if (!digits) return `x${value}`;
-  const [, open, number, close] = digits;
+  const [, open = '', number = '', close = ''] = digits;
   const plain = number.length === 11 ? '09000000000' : '987654321';
   const zero = /[\u06f0-\u06f9]/.test(number) ? 0x06f0 : /[\u0660-\u0669]/.test(number) ? 0x0660 : 0x30;
   return `${open}${plain.replace(/\d/g, (d) => String.fromCharCode(zero + Number(d)))}${close}`;

@@ -203,7 +203,7 @@ describe('mechanic requests', () => {
 
   test('the phone may be the stored JSON text or Persian digits', async () => {
     const me = await server.signIn();
-    const persian = me.user.phone.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+    const persian = me.user.phone.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'.charAt(Number(d)));
     assert.equal((await call('application/repairRequest.php', validRequest(`"${me.user.phone}"`), me)).body, 'ok');
     assert.equal((await call('seeReservation.php', { phone: persian }, me)).json.length, 1);
   });

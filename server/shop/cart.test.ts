@@ -85,13 +85,13 @@ describe('quantities', () => {
       assert.equal((await as(alice).setNum(helmet, num)).status, status, JSON.stringify(num));
     }
     // the refused values changed nothing
-    assert.equal(((await as(alice).cart()).json as { num: string }[])[0].num, String(MAX_QUANTITY));
+    assert.equal(((await as(alice).cart()).json as { num: string }[])[0]?.num, String(MAX_QUANTITY));
   });
 
   test('a product that is not in the caller\'s cart is not found', async () => {
     await as(bob).add(gloves);
     assert.equal((await as(alice).setNum(gloves, 5)).status, 404);
-    assert.equal(((await as(bob).cart()).json as { num: string }[])[0].num, '1');
+    assert.equal(((await as(bob).cart()).json as { num: string }[])[0]?.num, '1');
   });
 });
 

@@ -109,6 +109,7 @@ describe('category and product lists', () => {
 
   test('a product record carries every field the product screen reads, price as digits', async () => {
     const [record] = (await call(server, 'productdetail.php', { id: ids.product })).json as Record<string, string>[];
+    assert.ok(record);
     assert.deepEqual(Object.keys(record).sort(), ['des', 'description', 'id', 'img', 'name', 'price']);
     assert.equal(record.price, '1000');
   });

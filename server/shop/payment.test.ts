@@ -47,7 +47,7 @@ type PageParams = Record<string, string>;
 /** The link the shipping form opens, parameters in the app's order. */
 function pageLink(params: PageParams): string {
   const order = ['phone', 'linkingUri', 'phone_user', 'fname', 'lname', 'province', 'address', 'send', 'cost', 'city', 'postalCode', 'ticket'];
-  return `/${PAYMENT_PAGE}?${order.filter((k) => k in params).map((k) => `${k}=${encodeURIComponent(params[k])}`).join('&')}`;
+  return `/${PAYMENT_PAGE}?${order.filter((k) => k in params).map((k) => `${k}=${encodeURIComponent(String(params[k]))}`).join('&')}`;
 }
 
 const orderParams = (who: SignedIn, ticket: string, extra: PageParams = {}): PageParams => ({
@@ -208,6 +208,7 @@ describe('settling a payment', () => {
 
     assert.equal((await call(server, 'sabad.php', { phone: alice.user.phone }, alice.headers)).text, '');
     const [order] = (await call(server, 'wait.php', { phone: alice.user.phone }, alice.headers)).json as Record<string, string>[];
+    assert.ok(order);
     assert.deepEqual(order, { id: order.id, img: 'p-کلاه.png', address: 'خیابان آزادی & کوچه = ۳', price: String(2000 + 750 + 500), jdate: '1404/01/01' });
     const lines = (await call(server, 'cartDetail.php', { orderId: order.id }, alice.headers)).json as Record<string, string>[];
     assert.deepEqual(
@@ -217,12 +218,12 @@ describe('settling a payment', () => {
         [String(gloves), 'دستکش', '250', '3'],
       ],
     );
-    assert.equal(lines[0].des, '<p>کوتاه</p>');
+    assert.equal(lines[0]?.des, '<p>کوتاه</p>');
 
     // a later price change does not touch what was sold
     await server.db.updateTable('shop_products').set({ price: 9999 }).where('id', '=', helmet).execute();
     const again = (await call(server, 'cartDetail.php', { orderId: order.id }, alice.headers)).json as Record<string, string>[];
-    assert.equal(again[0].price, '1000');
+    assert.equal(again[0]?.price, '1000');
     await server.db.updateTable('shop_products').set({ price: 1000 }).where('id', '=', helmet).execute();
   });
 
@@ -313,6 +314,7 @@ describe('the order lists', () => {
     const { key } = await openedFor(who);
     await report(key, 'pay');
     const [order] = (await call(server, 'wait.php', { phone: who.user.phone }, who.headers)).json as { id: string }[];
+    assert.ok(order, 'the paid order waits');
     return order.id;
   }
   const list = (script: string, who: SignedIn) => call(server, script, { phone: who.user.phone }, who.headers);

@@ -256,7 +256,7 @@ describe('CSRF', () => {
   test('a request from another site is refused even with a valid token', async () => {
     const { browser } = await signedIn(server, 'admin');
     for (const headers of [{ origin: 'https://evil.example' }, { 'sec-fetch-site': 'cross-site' }] as Record<string, string>[]) {
-      const res = await browser.post('accounts/create', newAccount(`x${Object.keys(headers)[0].length}`), { headers });
+      const res = await browser.post('accounts/create', newAccount(`x${Object.keys(headers).join('').length}`), { headers });
       assert.equal(res.status, 403);
     }
   });

@@ -133,6 +133,7 @@ describe('products', () => {
   test("a product's texts keep their blocks apart once the app deletes the tags", async () => {
     const id = await made(await shop().post('products/create', { categoryId: leaf, name: 'زنجیر', price: 1000, img: '', des: '<p>یک</p><p>دو</p>', description: '<ul><li>سه</li><li>چهار</li></ul>', position: 0 }));
     const [record] = (await app('productdetail.php', { id })).json as { des: string; description: string }[];
+    assert.ok(record);
     assert.deepEqual([record.des, record.description].map((h) => h.replace(/<[^>]+>/g, '')), ['یک\nدو', 'سه\nچهار']);
   });
 
@@ -284,7 +285,7 @@ describe('every page', () => {
       for (const href of [...menus[role].map((m) => m.href), ...(extra[role] ?? []), '/staff/', '/staff/password']) {
         const page = await staff(role).browser.get(href);
         assert.equal(page.status, 200, `${role} ${href}: ${page.text.slice(0, 300)}`);
-        assert.match(page.text, new RegExp(`href="${menus[role][0].href}"`));
+        assert.match(page.text, new RegExp(`href="${menus[role][0]?.href}"`));
       }
     }
   });

@@ -38,7 +38,9 @@ describe('each role does only its own work', () => {
     const bodies = ['{', '[]', '"text"', '123', field(null), field('x'.repeat(5000)), field({ nested: true }), field(-1), field(1e300), field('۱۲'), '{"__proto__":{"role":"admin"}}'];
     const before = server.outbox.push.length;
     for (const action of actions) {
-      const browser = staff(action.roles[0]).browser;
+      const [role] = action.roles;
+      assert.ok(role, `${action.path} is open to some role`);
+      const browser = staff(role).browser;
       for (const payload of bodies) {
         const res = await browser.raw({ url: `/staff/api/${action.path}`, payload, headers: { 'content-type': 'application/json', 'x-csrf-token': browser.csrf } });
         assert.ok(res.status >= 400 && res.status < 500, `${action.path} with ${payload.slice(0, 60)}: ${res.status} ${res.text}`);
@@ -182,8 +184,8 @@ describe('answering the chats', () => {
     assert.deepEqual(seen.json.slice(0, 2).map((m: any) => [m.role, m.message]), [['repair', 'فردا عصر'], ['user', 'کی آماده می‌شود؟']]);
     const pushes = server.outbox.push.slice(before);
     assert.equal(pushes.length, 1);
-    assert.equal(pushes[0].userId, user.user.id);
-    assert.deepEqual(pushes[0].data, { navigate: 'RepairChat', reserveId: String(id), userId: user.user.phone, repairId: String(mechanic.member.id) });
+    assert.equal(pushes[0]?.userId, user.user.id);
+    assert.deepEqual(pushes[0]?.data, { navigate: 'RepairChat', reserveId: String(id), userId: user.user.phone, repairId: String(mechanic.member.id) });
     const page = await mechanic.browser.get(`/staff/reservations/${id}`);
     assert.match(page.text, /کی آماده می‌شود؟/);
   });
@@ -215,7 +217,7 @@ describe('answering the chats', () => {
     assert.deepEqual(seen.json.map((m: any) => [m.type, m.message]), [['text', 'این قطعه را عوض کردم'], ['image', stored.json.name]]);
     const pushes = server.outbox.push.slice(before);
     assert.equal(pushes.length, 2);
-    assert.deepEqual(pushes[0].data, { navigate: 'MotorChat', motorId: String(motor), userId: String(user.user.id), repairId: String(mechanic.member.id) });
+    assert.deepEqual(pushes[0]?.data, { navigate: 'MotorChat', motorId: String(motor), userId: String(user.user.id), repairId: String(mechanic.member.id) });
   });
 
   test('an answer may name only a file this mechanic uploaded', async () => {
@@ -297,12 +299,12 @@ describe('support tickets', () => {
     const waiting = ((await support.get('/staff/api/tickets')).json as any[]).map((t) => t.id);
     assert.deepEqual(waiting.filter((id) => [doctor, fiscal, answered].includes(id)), [doctor, fiscal], 'the longest wait first, answered ones left out');
     const counts = await waitingCounts(server.db);
-    assert.deepEqual([counts['1'] - (before['1'] ?? 0), counts['4'] - (before['4'] ?? 0), (counts['3'] ?? 0) - (before['3'] ?? 0)], [1, 1, 0]);
+    assert.deepEqual([(counts['1'] ?? 0) - (before['1'] ?? 0), (counts['4'] ?? 0) - (before['4'] ?? 0), (counts['3'] ?? 0) - (before['3'] ?? 0)], [1, 1, 0]);
 
     const page = (await support.get('/staff/tickets')).text;
     const total = Object.values(counts).reduce((a, b) => a + b, 0);
     assert.match(page, new RegExp(`aria-current="page">در انتظار پاسخ <span class="count">${persianDigits(total)}</span>`));
-    assert.match(page, new RegExp(`>مالی <span class="count">${persianDigits(counts['4'])}</span>`));
+    assert.match(page, new RegExp(`>مالی <span class="count">${persianDigits(counts['4'] ?? 0)}</span>`));
     assert.match(page, /data-live="list"/);
   });
 

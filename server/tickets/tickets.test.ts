@@ -116,8 +116,8 @@ describe('the department lists', () => {
     for (const [script, part] of scripts) {
       const rows = (await call(script, { phone: me.user.phone }, me)).json();
       assert.deepEqual(rows, [
-        { ticketNumber: opened[part][1], title: `موضوع ${part}-1`, jdate: '1404/01/01' },
-        { ticketNumber: opened[part][0], title: `موضوع ${part}-0`, jdate: '1404/01/01' },
+        { ticketNumber: opened[part]?.[1], title: `موضوع ${part}-1`, jdate: '1404/01/01' },
+        { ticketNumber: opened[part]?.[0], title: `موضوع ${part}-0`, jdate: '1404/01/01' },
       ], script);
     }
   });
