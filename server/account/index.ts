@@ -4,6 +4,11 @@ import type { SubsystemModule } from '../core/script';
 import { noticeMigrations, noticeScripts } from './notices';
 import { accountScripts } from './scripts';
 
+// what the other subsystems use of this one
+export { sendNotice, type NoticeKind } from './notices';
+export { hashPassword, passwordCost, verifyPassword, type PasswordCost } from './passwords';
+export { tokens } from './scripts';
+
 /**
  * The account: the profile columns of `users`, sign-in, sign-up and recovery with SMS codes, the
  * profile and the home screen's greeting and push registration.

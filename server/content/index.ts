@@ -4,6 +4,9 @@ import type { SubsystemModule } from '../core/script';
 import { contentScripts } from './scripts';
 import { seedContent } from './seed';
 
+// what the other subsystems use of this one
+export { pictureBases } from './scripts';
+
 /** The reading sections: tutorials, the cafe directory, the memorable gallery and the notices. */
 export const content: SubsystemModule = {
   name: 'content',

@@ -7,6 +7,9 @@ import { historyScripts } from './history';
 import { assignMechanic, garageScripts } from './scripts';
 import { CHECKLIST_FIELDS } from './tables';
 
+// what the other subsystems use of this one
+export { assignMechanic, findVehicle } from './scripts';
+
 const AssignMechanic = Type.Object({
   motorId: Type.Integer({ minimum: 1 }),
   /** null takes the assignment away */

@@ -8,7 +8,7 @@ import { badRequest, forbidden, notFound, type SessionUser } from '../core/scrip
 import type { PushMessage, Services } from '../core/services';
 import { tableChangesOf } from '../db/changes';
 import type { Db } from '../db/database';
-import { findVehicle } from '../garage/scripts';
+import { findVehicle } from '../garage';
 import { attachmentOf, reservationOf } from '../requests';
 import { timestampText } from '../core/calendar';
 import type { MessageKind, MessageRole } from './tables';

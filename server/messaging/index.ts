@@ -5,7 +5,10 @@ import { messagingFixtures } from './fixtures';
 import { pushStreamRoutes } from './pushStream';
 import { messagingScripts } from './scripts';
 
-export { writeMechanicReply } from './conversations';
+// what the other subsystems use of this one
+export { listMessages, MECHANIC_ROLE, writeMechanicReply, type Conversation } from './conversations';
+export { PUSH_STREAM_URL } from './pushStream';
+export type { MessageKind } from './tables';
 
 /** The two chats with a mechanic (about a vehicle, about a repair reservation) and the web push stream. */
 export const messaging: SubsystemModule = {

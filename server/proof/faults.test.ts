@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { scriptUrl } from '../app';
-import { PAYMENT_PAGE, texts } from '../shop/payment';
+import { PAYMENT_PAGE, paymentTexts as texts } from '../shop';
 import { makeTestServer, type TestServer } from '../testing';
 import { differences, Fingerprinter } from './fingerprint';
 import { call, makeCatalogue, makeWorld, type Catalogue, type World } from './world';

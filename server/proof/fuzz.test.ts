@@ -17,7 +17,7 @@ import * as fc from 'fast-check';
 import { scriptUrl } from '../app';
 import type { Script } from '../core/script';
 import { modules } from '../modules';
-import { PAYMENT_PAGE } from '../shop/payment';
+import { PAYMENT_PAGE } from '../shop';
 import { makeTestServer, type TestServer } from '../testing';
 import { ownBodies, type Body } from './bodies';
 import { differences, Fingerprinter, type Fingerprint } from './fingerprint';

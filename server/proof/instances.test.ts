@@ -9,11 +9,11 @@ import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 
 import { startCluster, type Cluster } from '../../scripts/cluster';
-import { tokens } from '../account/scripts';
+import { tokens } from '../account';
 import { generatePicture } from '../core/pictures';
 import { makeScratchDatabase, type ScratchDatabase } from '../db/scratch';
-import { PUSH_STREAM_URL } from '../messaging/pushStream';
-import { PAYMENT_PAGE, TICKET_SCRIPT } from '../shop/payment';
+import { PUSH_STREAM_URL } from '../messaging';
+import { PAYMENT_PAGE, TICKET_SCRIPT } from '../shop';
 import { testPostgresUrl } from '../testing';
 
 const scriptAt = (base: string, script: string) => (script.includes('/') ? `${base}/${script}` : `${base}/application/velto/${script}`);

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 
 import { scriptUrl } from '../app';
 import { addCategory, addProduct, addShipping } from '../shop/testing';
-import { PAYMENT_PAGE, TICKET_SCRIPT } from '../shop/payment';
+import { PAYMENT_PAGE, TICKET_SCRIPT } from '../shop';
 import { multipartBody, type SignedIn, type TestServer } from '../testing';
 
 export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(120, 3)]);

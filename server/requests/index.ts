@@ -5,7 +5,9 @@ import { requestFixtures } from './fixtures';
 import { requestScripts } from './scripts';
 import { seedRequests } from './seed';
 
-export { reservationOf, attachmentOf } from './records';
+// what the other subsystems use of this one
+export { jalaliText, localTime, parseAppointment } from './dates';
+export { acceptReservation, addReport, assignDoctor, attachmentOf, listReports, reservationOf } from './records';
 
 /** Mechanic and doctor requests, their status, the mechanic's reports, and the attachment upload. */
 export const requests: SubsystemModule = {

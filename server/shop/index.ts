@@ -8,6 +8,12 @@ import { applyOrderStateFixture, orderScripts, orderStateBody } from './orders';
 import { paymentRoutes, ticketScript } from './payment';
 import { seedShop } from './seed';
 
+// what the other subsystems use of this one
+export { ORDER_STATES, setOrderState } from './orders';
+export { PAYMENT_PAGE, TICKET_SCRIPT, texts as paymentTexts } from './payment';
+export { withSearchText } from './searchText';
+export type { OrderState } from './tables';
+
 
 /**
  * The shop: the catalogue and its search, the cart kept on the server, checkout through the payment

@@ -1,4 +1,4 @@
-import { hashPassword, verifyPassword, type PasswordCost } from '../account/passwords';
+import { hashPassword, verifyPassword, type PasswordCost } from '../account';
 import { HttpError, badRequest, notFound } from '../core/script';
 import type { StaffDb, StaffTrx } from './db';
 import { isRole, roleLabels } from './roles';

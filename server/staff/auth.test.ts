@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { passwordCost } from '../account/passwords';
+import { passwordCost } from '../account';
 import { makeTestServer, type TestServer } from '../testing';
 import { firstAdminFromSettings } from './accounts';
 import { loginRules } from './auth';

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError, badRequest, notFound } from '../core/script';
 import { keepBlocksApart } from '../core/markup';
 import type { Db } from '../db/database';
-import { withSearchText } from '../shop/searchText';
+import { withSearchText } from '../shop';
 import { defineAction, mountRead, type Action, type StaffDeps } from './http';
 import { html, money, persianDigits, type Html } from './html';
 import { actionForm, fileField, hidden, selectField, tabs, textField } from './layout';

@@ -1,4 +1,4 @@
-import type { MessageKind } from '../messaging/tables';
+import type { MessageKind } from '../messaging';
 import type { PushMessage, Services } from '../core/services';
 import { html } from './html';
 import { media } from './layout';

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { badRequest, notFound } from '../core/script';
-import { pictureBases } from '../content/scripts';
+import { pictureBases } from '../content';
 import { keepBlocksApart } from '../core/markup';
 import { defineAction, mountRead, type Action, type StaffDeps } from './http';
 import { html, money, persianDigits, plainText, type Html } from './html';

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { badRequest, notFound } from '../core/script';
 import type { Db } from '../db/database';
-import { assignDoctor } from '../requests/records';
+import { assignDoctor } from '../requests';
 import { listStaff, requireActive } from './accounts';
 import { doctorNotice, noticeAfterCommit } from './notices';
 import { defineAction, mountRead, type Action, type StaffDeps } from './http';

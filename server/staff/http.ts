@@ -4,7 +4,7 @@ import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 
-import type { PasswordCost } from '../account/passwords';
+import type { PasswordCost } from '../account';
 import type { Config } from '../core/config';
 import { HttpError, badRequest } from '../core/script';
 import type { Services } from '../core/services';

@@ -1,6 +1,6 @@
 import cookie from '@fastify/cookie';
 
-import { passwordCost } from '../account/passwords';
+import { passwordCost } from '../account';
 import type { SubsystemModule } from '../core/script';
 import { firstAdminFromSettings } from './accounts';
 import { accountActions, mountAdmin } from './admin';

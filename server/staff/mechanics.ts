@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { badRequest, forbidden, notFound } from '../core/script';
 import type { Db } from '../db/database';
-import { assignMechanic, findVehicle } from '../garage/scripts';
-import { listMessages, writeMechanicReply, MECHANIC_ROLE, type Conversation } from '../messaging/conversations';
-import { acceptReservation, addReport, listReports, reservationOf } from '../requests/records';
+import { assignMechanic, findVehicle } from '../garage';
+import { listMessages, writeMechanicReply, MECHANIC_ROLE, type Conversation } from '../messaging';
+import { acceptReservation, addReport, listReports, reservationOf } from '../requests';
 import { listStaff, requireActive } from './accounts';
 import { chatView, messageKindOf, pushAfterCommit } from './chat';
 import { staffDb, type StaffDb, type StaffTrx } from './db';

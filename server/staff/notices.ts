@@ -1,6 +1,6 @@
-import { sendNotice, type NoticeKind } from '../account/notices';
+import { sendNotice, type NoticeKind } from '../account';
 import type { PushMessage } from '../core/services';
-import type { OrderState } from '../shop/tables';
+import type { OrderState } from '../shop';
 import type { ActionContext } from './http';
 import { persianDigits } from './html';
 import { shownAppointment } from './time';

@@ -2,8 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError, notFound } from '../core/script';
-import { ORDER_STATES, setOrderState } from '../shop/orders';
-import type { OrderState } from '../shop/tables';
+import { ORDER_STATES, setOrderState, type OrderState } from '../shop';
 import type { Db } from '../db/database';
 import { defineAction, mountRead, type Action, type StaffDeps } from './http';
 import { html, money, persianDigits } from './html';

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 
 import { notFound } from '../core/script';
 import type { Db } from '../db/database';
-import { MAX_MESSAGE, OWNER_ROLE, addStaffReply, conversation, departments } from '../tickets/scripts';
+import { MAX_MESSAGE, OWNER_ROLE, addStaffReply, conversation, departments } from '../tickets';
 import { chatView, pushAfterCommit } from './chat';
 import { staffDb } from './db';
 import { defineAction, mountRead, type Action, type StaffDeps } from './http';

@@ -1,5 +1,5 @@
 // Staff members and a browser-like client for the staff console's tests.
-import { passwordCost } from '../account/passwords';
+import { passwordCost } from '../account';
 import { createStaff, hashNewPassword } from './accounts';
 import { staffDb } from './db';
 import type { StaffRole } from './tables';

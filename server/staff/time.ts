@@ -1,6 +1,6 @@
 import { toGregorian } from 'jalaali-js';
 
-import { jalaliText, localTime, parseAppointment } from '../requests/dates';
+import { jalaliText, localTime, parseAppointment } from '../requests';
 import { persianDigits } from './html';
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -5,6 +5,9 @@ import { devFixture } from '../core/devFixtures';
 import { notFound, type SubsystemModule } from '../core/script';
 import { addStaffReply, ticketScripts } from './scripts';
 
+// what the other subsystems use of this one
+export { addStaffReply, conversation, departments, MAX_MESSAGE, OWNER_ROLE } from './scripts';
+
 const StaffReply = Type.Object({ ticketId: Type.Integer({ minimum: 1 }), text: Type.String() });
 
 /** Support tickets by department, each with its conversation with the support staff. */

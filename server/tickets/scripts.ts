@@ -5,7 +5,7 @@ import { badRequest, defineScript, notFound, type SessionUser } from '../core/sc
 import type { Services } from '../core/services';
 import type { Db } from '../db/database';
 import { jalaliDayText, timestampText } from '../core/calendar';
-import { sendNotice } from '../account/notices';
+import { sendNotice } from '../account';
 
 /** The department codes a ticket is filed under, and the list script of each. */
 export const departments = [
