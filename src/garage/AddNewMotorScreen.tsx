@@ -7,7 +7,7 @@ import { useScreenRequests } from '../backend/useScreenRequests';
 import { CommonBackground } from '../widgets/CommonBackground';
 import { ScreenLoadingOverlay } from '../widgets/LoadingOverlay';
 import { vehicleFields, type Computation, type FormTexts } from './oilChange';
-import { readPhone } from '../account/session';
+import { readPhone } from '../account';
 import { VehicleForm, type ShowResult } from './VehicleForm';
 import { sayNotSent } from '../widgets/notSent';
 

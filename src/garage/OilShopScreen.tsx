@@ -14,7 +14,7 @@ import { LoadingOverlay } from '../widgets/LoadingOverlay';
 import { PullRefresh } from '../platform/pullRefresh';
 import { predictOilChange, predictionText, readingsOf } from './history';
 import { cardLabels, historyTexts, vehicleListTexts } from './texts';
-import { readPhone } from '../account/session';
+import { readPhone } from '../account';
 import { hasMechanic, type Vehicle } from './vehicle';
 import { rowFromSide } from '../widgets/physicalSides';
 import { accentRed as red } from '../widgets/colors';

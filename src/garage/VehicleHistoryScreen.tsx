@@ -41,7 +41,7 @@ import { JalaliDatePicker } from './JalaliDatePicker';
 import { formatDay, parseDateForm, persianDigits, toDateForm, type JalaliDate } from './jalaliCalendar';
 import { remindOn } from './reminders';
 import { filesTexts, historyTexts } from './texts';
-import { readPhone } from '../account/session';
+import { readPhone } from '../account';
 import { type Vehicle } from './vehicle';
 import { accentRed as red } from '../widgets/colors';
 import { useLoadOnOpen } from '../widgets/hooks';

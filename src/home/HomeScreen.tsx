@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { parseStored, readPhoneText, removeSession } from '../account/session';
+import { parseStored, readPhoneText, removeSession } from '../account';
 import { openRoute } from '../app/openRoute';
 import { post, setSessionToken } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';

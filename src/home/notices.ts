@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 
 import { navigationRef } from '../app/navigationRef';
 import { openRoute } from '../app/openRoute';
-import { readPhone } from '../account/session';
+import { readPhone } from '../account';
 import { addOpenedListener, addReceivedListener, setQuietNotices, showsForegroundNotices, type PushData } from '../platform/notifications';
-import { syncAppointmentReminder } from '../requests/appointmentReminder';
+import { syncAppointmentReminder } from '../requests';
 import { showNotice } from '../widgets/NoticeBanner';
 
 // Status messages: the server tells the user of what staff changed (an order sent, an appointment

@@ -8,7 +8,7 @@ import { post, readList } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { useBackKey } from '../platform/backKey';
 import { addReceivedListener } from '../platform/notifications';
-import { readPhone } from '../account/session';
+import { readPhone } from '../account';
 import { CommonBackground } from '../widgets/CommonBackground';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { PullRefresh } from '../platform/pullRefresh';

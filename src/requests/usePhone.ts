@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
-import { readPhone } from '../account/session';
+import { readPhone } from '../account';
 
 /**
  * The signed-in user's mobile number: the route's `phone`, or the session store's when the opener

@@ -16,7 +16,7 @@ import { MinusIcon, PlusIcon } from './icons';
 import { productPicture } from './pictures';
 import { lineTotal, priceText } from './prices';
 import { listOf, type CartRow, type Product } from './records';
-import { readPhone } from '../account/session';
+import { readPhone } from '../account';
 import { shopColors } from './theme';
 import { shopTexts } from './texts';
 import { sayNotSent } from '../widgets/notSent';

@@ -9,7 +9,7 @@ import { useScreenRequests } from '../backend/useScreenRequests';
 import { PullRefresh } from '../platform/pullRefresh';
 import { productPicture } from './pictures';
 import type { Order } from './records';
-import { readPhone } from '../account/session';
+import { readPhone } from '../account';
 import { shopColors } from './theme';
 import { shopTexts } from './texts';
 import { LoadFailure } from '../widgets/LoadFailure';

@@ -15,7 +15,7 @@ import { productPicture } from './pictures';
 import { priceText } from './prices';
 import { Body, ChoiceBox, Heading, PriceRow, ProductTitle } from './productParts';
 import { type Product } from './records';
-import { readPhone } from '../account/session';
+import { readPhone } from '../account';
 import { shopColors } from './theme';
 import { shopTexts } from './texts';
 

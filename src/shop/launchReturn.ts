@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { openRoute } from '../app/openRoute';
 import { takeLaunchLink } from '../platform/links';
 import { returnType } from './payment';
-import { readPhone } from '../account/session';
+import { readPhone } from '../account';
 
 /**
  * A payment that returns after Android ended the app (the browser was in front for long enough)

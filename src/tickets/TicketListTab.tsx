@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { openRoute } from '../app/openRoute';
 import { post, readList } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
-import { readPhone } from '../account/session';
+import { readPhone } from '../account';
 import { CommonBackground } from '../widgets/CommonBackground';
 import { PullRefresh } from '../platform/pullRefresh';
 import { NewTicketIcon, PersonIcon } from './icons';

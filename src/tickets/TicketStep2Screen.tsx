@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { openRoute } from '../app/openRoute';
 import { post } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
-import { readPhone } from '../account/session';
+import { readPhone } from '../account';
 import { CommonBackground } from '../widgets/CommonBackground';
 import { GradientButton, OutlineGradientButton } from '../widgets/GradientButton';
 import { LoadingOverlay } from '../widgets/LoadingOverlay';
