@@ -53,7 +53,11 @@ describe('table changes', () => {
     ['an update of a', () => db().updateTable('a').set({ v: 'w' }).where('id', '=', 1).execute(), true, true, false],
     ['a delete from b', () => db().deleteFrom('b').where('id', '=', 9).execute(), false, false, true],
     ['a delete from a in a transaction', () => db().transaction().execute((trx) => trx.deleteFrom('a').where('id', '=', 2).execute()), true, true, false],
-    ['a raw write', () => sql`update b set v = 'q'`.execute(db()), true, true, true],
+    ['a raw update of b', () => sql`update b set v = 'q'`.execute(db()), false, false, true],
+    ['a raw upsert into a', () => sql`insert into "a" (id, v) values (${3}, 'u') on conflict (id) do update set v = excluded.v`.execute(db()), true, true, false],
+    ['a raw write of a table named by a parameter', () => sql`delete from ${sql.table('b')} where id = 9`.execute(db()), true, true, true],
+    ['a raw statement that starts with a common table', () => sql`with gone as (select 9 as id) delete from b where id in (select id from gone)`.execute(db()), true, true, true],
+    ['a schema change', () => sql`create index if not exists b_v on b (v)`.execute(db()), true, true, true],
     ['a raw read', () => sql`select count(*) from a`.execute(db()), false, false, false],
   ];
   for (const [name, run, all, rewrites, other] of cases) {

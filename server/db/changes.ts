@@ -69,7 +69,9 @@ export class TableChanges {
 
 const WRITE_KINDS = new Set(['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode', 'MergeQueryNode']);
 const READ_KINDS = new Set(['SelectQueryNode']);
-const RAW_WRITE = /^\s*(?:insert|update|delete|replace|create|drop|alter)\b/i;
+const RAW_WRITE = /^\s*(?:insert|update|delete|replace|create|drop|alter|with)\b/i;
+/** A raw write of one named table: what it writes (its triggers and cascades are the table's own). */
+const RAW_TARGET = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+("?)([a-z_][a-z0-9_]*)\1(?=[\s(;]|$)/i;
 
 /** The names of the tables a query node mentions (for a write: what it writes, and what it reads). */
 function tablesOf(node: unknown, into: Set<string>) {
@@ -95,7 +97,10 @@ function writeOf(node: RootOperationNode): { tables: string[] | null; kind: 'ins
   }
   if (node.kind === 'RawNode') {
     const first = (node as OperationNode & { sqlFragments: readonly string[] }).sqlFragments[0] ?? '';
-    return RAW_WRITE.test(first) ? { tables: null, kind: 'rewrite' } : undefined;
+    if (!RAW_WRITE.test(first)) return undefined;
+    // a sign-in's counter upsert must not drop every kept answer; anything less plain touches all
+    const table = RAW_TARGET.exec(first)?.[2];
+    return { tables: table ? [table] : null, kind: 'rewrite' };
   }
   // schema changes and anything else
   return { tables: null, kind: 'rewrite' };
