@@ -1,6 +1,5 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
-import { PassThrough, type Readable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -45,29 +44,22 @@ const timedOut = (ms: number) =>
 
 /**
  * Gives every body but a multipart upload `ms` to arrive; a client that sends it slower is answered
- * 408 and its connection closed. Uploads have the server's whole request timeout instead.
+ * 408 and its connection closed. Uploads have the server's whole request timeout instead. The body
+ * is read as it comes (no stream in between, which cost a small script a third of its time): when
+ * time is up the reader is told of the failure and the rest of the body is never read.
  */
 export function limitBodyTime(app: FastifyInstance, ms = BODY_TIMEOUT_MS) {
-  app.addHook('preParsing', async (request, reply, payload) => {
+  app.addHook('preParsing', (request, _reply, payload, next) => {
     const hasBody = request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
-    if (!hasBody || /^multipart\//i.test(request.headers['content-type'] ?? '')) return payload;
-    const timed = new PassThrough();
+    if (!hasBody || /^multipart\//i.test(request.headers['content-type'] ?? '')) return next(null, payload);
+    const raw = payload as IncomingMessage;
     const timer = setTimeout(() => {
-      // the rest of the body is never read: the answer closes the connection
-      (payload as Readable).unpipe(timed);
-      timed.destroy(timedOut(ms));
+      // arrived, or the client went away meanwhile: nothing is waiting for the body
+      if (raw.complete || raw.destroyed || raw.listenerCount('error') === 0) return;
+      // destroying the request would close the connection before the 408 goes out
+      raw.emit('error', timedOut(ms));
     }, ms);
-    const done = () => clearTimeout(timer);
-    payload.on('end', done);
-    payload.on('close', done);
-    // answered before the body was all read (too large, say): the deadline no longer matters
-    reply.raw.once('close', done);
-    timed.on('error', () => {});
-    payload.on('error', (error) => {
-      done();
-      timed.destroy(error);
-    });
-    payload.pipe(timed);
-    return timed;
+    raw.once('end', () => clearTimeout(timer));
+    next(null, payload);
   });
 }
