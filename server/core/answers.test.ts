@@ -37,6 +37,7 @@ describe('kept answers of the public lists', () => {
       ['cat0.php', { id: leaf }], // the token "no"
       ['search.php', { name: 'زنجیر' }], // an empty list
       ['getSend.php', undefined],
+      ['productdetail.php', { id: 999_999 }], // an empty list
       ['adsshow.php', {}],
     ];
     for (const [script, body] of cases) {
@@ -58,8 +59,11 @@ describe('kept answers of the public lists', () => {
     const id = await made(await shop.post('products/create', product));
     assert.deepEqual(await names(), { category: ['فیلتر هوا'], search: ['فیلتر هوا'] });
 
-    assert.equal((await shop.post('products/update', { ...product, id, name: 'فیلتر روغن' })).status, 200);
+    const page = async () => JSON.parse((await call('productdetail.php', { id })).text).map((p: { name: string; price: string }) => `${p.name} ${p.price}`);
+    assert.deepEqual(await page(), ['فیلتر هوا 90000']);
+    assert.equal((await shop.post('products/update', { ...product, id, name: 'فیلتر روغن', price: 95000 })).status, 200);
     assert.deepEqual(await names(), { category: ['فیلتر روغن'], search: ['فیلتر روغن'] });
+    assert.deepEqual(await page(), ['فیلتر روغن 95000']);
 
     assert.equal((await call('colorProduct.php', { id })).text, 'no');
     assert.equal((await shop.post('products/colors/add', { productId: id, value: 'قرمز' })).status, 200);
@@ -67,6 +71,7 @@ describe('kept answers of the public lists', () => {
 
     assert.equal((await shop.post('products/remove', { id })).status, 200);
     assert.deepEqual(await names(), { category: [], search: [] });
+    assert.deepEqual(await page(), []);
   });
 
   test('a write through another connection to the database shows at once on SQLite, within a second elsewhere', async () => {
@@ -134,10 +139,14 @@ describe('AnswerCache', () => {
     assert.equal(cache.get('a', 1), undefined, 'an entry seen stale is gone');
   });
 
-  test('the oldest entries go when the entries or the bytes run over', () => {
+  test('the least recently asked for go when the entries or the bytes run over', () => {
     const byCount = new AnswerCache(2, 1000);
     for (const key of ['a', 'b', 'c']) byCount.set(key, 0, answer(key));
     assert.deepEqual(['a', 'b', 'c'].map((k) => byCount.get(k, 0)?.bytes.toString()), [undefined, 'b', 'c']);
+    // "b" was asked for after "c": a new entry pushes out "c"
+    byCount.get('b', 0);
+    byCount.set('d', 0, answer('d'));
+    assert.deepEqual(['b', 'c', 'd'].map((k) => byCount.get(k, 0) !== undefined), [true, false, true]);
 
     const byBytes = new AnswerCache(100, 100);
     byBytes.set('big', 0, answer('x'.repeat(11))); // over a tenth of the room: not kept at all

@@ -79,6 +79,9 @@ export class AnswerCache {
       this.remove(key, entry);
       return undefined;
     }
+    // the least recently asked for go first when room runs out
+    this.entries.delete(key);
+    this.entries.set(key, entry);
     return entry;
   }
 
@@ -91,7 +94,6 @@ export class AnswerCache {
     const entry: Entry = { type: answer.type, bytes: answer.bytes, version, storedAt: performance.now() };
     this.entries.set(key, entry);
     this.bytes += answer.bytes.length;
-    // the oldest stored go first
     for (const [oldest, entry] of this.entries) {
       if (this.entries.size <= this.maxEntries && this.bytes <= this.maxBytes) break;
       this.remove(oldest, entry);

@@ -16,6 +16,9 @@ export interface Connection {
   close(): Promise<void>;
 }
 
+/** How much of the database file SQLite reads through a memory map. */
+const MMAP_BYTES = 256 * 1024 * 1024;
+
 /** Prepared statements kept for reuse: more than the scripts' distinct queries, few enough to stay small. */
 export const STATEMENT_CACHE_SIZE = 500;
 
@@ -70,6 +73,9 @@ export function openDatabase(file: string): Connection {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
+  // reads through a memory map instead of a system call per page: a large catalogue's pages are read
+  // in place (a product page or a category touches a page per row)
+  sqlite.pragma(`mmap_size = ${MMAP_BYTES}`);
   // changes whenever another connection (another process) commits to the file
   const dataVersion = sqlite.prepare('pragma data_version').pluck();
   const db = watchedKysely(new SqliteDialect({ database: cachingStatements(sqlite) }), new TableChanges(() => dataVersion.get() as number));

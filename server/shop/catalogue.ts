@@ -148,6 +148,7 @@ export const catalogueScripts = [
 
   defineScript({
     path: 'productdetail.php',
+    cachedFrom: CATALOGUE_TABLES,
     access: 'public',
     body: idBody,
     handler: async ({ db, body }) => {
