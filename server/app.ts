@@ -54,10 +54,14 @@ export interface BuildOptions {
 export const scriptUrl = (scriptPath: string) =>
   scriptPath.includes('/') ? `/${scriptPath.replace(/^\/+/, '')}` : `${SCRIPT_PREFIX}${scriptPath}`;
 
-function mountScript(app: FastifyInstance, script: Script, db: Db, services: Services, answers: AnswerCache) {
+function mountScript(app: FastifyInstance, script: Script, db: Db, services: Services) {
   const validate = script.body ? compileValidator(script.body) : null;
   const changes = tableChangesOf(db);
   const cachedFrom = script.access === 'public' && !script.multipart && changes ? script.cachedFrom : undefined;
+  // each script keeps its answers apart, so that thousands of product pages never push out the
+  // shop tab or a category; on SQLite kept answers see every write, other processes' too, and
+  // elsewhere they live a second at most
+  const answers = cachedFrom ? new AnswerCache(undefined, undefined, changes!.exact ? Infinity : undefined) : null;
   // what of a body names an answer: its declared fields (the handler reads no others)
   const fields = Object.keys((script.body as { properties?: object } | undefined)?.properties ?? {});
   const answerKey = (body: unknown) => {
@@ -72,11 +76,11 @@ function mountScript(app: FastifyInstance, script: Script, db: Db, services: Ser
       if (script.access === 'user' && !request.user) throw unauthorized();
       let body: unknown = {};
       if (!script.multipart) {
-        if (request.isMultipart()) throw new HttpError(415, 'this script takes a JSON body, not a form');
+        if (FORM.test(request.headers['content-type'] ?? '')) throw new HttpError(415, 'this script takes a JSON body, not a form');
         body = script.method === 'GET' ? { ...(request.query as object) } : readJsonBody(request.body);
         if (validate) body = validate(body);
       }
-      if (cachedFrom) {
+      if (cachedFrom && answers) {
         // a script without a body schema reads nothing of its body
         const key = answerKey(body);
         const version = changes!.version(cachedFrom);
@@ -111,6 +115,7 @@ function frameworkMessage(error: { code?: string; message: string; statusCode?: 
   }
 }
 
+const FORM = /^\s*multipart\/form-data\s*(;|$)/i;
 const VALID_MEDIA_TYPE = /^[\w!#$%&'*+.^`|~-]+\/[\w!#$%&'*+.^`|~-]+[ \t]*(;.*)?$/;
 
 /**
@@ -160,8 +165,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (!options.services) ownBus = await openBus(db, config.databaseUrl, log);
   const services = options.services ?? createServices(config, { db, log, bus: ownBus ?? undefined });
   const database = db;
-  // on SQLite kept answers see every write, other processes' too; elsewhere they live a second at most
-  const answers = new AnswerCache(undefined, undefined, tableChangesOf(db)?.exact ? Infinity : undefined);
   app.decorate('velto', { db: database, services, config });
   app.decorateRequest('user', null);
   if (!options.services) app.addHook('onClose', async () => services.push.close?.());
@@ -269,15 +272,26 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     });
   }
 
-  await app.register(multipart, {
-    limits: { fileSize: DEFAULT_UPLOAD_BYTES, files: 1, fields: 8, fieldSize: 4096, parts: 10, headerPairs: 100 },
+  // Forms are read only where uploads are taken: the form plugin hooks every request it covers,
+  // which would cost each JSON script a share of its time.
+  const takingForms = async (scope: FastifyInstance) => {
+    await scope.register(multipart, {
+      limits: { fileSize: DEFAULT_UPLOAD_BYTES, files: 1, fields: 8, fieldSize: 4096, parts: 10, headerPairs: 100 },
+    });
+  };
+  const scripts = modules.flatMap((module) => module.scripts);
+  for (const script of scripts) if (!script.multipart) mountScript(app, script, database, services);
+  await app.register(async (scope) => {
+    await takingForms(scope);
+    for (const script of scripts) if (script.multipart) mountScript(scope, script, database, services);
   });
-
   for (const module of modules) {
-    for (const script of module.scripts) mountScript(app, script, database, services, answers);
     if (module.routes) {
       const routes = module.routes;
-      await app.register(async (scope) => routes(scope, { db: database, services }));
+      await app.register(async (scope) => {
+        await takingForms(scope);
+        await routes(scope, { db: database, services });
+      });
     }
   }
 
