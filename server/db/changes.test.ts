@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import SqliteDatabase from 'better-sqlite3';
@@ -69,4 +72,43 @@ describe('table changes', () => {
       assert.deepEqual(after.map((v, i) => v !== before[i]), [all, rewrites, other]);
     });
   }
+});
+
+describe('writes of other connections to the same file', () => {
+  let dir: string;
+  let ours: Connection;
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-changes-'));
+    ours = openDatabase(path.join(dir, 'db.sqlite'));
+    await sql`create table a (id integer primary key, v text)`.execute(ours.db);
+  });
+  after(async () => {
+    await ours.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const nextTurn = () => new Promise((done) => setImmediate(done));
+
+  test("another process's commit shows from the next turn of the event loop", async () => {
+    const changes = tableChangesOf(ours.db)!;
+    await nextTurn();
+    const before = changes.version(['a']);
+    // a plain driver connection, as another process would write: nothing of it is noted here
+    const other = new SqliteDatabase(path.join(dir, 'db.sqlite'));
+    other.prepare("insert into a (v) values ('elsewhere')").run();
+    other.close();
+    await nextTurn();
+    assert.notEqual(changes.version(['a']), before);
+  });
+
+  test("another handle of this process is seen at once, in the same turn", async () => {
+    const changes = tableChangesOf(ours.db)!;
+    const before = changes.version(['a']);
+    const other = openDatabase(path.join(dir, 'db.sqlite'));
+    try {
+      await sql`insert into a (v) values ('here')`.execute(other.db);
+    } finally {
+      await other.close();
+    }
+    assert.notEqual(changes.version(['a']), before);
+  });
 });

@@ -10,6 +10,9 @@ import type { KyselyPlugin, OperationNode, PluginTransformQueryArgs, PluginTrans
  * seen here: caches keep entries for at most a second there (`exact` is false), and the instances
  * tell each other their writes (db/notify.ts), which drops entries sooner still.
  */
+/** Writes noted through any handle of this process: another handle's write changes this one's data_version. */
+let processWrites = 0;
+
 export class TableChanges {
   /** every write per table */
   private readonly writes = new Map<string, number>();
@@ -23,6 +26,27 @@ export class TableChanges {
    *   (SQLite's data_version): with it, versions see every other process's writes too, at once.
    */
   constructor(private readonly external?: () => number) {}
+
+  /**
+   * The external number as last read, kept for the rest of this turn of the event loop while no
+   * handle of this process writes: reading it is a locked read of the file (three system calls),
+   * dear next to a kept answer. Another process's commit is seen from the next turn.
+   */
+  private seen: { value: number; writes: number } | undefined;
+  private forgetting = false;
+
+  private externalNow(read: () => number): number {
+    if (this.seen && this.seen.writes === processWrites) return this.seen.value;
+    this.seen = { value: read(), writes: processWrites };
+    if (!this.forgetting) {
+      this.forgetting = true;
+      setImmediate(() => {
+        this.seen = undefined;
+        this.forgetting = false;
+      });
+    }
+    return this.seen.value;
+  }
 
   /** Whether versions see other processes' writes (else caches must bound their entries' age). */
   get exact(): boolean {
@@ -42,6 +66,7 @@ export class TableChanges {
 
   /** Records a write to `tables` (all of them when null). */
   note(tables: readonly string[] | null, kind: 'insert' | 'rewrite' = 'rewrite') {
+    processWrites += 1;
     this.noteElsewhere(tables, kind);
     for (const watcher of this.watchers) watcher(tables, kind);
   }
@@ -63,7 +88,7 @@ export class TableChanges {
     const counts = inserts ? this.writes : this.rewrites;
     let sum = this.unknown;
     for (const table of tables) sum += counts.get(table) ?? 0;
-    return this.external ? `${sum}:${this.external()}` : sum;
+    return this.external ? `${sum}:${this.externalNow(this.external)}` : sum;
   }
 }
 
