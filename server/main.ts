@@ -1,3 +1,6 @@
+// first: it sizes the thread pool before anything uses it
+import './threadPool';
+
 import path from 'node:path';
 
 import { buildApp } from './app';
