@@ -208,9 +208,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // form is read as text and parsed by the script. A header that is not a media type at all is
   // treated as none rather than refused.
   // (the hooks run on every request: callbacks cost less than promises)
-  app.addHook('onRequest', (request, _reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const type = request.headers['content-type'];
     if (type !== undefined && !VALID_MEDIA_TYPE.test(type)) request.headers['content-type'] = 'application/octet-stream';
+    // set here for every answer, failures too, rather than in a hook of its own as each goes out
+    reply.header('X-Content-Type-Options', 'nosniff');
     done();
   });
   app.removeAllContentTypeParsers();
@@ -233,11 +235,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       done();
     });
   }
-
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    done(null, payload);
-  });
 
   if (config.devMode) {
     // the web app may be served by the Expo dev server on another port while developing
