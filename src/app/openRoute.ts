@@ -11,8 +11,7 @@ let nextKey = 0;
 const newKey = (name: string) => `${name}-opened-${++nextKey}`;
 
 function topmostIndex(routes: readonly Route[], name: string): number {
-  for (let i = routes.length - 1; i >= 0; i--) if (routes[i].name === name) return i;
-  return -1;
+  return routes.findLastIndex((route) => route.name === name);
 }
 
 /**
@@ -34,10 +33,9 @@ export function stateAfterOpening(state: State, name: string, params?: RoutePara
     return { ...state, routes: kept, index: at } as State;
   }
   for (let at = routes.length - 1; at >= 0; at--) {
-    const bar = routes[at].name as Bar;
-    const tabs = barTabs[bar] as readonly string[] | undefined;
-    if (!tabs || !tabs.includes(name)) continue;
     const barRoute = routes[at];
+    const tabs = barRoute && (barTabs[barRoute.name as Bar] as readonly string[] | undefined);
+    if (!barRoute || !tabs || !tabs.includes(name)) continue;
     const inner = (barRoute.state ?? {
       routes: tabs.map((tab) => ({ name: tab, params: barRoute.params })),
       index: 0,

@@ -44,7 +44,7 @@ export async function upload(script: UploadScript, file: UploadFile, options?: U
 /** The extension: the run of letters, digits and underscores after the last dot at the very end. */
 export function extensionOf(name: string): string | null {
   const match = /\.(\w+)$/.exec(name);
-  return match ? match[1] : null;
+  return match?.[1] ?? null;
 }
 
 export function lastSegment(location: string): string {

@@ -21,7 +21,7 @@ function shortAmount(label: string): string {
   return persianDigits(String(Math.round(n)));
 }
 
-const monthName = (m: { jm: number }) => calendarTexts.months[m.jm - 1];
+const monthName = (m: { jm: number }) => calendarTexts.months[m.jm - 1] ?? String(m.jm);
 
 /**
  * The costs of the last twelve months as bars and the odometer readings as a line. Time runs from

@@ -90,10 +90,10 @@ export function predictOilChange(readings: Reading[], changeAt: number, today: J
     })
     .sort((a, b) => compareDays(a.date, b.date) || a.odometer - b.odometer);
   const kept: Reading[] = [];
-  for (const r of recent) if (kept.length === 0 || r.odometer >= kept[kept.length - 1].odometer) kept.push(r);
-  if (kept.length < 2) return { kind: 'needReadings' };
-  const first = kept[0];
-  const last = kept[kept.length - 1];
+  for (const r of recent) if (r.odometer >= (kept.at(-1)?.odometer ?? -Infinity)) kept.push(r);
+  const [first] = kept;
+  const last = kept.at(-1);
+  if (!first || !last || kept.length < 2) return { kind: 'needReadings' };
   const span = dayNumberOf(last.date) - dayNumberOf(first.date);
   if (span < PREDICTION_MIN_SPAN_DAYS) return { kind: 'needReadings' };
   const perDay = (last.odometer - first.odometer) / span;

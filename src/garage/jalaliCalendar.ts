@@ -58,5 +58,5 @@ export const yearPageStart = (jy: number) => jy - (((jy % YEARS_PER_PAGE) + YEAR
 
 const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
 export function persianDigits(text: string | number): string {
-  return String(text).replace(/[0-9]/g, (d) => PERSIAN_DIGITS[Number(d)]);
+  return String(text).replace(/[0-9]/g, (d) => PERSIAN_DIGITS.charAt(Number(d)));
 }

@@ -20,5 +20,5 @@ export async function finishRecording(uri: string): Promise<Recording> {
 /** 'audio/webm;codecs=opus' -> 'webm'; an unknown or missing type -> 'webm', what browsers record by default. */
 export function containerOf(type: string): string {
   const subtype = /^audio\/(\w+)/i.exec(type.trim());
-  return subtype ? subtype[1].toLowerCase() : 'webm';
+  return subtype?.[1]?.toLowerCase() ?? 'webm';
 }

@@ -36,20 +36,16 @@ function unicodeOr(pattern: string, fallback: RegExp): RegExp {
  * character too, so "abc123456" becomes "abc,123,456".
  */
 export function groupThousands(text: string): string {
-  const chars = Array.from(text);
-  // digitsAhead[i]: how many digits run from position i onwards.
-  const digitsAhead = new Array<number>(chars.length + 1).fill(0);
-  for (let i = chars.length - 1; i >= 0; i--) {
-    digitsAhead[i] = digitChar.test(chars[i]) ? digitsAhead[i + 1] + 1 : 0;
+  // Read from the end: `run` is how many digits follow the character at hand before a non-digit or
+  // the end of the text.
+  const out: string[] = [];
+  let run = 0;
+  for (const char of Array.from(text).reverse()) {
+    if (run > 0 && run % 3 === 0 && wordChar.test(char)) out.push(',');
+    out.push(char);
+    run = digitChar.test(char) ? run + 1 : 0;
   }
-  let out = '';
-  for (let i = 0; i < chars.length; i++) {
-    // Position i lies between chars[i - 1] and chars[i]; the run must reach a non-digit or the end.
-    const run = digitsAhead[i];
-    if (i > 0 && run > 0 && run % 3 === 0 && wordChar.test(chars[i - 1])) out += ',';
-    out += chars[i];
-  }
-  return out;
+  return out.reverse().join('');
 }
 
 /**
