@@ -68,7 +68,7 @@ describe('after the code was sent', () => {
 
   it('shows the code field and "مرحله بعد"; a code typed in Persian digits shows and goes on in ASCII', async () => {
     await codeSent();
-    expect(fakeBackend.callsTo('forgotpass.php')[0].body).toEqual({ phone: '09121234567' });
+    expect(fakeBackend.callsTo('forgotpass.php')[0]?.body).toEqual({ phone: '09121234567' });
     await fireEvent.changeText(codeField()!, '۱۲۳٤٥٦');
     expect(codeField()!.props.value).toBe('123456');
     await press('مرحله بعد');
@@ -87,7 +87,7 @@ describe('after the code was sent', () => {
 
     await press('تلاش مجدد');
     await waitFor(() => expect(fakeBackend.callsTo('forgotpass.php')).toHaveLength(2));
-    expect(fakeBackend.callsTo('forgotpass.php')[1].body).toEqual({ phone: '09351112233' });
+    expect(fakeBackend.callsTo('forgotpass.php')[1]?.body).toEqual({ phone: '09351112233' });
     expect(boxLines()).toEqual([]);
     expect(codeField()!.props.value).toBe('');
     expect(screen.getByRole('button', { name: 'مرحله بعد' })).toBeTruthy();

@@ -43,7 +43,7 @@ describe('automatic sign-in', () => {
     fakeBackend.answer('login.php', 'hast');
     await renderScreen(LandingScreen);
     await waitFor(() => expect(openRoute).toHaveBeenCalledWith('Main'));
-    expect(fakeBackend.callsTo('login.php')[0].body).toEqual({ phone: '09121234567', pass: 'secret-pass' });
+    expect(fakeBackend.callsTo('login.php')[0]?.body).toEqual({ phone: '09121234567', pass: 'secret-pass' });
     expect(screen.queryByText('ورود')).toBeNull();
     expect(writes).toEqual([]);
   });

@@ -48,7 +48,7 @@ describe('login form checks', () => {
     await type('موبایل', '091212345678');
     await type('رمز عبور', 'p'.repeat(31));
     await pressLogIn();
-    expect(fakeBackend.callsTo('login.php')[0].body).toEqual({ phone: '09121234567', pass: 'p'.repeat(30) });
+    expect(fakeBackend.callsTo('login.php')[0]?.body).toEqual({ phone: '09121234567', pass: 'p'.repeat(30) });
   });
 });
 
@@ -64,7 +64,7 @@ describe('logging in', () => {
     await type('رمز عبور', 'pass۱۲٣');
     await pressLogIn();
     await waitFor(() => expect(openRoute).toHaveBeenCalledWith('Main'));
-    expect(fakeBackend.callsTo('login.php')[0].body).toEqual({ phone: '09121234567', pass: 'pass123' });
+    expect(fakeBackend.callsTo('login.php')[0]?.body).toEqual({ phone: '09121234567', pass: 'pass123' });
     expect(entries.get('phone')).toBe('"09121234567"');
     expect(entries.get('pass')).toBe('"pass123"');
     jest.mocked(openRoute).mockReset();
@@ -95,7 +95,7 @@ describe('logging in', () => {
     // the values stay: pressing again sends them unchanged
     await pressLogIn();
     await waitFor(() => expect(fakeBackend.callsTo('login.php')).toHaveLength(2));
-    expect(fakeBackend.callsTo('login.php')[1].body).toEqual({ phone: '09121234567', pass: 'secret-pass' });
+    expect(fakeBackend.callsTo('login.php')[1]?.body).toEqual({ phone: '09121234567', pass: 'secret-pass' });
   });
 
   it('covers the form with the loading overlay while the request runs', async () => {

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeBackend } from '../backend/__mocks__/request';
 import { shown as alerts } from '../platform/__mocks__/alert';
 import { entries, writes } from '../platform/__mocks__/secureStore';
+import { nth } from '../testing/nth';
 import { renderScreen } from '../testing/renderScreen';
 import ProfileScreen from './ProfileScreen';
 
@@ -33,7 +34,7 @@ const updates = () => fakeBackend.callsTo('application/update.php');
 describe('loading the profile', () => {
   it('asks with the stored phone text, quotes included, and fills the fields; the password field stays empty', async () => {
     await opened();
-    expect(fakeBackend.callsTo('application/show.php')[0].body).toEqual({ phone: STORED });
+    expect(fakeBackend.callsTo('application/show.php')[0]?.body).toEqual({ phone: STORED });
     expect(field('نام').props.value).toBe('سارا');
     expect(field('نام خانوادگی').props.value).toBe('رضایی');
     expect(field('رمز').props.value).toBe('');
@@ -104,7 +105,7 @@ describe('saving', () => {
     await type('نام', ' سارا ۲ ');
     await save();
     await waitFor(() => expect(updates()).toHaveLength(1));
-    const { body } = updates()[0];
+    const { body } = nth(updates(), 0);
     expect(Object.keys(body)).toEqual(['phone', 'fname', 'lname', 'password', 'email']);
     expect(body).toEqual({ phone: STORED, fname: ' سارا ۲ ', lname: 'رضایی', password: '', email: null });
   });
@@ -114,7 +115,7 @@ describe('saving', () => {
     await type('رمز', 'رمز۱۲۳٤٥۶۷');
     await save();
     expect(await screen.findByText('تغییرات با موفقیت ثبت شد')).toBeTruthy();
-    expect(updates()[0].body.password).toBe('رمز1234567');
+    expect(updates()[0]?.body.password).toBe('رمز1234567');
     expect(entries.get('pass')).toBe('"رمز1234567"');
     expect(entries.get('phone')).toBe(STORED);
   });
@@ -164,10 +165,10 @@ describe('the choices of status messages', () => {
     fakeBackend.answer('application/getNotices.php', all);
     fakeBackend.answer('application/setNotices.php', (body: { kind: string; on: boolean }) => ({ ...all, [body.kind]: body.on }));
     await opened();
-    expect(fakeBackend.callsTo('application/getNotices.php')[0].body).toEqual({ phone: '09121234567' });
+    expect(fakeBackend.callsTo('application/getNotices.php')[0]?.body).toEqual({ phone: '09121234567' });
     await fireEvent(toggle('پاسخ تیکت‌ها'), 'valueChange', false);
     await waitFor(() => expect(toggle('پاسخ تیکت‌ها').props.value).toBe(false));
-    expect(fakeBackend.callsTo('application/setNotices.php')[0].body).toEqual({ phone: '09121234567', kind: 'tickets', on: false });
+    expect(fakeBackend.callsTo('application/setNotices.php')[0]?.body).toEqual({ phone: '09121234567', kind: 'tickets', on: false });
 
     fakeBackend.fail('application/setNotices.php');
     await fireEvent(toggle('نوبت تعمیرکار'), 'valueChange', false);

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { openRoute } from '../app/openRoute';
 import { fakeBackend } from '../backend/__mocks__/request';
 import { entries, writes } from '../platform/__mocks__/secureStore';
+import { nth } from '../testing/nth';
 import { renderScreen } from '../testing/renderScreen';
 import RegisterScreen from './RegisterScreen';
 
@@ -81,7 +82,7 @@ describe('creating the account', () => {
     await fill({ fname: 'علی۲', lname: 'کریمی٣', code: '۱۲۳٤٥٦', pass: 'pass۱۲۳۴۵', repeat: 'pass12345' });
     await register();
     await waitFor(() => expect(fakeBackend.callsTo('register.php')).toHaveLength(1));
-    const { body } = fakeBackend.callsTo('register.php')[0];
+    const { body } = nth(fakeBackend.callsTo('register.php'), 0);
     expect(Object.keys(body)).toEqual(['fname', 'lname', 'phone', 'pass', 'code']);
     expect(body).toEqual({ fname: 'علی۲', lname: 'کریمی٣', phone: '09121234567', pass: 'pass12345', code: '123456' });
   });
@@ -109,7 +110,7 @@ describe('creating the account', () => {
     expect(screen.queryByText(lines.wrongCode)).toBeNull();
     await register();
     await waitFor(() => expect(fakeBackend.callsTo('register.php')).toHaveLength(2));
-    expect(fakeBackend.callsTo('register.php')[1].body).toEqual(fakeBackend.callsTo('register.php')[0].body);
+    expect(nth(fakeBackend.callsTo('register.php'), 1).body).toEqual(nth(fakeBackend.callsTo('register.php'), 0).body);
   });
 
   it.each([['cannot-connect'], ['server']] as const)('without an answer (%s) shows the connection box; its button only closes it', async (problem) => {

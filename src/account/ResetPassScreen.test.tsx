@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { openRoute } from '../app/openRoute';
 import { fakeBackend } from '../backend/__mocks__/request';
 import { writes } from '../platform/__mocks__/secureStore';
+import { nth } from '../testing/nth';
 import { renderScreen } from '../testing/renderScreen';
 import ResetPassScreen from './ResetPassScreen';
 
@@ -47,7 +48,7 @@ describe('setting the new password', () => {
     await type('تکرار رمز', 'pass1234');
     await save();
     expect(await screen.findByText(changed)).toBeTruthy();
-    const { body } = fakeBackend.callsTo('changePass.php')[0];
+    const { body } = nth(fakeBackend.callsTo('changePass.php'), 0);
     expect(Object.keys(body)).toEqual(['newpass', 'phone', 'code']);
     expect(body).toEqual({ newpass: 'pass1234', phone: '09121234567', code: '123456' });
     expect(openRoute).not.toHaveBeenCalled();
@@ -80,6 +81,6 @@ describe('setting the new password', () => {
     expect(openRoute).not.toHaveBeenCalled();
     await save();
     await waitFor(() => expect(fakeBackend.callsTo('changePass.php')).toHaveLength(2));
-    expect(fakeBackend.callsTo('changePass.php')[1].body.newpass).toBe('12345678');
+    expect(fakeBackend.callsTo('changePass.php')[1]?.body.newpass).toBe('12345678');
   });
 });

@@ -39,7 +39,7 @@ describe('asking for a sign-up code', () => {
     await fireEvent.changeText(field(), '۰۹۱۲۱۲۳۴۵۶۷');
     await sendCode();
     await waitFor(() => expect(openRoute).toHaveBeenCalledWith('Register', { phone: '09121234567' }));
-    expect(fakeBackend.callsTo('verify.php')[0].body).toEqual({ phone: '09121234567' });
+    expect(fakeBackend.callsTo('verify.php')[0]?.body).toEqual({ phone: '09121234567' });
   });
 
   it('sends a short or odd number as typed: the number is only checked for being there', async () => {

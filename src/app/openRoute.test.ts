@@ -9,6 +9,12 @@ const stack = (...names: string[]): S => ({
   routes: names.map((name) => ({ key: `${name}-k`, name })),
 });
 const names = (s: any) => s.routes.map((r: any) => r.name);
+/** The entry at `at` of a stack the test made or got back. */
+function entry(s: S, at: number) {
+  const route = s.routes[at];
+  if (!route) throw new Error(`the stack has no entry ${at}: ${names(s).join(', ')}`);
+  return route;
+}
 
 describe('opening a route by name', () => {
   it.each([
@@ -32,12 +38,12 @@ describe('opening a route by name', () => {
     expect(next.index).toBe(1);
     // the first entry is kept as it is; the opened one is new, so its screen starts empty
     expect(next.routes[0]).toBe(s.routes[0]);
-    expect(s.routes.map((r) => r.key)).not.toContain(next.routes[1].key);
+    expect(s.routes.map((r) => r.key)).not.toContain(entry(next, 1).key);
   });
 
   it('replaces the parameters of the entry it returns to, with none when none are given', () => {
     const s = stack('Landing', 'Main', 'Cart', 'Address');
-    s.routes[2].params = { phone: '0912' };
+    entry(s, 2).params = { phone: '0912' };
     const next = stateAfterOpening(s, 'Cart') as S;
     expect(next.routes[2]).toEqual({ key: 'Cart-k', name: 'Cart', params: undefined });
     expect(next.index).toBe(2);
@@ -45,32 +51,32 @@ describe('opening a route by name', () => {
 
   it('opens a tab of a bar on the stack, closing what is above it and handing over the parameters', () => {
     const s = stack('Landing', 'Main', 'DrawerNavigation', 'RepairChat');
-    s.routes[2].state = { index: 1, routes: [{ key: 'a', name: 'تعمیرکار', params: { phone: 'old' } }, { key: 'b', name: 'پزشک' }] };
+    entry(s, 2).state = { index: 1, routes: [{ key: 'a', name: 'تعمیرکار', params: { phone: 'old' } }, { key: 'b', name: 'پزشک' }] };
     const next = stateAfterOpening(s, 'تعمیرکار', { phone: '0912' }) as S;
     expect(names(next)).toEqual(['Landing', 'Main', 'DrawerNavigation']);
-    expect(next.routes[2].state.index).toBe(0);
-    expect(next.routes[2].state.routes[0].params).toEqual({ phone: '0912' });
+    expect(entry(next, 2).state.index).toBe(0);
+    expect(entry(next, 2).state.routes[0]?.params).toEqual({ phone: '0912' });
   });
 
   it('tells the two mechanic tabs apart by the space in their names', () => {
     const s = stack('Landing', 'Main', 'DrawerNavigation', 'Chating');
-    s.routes[2].state = { index: 1, routes: [{ name: 'تعمیرکار' }, { name: 'پزشک' }] };
-    s.routes[3].state = { index: 0, routes: [{ name: 'پزشک' }, { name: 'خرید' }, { name: 'تعمیر کار' }, { name: 'مالی' }] };
+    entry(s, 2).state = { index: 1, routes: [{ name: 'تعمیرکار' }, { name: 'پزشک' }] };
+    entry(s, 3).state = { index: 0, routes: [{ name: 'پزشک' }, { name: 'خرید' }, { name: 'تعمیر کار' }, { name: 'مالی' }] };
     const toChating = stateAfterOpening(s, 'تعمیر کار') as S;
     expect(names(toChating)).toEqual(['Landing', 'Main', 'DrawerNavigation', 'Chating']);
-    expect(toChating.routes[3].state.index).toBe(2);
+    expect(entry(toChating, 3).state.index).toBe(2);
     const toDrawer = stateAfterOpening(s, 'تعمیرکار') as S;
     expect(names(toDrawer)).toEqual(['Landing', 'Main', 'DrawerNavigation']);
-    expect(toDrawer.routes[2].state.index).toBe(0);
+    expect(entry(toDrawer, 2).state.index).toBe(0);
   });
 
   it('selects a tab of Main from a screen above it, keeping the tab parameters when none are given', () => {
     const s = stack('Landing', 'Main', 'Ticket', 'Ticketstep2');
-    s.routes[1].state = { index: 2, routes: [{ name: 'Home', params: { phone: '1' } }, { name: 'Shopping' }, { name: 'Services' }, { name: 'Info' }, { name: 'OilShop' }] };
+    entry(s, 1).state = { index: 2, routes: [{ name: 'Home', params: { phone: '1' } }, { name: 'Shopping' }, { name: 'Services' }, { name: 'Info' }, { name: 'OilShop' }] };
     const next = stateAfterOpening(s, 'Home') as S;
     expect(names(next)).toEqual(['Landing', 'Main']);
-    expect(next.routes[1].state.index).toBe(0);
-    expect(next.routes[1].state.routes[0].params).toEqual({ phone: '1' });
+    expect(entry(next, 1).state.index).toBe(0);
+    expect(entry(next, 1).state.routes[0]?.params).toEqual({ phone: '1' });
   });
 
   it.each(['NoSuchRoute', 'خرید'])('ignores %s when no bar holding it is on the stack', (name) => {
@@ -80,7 +86,7 @@ describe('opening a route by name', () => {
 
 describe('opening a route over another', () => {
   const mainOn = (s: S, tab: number) => {
-    s.routes[1].state = { index: tab, routes: barTabs.Main.map((name) => ({ key: `${name}-t`, name })) };
+    entry(s, 1).state = { index: tab, routes: barTabs.Main.map((name) => ({ key: `${name}-t`, name })) };
     return s;
   };
 
@@ -94,7 +100,7 @@ describe('opening a route over another', () => {
 
   it('selects the Home tab under the opened screen, so going back shows home', () => {
     const next = stateAfterOpeningWith(mainOn(stack('Landing', 'Main', 'Cart', 'Address'), 1), 'WaitForSend', { phone: '0912' }, { over: 'Home' }) as S;
-    expect(next.routes[1].state.index).toBe(0);
+    expect(entry(next, 1).state.index).toBe(0);
     expect(next.routes[2]).toMatchObject({ name: 'WaitForSend', params: { phone: '0912' } });
     expect(next.index).toBe(2);
   });
@@ -107,7 +113,7 @@ describe('the back key after a tab was opened by name', () => {
     const routes = tabs.map((name) => ({ key: `${name}-t`, name }));
     return {
       stale: false as const, type: 'tab' as const, key: 'bar', index, routeNames: [...tabs], routes, preloadedRouteKeys: [],
-      history: index === 0 ? [{ type: 'route' as const, key: routes[0].key }] : [{ type: 'route' as const, key: routes[0].key }, { type: 'route' as const, key: routes[index].key }],
+      history: index === 0 ? [{ type: 'route' as const, key: routes[0]?.key }] : [{ type: 'route' as const, key: routes[0]?.key }, { type: 'route' as const, key: routes[index]?.key }],
     };
   };
   const back = (bar: any) => router.getStateForAction(bar, CommonActions.goBack(), { routeNames: bar.routeNames, routeParamList: {}, routeGetIdList: {} } as any);
@@ -118,12 +124,12 @@ describe('the back key after a tab was opened by name', () => {
     ['the mechanic tab from a chat opened over the doctor tab leaves the bar next time', 'DrawerNavigation', 1, 'تعمیرکار', null],
   ] as const)('%s', (_why, bar, selected, opened, afterBack) => {
     const s = stack('Landing', bar, 'MotorChat');
-    s.routes[1].state = tabState(barTabs[bar], selected);
-    const inner = (stateAfterOpening(s, opened) as S).routes[1].state;
+    entry(s, 1).state = tabState(barTabs[bar], selected);
+    const inner = entry(stateAfterOpening(s, opened) as S, 1).state;
     expect(inner.routes[inner.index].name).toBe(opened);
     const next = back(inner) as { index: number; routes: { name: string }[] } | null;
     if (afterBack === null) expect(next).toBeNull();
-    else expect(next!.routes[next!.index].name).toBe(afterBack);
+    else expect(next?.routes[next.index]?.name).toBe(afterBack);
   });
 });
 
@@ -158,7 +164,7 @@ describe('a route opened before the navigator is ready', () => {
     openPendingRoute();
     openPendingRoute();
     expect(dispatch).toHaveBeenCalledTimes(1);
-    const action = dispatch.mock.calls[0][0] as { type: string; payload: S };
+    const action = dispatch.mock.calls[0]?.[0] as { type: string; payload: S };
     expect(action.type).toBe('RESET');
     expect(names(action.payload)).toEqual(['Landing', 'Login']);
   });

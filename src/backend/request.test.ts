@@ -1,4 +1,5 @@
 // The real request layer against a scripted fetch.
+import { nth } from '../testing/nth';
 import { get, getSessionToken, post, setSessionToken } from './request';
 import { upload } from './upload';
 
@@ -91,18 +92,18 @@ describe('what is sent', () => {
     answerWith({ body: 'ok' });
     await post('login.php', { phone: '0912', pass: 'x' });
     await post('application/show.php', { phone: '"0912"' });
-    expect(sent[0].url).toMatch(/\/application\/velto\/login\.php$/);
-    expect(sent[0].init.method).toBe('POST');
-    expect(sent[0].init.body).toBe('{"phone":"0912","pass":"x"}');
-    expect(sent[1].url).toMatch(/[^/]\/application\/show\.php$/);
-    expect(sent[1].url).not.toContain('velto/application');
+    expect(nth(sent, 0).url).toMatch(/\/application\/velto\/login\.php$/);
+    expect(nth(sent, 0).init.method).toBe('POST');
+    expect(nth(sent, 0).init.body).toBe('{"phone":"0912","pass":"x"}');
+    expect(nth(sent, 1).url).toMatch(/[^/]\/application\/show\.php$/);
+    expect(nth(sent, 1).url).not.toContain('velto/application');
   });
 
   it('fetches lists with GET and no body', async () => {
     answerWith({ body: '[]' });
     await get('category.php');
-    expect(sent[0].init.method).toBe('GET');
-    expect(sent[0].init.body).toBeUndefined();
+    expect(nth(sent, 0).init.method).toBe('GET');
+    expect(nth(sent, 0).init.body).toBeUndefined();
   });
 
   it('keeps the session token a sign-in hands out and sends it with every later request', async () => {
@@ -111,7 +112,7 @@ describe('what is sent', () => {
     expect(getSessionToken()).toBe('tok-1');
     answerWith({ body: '[]' });
     await get('getSend.php');
-    expect((sent[1].init.headers as Record<string, string>).Authorization).toBe('Bearer tok-1');
+    expect((nth(sent, 1).init.headers as Record<string, string>).Authorization).toBe('Bearer tok-1');
   });
 
   it('sends no authorisation once signed out', async () => {
@@ -119,7 +120,7 @@ describe('what is sent', () => {
     setSessionToken(null);
     answerWith({ body: 'ok' });
     await post('verify.php', {});
-    expect((sent[0].init.headers as Record<string, string>).Authorization).toBeUndefined();
+    expect((nth(sent, 0).init.headers as Record<string, string>).Authorization).toBeUndefined();
   });
 });
 
@@ -128,7 +129,7 @@ describe('uploads', () => {
     answerWith({ body: '12345' });
     const result = await upload('attachFile.php', { uri: 'file:///x/12345', name: '12345', type: 'image', file: new Blob(['x']) });
     expect(result).toEqual({ ok: true, data: '12345', status: 200 });
-    expect(sent[0].init.body).toBeInstanceOf(FormData);
+    expect(nth(sent, 0).init.body).toBeInstanceOf(FormData);
   });
 
   it('reports a failed upload as a result', async () => {

@@ -98,10 +98,10 @@ describe('the vehicle files', () => {
     // the server takes its time: the upload is still going when the user gives up
     fakeBackend.answer('uploadimage.php', () => new Promise(() => {}));
     await add();
-    await act(async () => watchedUploads[0].onProgress?.({ sent: 42, total: 100 }));
+    await act(async () => watchedUploads[0]?.onProgress?.({ sent: 42, total: 100 }));
     expect(screen.getByText('در حال ارسال 42٪')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'لغو ارسال' }));
-    expect(watchedUploads[0].signal?.aborted).toBe(true);
+    expect(watchedUploads[0]?.signal?.aborted).toBe(true);
     expect(screen.queryByText(/در حال ارسال/)).toBeNull();
     expect(fakeBackend.callsTo('insertImage.php')).toHaveLength(0);
   });
@@ -112,7 +112,7 @@ describe('the vehicle files', () => {
     fakeBackend.answer('uploadimage.php', () => new Promise(() => {}));
     await add();
     await screen.unmount();
-    expect(watchedUploads[0].signal?.aborted).toBe(true);
+    expect(watchedUploads[0]?.signal?.aborted).toBe(true);
   });
 
   it('tapping a picture opens the viewer on it', async () => {

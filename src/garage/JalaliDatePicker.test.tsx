@@ -5,7 +5,7 @@ import { formatDay, jalaliTomorrow, monthWeeks, toDateForm, type JalaliDate } fr
 import { calendarTexts } from './texts';
 
 describe('tomorrow in the Jalali calendar', () => {
-  it.each([
+  it.each<{ today: [number, number, number, number, number]; tomorrow: string; why: string }>([
     // Gregorian today (local time) -> Jalali tomorrow
     { today: [2025, 5, 10, 12, 0], tomorrow: '1404/02/21', why: 'within a month' },
     { today: [2025, 4, 20, 23, 59], tomorrow: '1404/02/01', why: 'after the 31st of Farvardin' },

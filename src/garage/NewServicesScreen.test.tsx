@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeBackend } from '../backend/__mocks__/request';
 import { pressAlertButton, shown as alerts } from '../platform/__mocks__/alert';
+import { nth } from '../testing/nth';
 import { renderScreen } from '../testing/renderScreen';
 import NewServicesScreen from './NewServicesScreen';
 import { checklistTexts } from './texts';
@@ -30,7 +31,7 @@ describe('the checklist', () => {
     expect(at('موتور')).toBeLessThan(at('روغن موتور'));
     expect(at('بررسی مکانیزم دریچه گاز')).toBeLessThan(at('شاسی و بدنه'));
     expect(at('شاسی و بدنه')).toBeLessThan(at('فیلتر سوخت'));
-    expect(boxes()[25].props.accessibilityLabel).toBe('بازدید و تنظیم زوایای چرخ');
+    expect(boxes()[25]?.props.accessibilityLabel).toBe('بازدید و تنظیم زوایای چرخ');
     expect(loadingShown()).toBe(false);
   });
 
@@ -48,11 +49,11 @@ describe('the checklist', () => {
   it('storing sends all 26 flags as booleans; "ok" alerts and its button loads again', async () => {
     fakeBackend.answer('setNote.php', 'ok');
     await open([{ a1: '1' }]);
-    await fireEvent.press(boxes()[2]);
-    await fireEvent.press(boxes()[25]);
-    await fireEvent.press(boxes()[0]);
+    await fireEvent.press(nth(boxes(), 2));
+    await fireEvent.press(nth(boxes(), 25));
+    await fireEvent.press(nth(boxes(), 0));
     await save();
-    const body = fakeBackend.callsTo('setNote.php')[0].body;
+    const body = fakeBackend.callsTo('setNote.php')[0]?.body;
     expect(Object.keys(body)).toHaveLength(27);
     expect(body.id).toBe(5);
     for (let i = 1; i <= 26; i++) expect(body[`a${i}`]).toBe(i === 3 || i === 26);

@@ -7,6 +7,7 @@ import { openRoute } from '../app/openRoute';
 import { fakeBackend } from '../backend/__mocks__/request';
 import { shown as alerts } from '../platform/__mocks__/alert';
 import { entries } from '../platform/__mocks__/secureStore';
+import { nth } from '../testing/nth';
 import { renderScreen } from '../testing/renderScreen';
 import OilShopScreen from './OilShopScreen';
 import { pullDown } from './testSupport';
@@ -35,7 +36,7 @@ beforeEach(() => {
   jest.mocked(openRoute).mockClear();
 });
 
-const press = (label: string, index = 0) => fireEvent.press(screen.getAllByLabelText(label)[index]);
+const press = (label: string, index = 0) => fireEvent.press(nth(screen.getAllByLabelText(label), index));
 
 describe('the vehicle list', () => {
   it('with no vehicle shows the empty text and the add button, which hands on the stored number', async () => {

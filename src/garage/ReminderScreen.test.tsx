@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeBackend } from '../backend/__mocks__/request';
 import { shown as alerts } from '../platform/__mocks__/alert';
 import { cancelLocal, scheduleLocal, scheduled, state } from '../platform/__mocks__/notifications';
+import { nth } from '../testing/nth';
 import { renderScreen } from '../testing/renderScreen';
 import ReminderScreen from './ReminderScreen';
 import { reminderTexts } from './texts';
@@ -41,7 +42,7 @@ describe('registering a reminder', () => {
     await register();
     expect(fakeBackend.callsTo(CALC).map((c) => c.body)).toEqual([{ end: '1404-01-01' }]);
     expect(scheduleLocal).toHaveBeenCalledWith('ولمورا', 'احتمالا زمان تعویض روغن موتور با مدل هوندا CG 125 قرمز فرا رسیده است.', 86400);
-    const identifier = await jest.mocked(scheduleLocal).mock.results[0].value;
+    const identifier = await jest.mocked(scheduleLocal).mock.results[0]?.value;
     expect(fakeBackend.callsTo('addreminder.php').map((c) => c.body)).toEqual([{ userId: 9, motorId: 5, date: '1404-01-01', identifier }]);
     expect(alerts).toEqual([{ title: reminderTexts.successTitle, message: reminderTexts.successText, buttons: undefined }]);
     expect(await screen.findByText('1404-01-01')).toBeTruthy();
@@ -113,7 +114,7 @@ describe('deleting a reminder', () => {
   it('cancels the notification with that identifier and no other, and reloads on "ok"', async () => {
     fakeBackend.answer('deleteDate.php', 'ok');
     await open(list);
-    await fireEvent.press(screen.getAllByLabelText(reminderTexts.deleteLabel)[1]);
+    await fireEvent.press(nth(screen.getAllByLabelText(reminderTexts.deleteLabel), 1));
     expect(screen.getByText(reminderTexts.confirmDelete)).toBeTruthy();
     fakeBackend.answer('datesOfReminder.php', [list[0]]);
     await fireEvent.press(screen.getByText('بله'));
@@ -129,7 +130,7 @@ describe('deleting a reminder', () => {
     let answer!: (v: unknown) => void;
     fakeBackend.answer('deleteDate.php', () => new Promise((r) => (answer = r)));
     await open(list);
-    await fireEvent.press(screen.getAllByLabelText(reminderTexts.deleteLabel)[0]);
+    await fireEvent.press(nth(screen.getAllByLabelText(reminderTexts.deleteLabel), 0));
     await fireEvent.press(screen.getByText('بله'));
     expect(cancelLocal).toHaveBeenCalledWith('local-a');
     await act(async () => answer('no'));
@@ -140,7 +141,7 @@ describe('deleting a reminder', () => {
 
   it('"خیر" closes the question and changes nothing', async () => {
     await open(list);
-    await fireEvent.press(screen.getAllByLabelText(reminderTexts.deleteLabel)[0]);
+    await fireEvent.press(nth(screen.getAllByLabelText(reminderTexts.deleteLabel), 0));
     await fireEvent.press(screen.getByText('خیر'));
     expect(fakeBackend.callsTo('deleteDate.php')).toHaveLength(0);
     expect(cancelLocal).not.toHaveBeenCalled();

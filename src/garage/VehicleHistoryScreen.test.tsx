@@ -6,6 +6,7 @@ import { exported, next as nextExport } from '../platform/__mocks__/exportFile';
 import { entries } from '../platform/__mocks__/secureStore';
 import { scheduleLocal } from '../platform/__mocks__/notifications';
 import { setNextImage } from '../platform/__mocks__/pickers';
+import { nth } from '../testing/nth';
 import { renderScreen } from '../testing/renderScreen';
 import { loadingLabel, sharedTexts } from '../widgets/texts';
 import VehicleHistoryScreen from './VehicleHistoryScreen';
@@ -46,13 +47,13 @@ describe('the log and its figures', () => {
     expect(fakeBackend.callsTo('getHistory.php').map((c) => c.body)).toEqual([owner]);
     const rows = screen.getAllByTestId('history-entry');
     expect(rows).toHaveLength(3);
-    expect(within(rows[0]).getByText('سوخت')).toBeTruthy();
-    expect(within(rows[0]).getByText('۲۱ اردیبهشت ۱۴۰۴')).toBeTruthy();
-    expect(within(rows[0]).getByText('۱۰,۲۰۰ کیلومتر')).toBeTruthy();
+    expect(within(nth(rows, 0)).getByText('سوخت')).toBeTruthy();
+    expect(within(nth(rows, 0)).getByText('۲۱ اردیبهشت ۱۴۰۴')).toBeTruthy();
+    expect(within(nth(rows, 0)).getByText('۱۰,۲۰۰ کیلومتر')).toBeTruthy();
     // a mechanic's report is a service that cannot be edited here
-    expect(within(rows[1]).getByText(`سرویس (${historyTexts.fromMechanic})`)).toBeTruthy();
-    expect(within(rows[1]).queryByLabelText(historyTexts.edit)).toBeNull();
-    expect(within(rows[2]).getByLabelText(historyTexts.edit)).toBeTruthy();
+    expect(within(nth(rows, 1)).getByText(`سرویس (${historyTexts.fromMechanic})`)).toBeTruthy();
+    expect(within(nth(rows, 1)).queryByLabelText(historyTexts.edit)).toBeNull();
+    expect(within(nth(rows, 2)).getByLabelText(historyTexts.edit)).toBeTruthy();
 
     // 10 km a day from 10200 on 21 Ordibehesht to 10500
     expect(screen.getByText(`${historyTexts.nextChange} ۲۰ خرداد ۱۴۰۴`)).toBeTruthy();
@@ -98,7 +99,7 @@ describe('the log and its figures', () => {
     await press(historyTexts.setReminder);
     expect(fakeBackend.callsTo('application/velto/selfCalculate.php').map((c) => c.body)).toEqual([{ end: '1404-03-20' }]);
     expect(scheduleLocal).toHaveBeenCalledWith(reminderTexts.notificationTitle, expect.stringContaining(vehicle.name), 2592000);
-    const identifier = await jest.mocked(scheduleLocal).mock.results[0].value;
+    const identifier = await jest.mocked(scheduleLocal).mock.results[0]?.value;
     expect(fakeBackend.callsTo('addreminder.php').map((c) => c.body)).toEqual([{ ...owner, date: '1404-03-20', identifier }]);
     expect(alerts.map((a) => a.title)).toEqual([reminderTexts.successTitle]);
   });
@@ -151,7 +152,7 @@ describe('adding and changing entries', () => {
     await press(historyTexts.addPicture);
     await type(historyTexts.odometer, '10300');
     await press(historyTexts.save);
-    expect(fakeBackend.callsTo('addHistory.php')[0].body.picture).toBe('stored-1.jpg');
+    expect(fakeBackend.callsTo('addHistory.php')[0]?.body.picture).toBe('stored-1.jpg');
   });
 
   it.each<[string, () => Promise<void>, string]>([
@@ -202,7 +203,7 @@ describe('adding and changing entries', () => {
     fakeBackend.answer('editHistory.php', 'ok');
     fakeBackend.answer('deleteHistory.php', 'ok');
     await open();
-    const oil = screen.getAllByTestId('history-entry')[2];
+    const oil = nth(screen.getAllByTestId('history-entry'), 2);
     await fireEvent.press(within(oil).getByLabelText(historyTexts.edit));
     expect(screen.getByLabelText(historyTexts.odometer).props.value).toBe('10000');
     // the entry's own reading is not held against it
@@ -212,7 +213,7 @@ describe('adding and changing entries', () => {
       { id: 2, ...owner, kind: 'oil', date: '1404-02-01', odometer: '10100', cost: '450000', note: '', picture: 'p.png' },
     ]);
 
-    await fireEvent.press(within(screen.getAllByTestId('history-entry')[0]).getByLabelText(historyTexts.delete));
+    await fireEvent.press(within(nth(screen.getAllByTestId('history-entry'), 0)).getByLabelText(historyTexts.delete));
     await press('بله');
     expect(fakeBackend.callsTo('deleteHistory.php').map((c) => c.body)).toEqual([{ id: 3, ...owner }]);
     expect(fakeBackend.callsTo('getHistory.php')).toHaveLength(3);
@@ -224,10 +225,10 @@ describe('exporting the log', () => {
     await open();
     await press(historyTexts.export);
     expect(exported).toHaveLength(1);
-    expect(exported[0].name).toBe('velto-5-1404-02-21.csv');
-    expect(exported[0].mimeType).toBe('text/csv');
-    expect(exported[0].text.startsWith('\uFEFFنوع,تاریخ')).toBe(true);
-    expect(exported[0].text.split('\r\n')).toHaveLength(5);
+    expect(exported[0]?.name).toBe('velto-5-1404-02-21.csv');
+    expect(exported[0]?.mimeType).toBe('text/csv');
+    expect(exported[0]?.text.startsWith('\uFEFFنوع,تاریخ')).toBe(true);
+    expect(exported[0]?.text.split('\r\n')).toHaveLength(5);
   });
 
   it('a device that cannot share is told so', async () => {

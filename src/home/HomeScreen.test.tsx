@@ -9,6 +9,7 @@ import { shown } from '../platform/__mocks__/alert';
 import { exitApp, pressBackKey } from '../platform/__mocks__/backKey';
 import { ensureDefaultChannel, state } from '../platform/__mocks__/notifications';
 import { entries, writes } from '../platform/__mocks__/secureStore';
+import { nth } from '../testing/nth';
 import HomeScreen from './HomeScreen';
 
 jest.mock('../app/openRoute');
@@ -59,8 +60,8 @@ describe('loading', () => {
   it('sends show.php with the stored text, quotes included, and insertToken.php with the bare number', async () => {
     await openHome();
     await waitFor(() => expect(tokens()).toHaveLength(1));
-    expect(shows()[0].body).toEqual({ phone: STORED });
-    expect(tokens()[0].body.phone).toBe(PHONE);
+    expect(shows()[0]?.body).toEqual({ phone: STORED });
+    expect(tokens()[0]?.body.phone).toBe(PHONE);
   });
 
   it('sends insertToken.php without waiting for show.php', async () => {
@@ -100,8 +101,8 @@ describe('loading', () => {
     await waitFor(() => expect(answers).toHaveLength(1));
     await leaveAndReturn();
     await waitFor(() => expect(answers).toHaveLength(2));
-    await act(async () => answers[1]([{ fname: 'تازه', lname: 'بار' }]));
-    await act(async () => answers[0]([{ fname: 'کهنه', lname: 'بار' }]));
+    await act(async () => nth(answers, 1)([{ fname: 'تازه', lname: 'بار' }]));
+    await act(async () => nth(answers, 0)([{ fname: 'کهنه', lname: 'بار' }]));
     expect(screen.getByText('تازه بار')).toBeTruthy();
     expect(screen.queryByText('کهنه بار')).toBeNull();
   });
@@ -113,17 +114,17 @@ describe('push registration', () => {
     await waitFor(() => expect(tokens()).toHaveLength(1));
     expect(ensureDefaultChannel).toHaveBeenCalled();
     // the first load usually goes before the token has come
-    expect(['', 'ExponentPushToken[test]']).toContain(tokens()[0].body.token);
+    expect(['', 'ExponentPushToken[test]']).toContain(tokens()[0]?.body.token);
     await leaveAndReturn();
     await waitFor(() => expect(tokens()).toHaveLength(2));
-    expect(tokens()[1].body).toEqual({ phone: PHONE, token: 'ExponentPushToken[test]' });
+    expect(tokens()[1]?.body).toEqual({ phone: PHONE, token: 'ExponentPushToken[test]' });
   });
 
   it('a refused permission shows the English alert, and the loads go on sending the empty text', async () => {
     state.permission = false;
     await openHome();
     await waitFor(() => expect(shown).toHaveLength(1));
-    expect(shown[0].title).toBe('Failed to get push token for push notification!');
+    expect(shown[0]?.title).toBe('Failed to get push token for push notification!');
     await leaveAndReturn();
     await waitFor(() => expect(tokens()).toHaveLength(2));
     expect(tokens().map((c) => c.body.token)).toEqual(['', '']);
@@ -134,7 +135,7 @@ describe('push registration', () => {
     await openHome();
     await leaveAndReturn();
     await waitFor(() => expect(tokens()).toHaveLength(2));
-    expect(tokens()[1].body.token).toBe('');
+    expect(tokens()[1]?.body.token).toBe('');
     expect(shown).toHaveLength(0);
   });
 });

@@ -28,7 +28,7 @@ it('a ticket without messages shows only the welcome box and the input bar', asy
   fakeBackend.answer(SHOW, []);
   await renderScreen(ChatScreen, { params: { ticketId: 31 } });
   await waitFor(() => expect(fakeBackend.callsTo(SHOW)).toHaveLength(1));
-  expect(fakeBackend.callsTo(SHOW)[0].body).toEqual({ phone: '09121234567', ticketId: 31 });
+  expect(fakeBackend.callsTo(SHOW)[0]?.body).toEqual({ phone: '09121234567', ticketId: 31 });
   expect(screen.getByText(WELCOME)).toBeTruthy();
   expect(within(screen.getByTestId('conversation')).queryByText(/./)).toBeNull();
   expect(textBox()).toBeTruthy();
@@ -42,7 +42,7 @@ it('the user\'s own messages are those of the role "users"; every other role is 
   expect(bubbles('support-message')).toEqual(['بفرمایید', 'نقش دیگر']);
   // the user's bubbles stand on the right ("flex-start" in right-to-left), the others on the left
   const own = StyleSheet.flatten(screen.getByTestId('own-message').props.style);
-  const other = StyleSheet.flatten(screen.getAllByTestId('support-message')[0].props.style);
+  const other = StyleSheet.flatten(screen.getAllByTestId('support-message')[0]?.props.style);
   expect([own.alignSelf, other.alignSelf]).toEqual(['flex-start', 'flex-end']);
 });
 

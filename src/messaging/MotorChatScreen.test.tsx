@@ -10,6 +10,7 @@ import { pressBackKey } from '../platform/__mocks__/backKey';
 import { deliver, listenerCount, open } from '../platform/__mocks__/notifications';
 import { lockLandscape, lockPortrait } from '../platform/__mocks__/orientation';
 import { setNextDocument } from '../platform/__mocks__/pickers';
+import { nth } from '../testing/nth';
 import { renderScreen } from '../testing/renderScreen';
 import { loadingLabel, playingLabel } from '../widgets/texts';
 import type { ChatMessage } from './messages';
@@ -158,7 +159,7 @@ describe('the send button', () => {
 
     await press(chatLabels.send);
     await waitFor(() => expect(fakeBackend.callsTo('message.php')).toHaveLength(1));
-    const form: FormData = fakeBackend.callsTo('attachFile.php')[0].body;
+    const form: FormData = fakeBackend.callsTo('attachFile.php')[0]?.body;
     expect(form.getAll('file[]')).toHaveLength(1);
     expect(lastBody('message.php')).toEqual({ motorId: 3, userId: 4, repairId: 7, message: 'a1b2.m4a', role: 'user', type: 'voice' });
     await waitFor(() => expect(textBox().props.value).toBe(''));
@@ -218,7 +219,7 @@ describe('pictures and videos picked as documents', () => {
     setNextDocument({ uri: 'file:///cache/notes.pdf', name: 'notes.pdf', size: 10 });
     await press(chatLabels.attach);
     await waitFor(() => expect(alerts).toHaveLength(1));
-    expect(alerts[0].title).toBe(chatTexts.wrongType);
+    expect(alerts[0]?.title).toBe(chatTexts.wrongType);
     expect(fakeBackend.callsTo('attachFile.php')).toHaveLength(0);
   });
 
@@ -241,8 +242,7 @@ describe('voice messages', () => {
 
   it('marks the one playing message until its playback finishes', async () => {
     await openChat();
-    const [repairVoice] = screen.getAllByLabelText(chatLabels.play);
-    await fireEvent.press(repairVoice);
+    await fireEvent.press(nth(screen.getAllByLabelText(chatLabels.play), 0));
     expect(createSound).toHaveBeenLastCalledWith(`${settings.attach}v14.m4a`);
     expect(lastSound()!.calls).toEqual(['play']);
     expect(screen.getAllByLabelText(playingLabel)).toHaveLength(1);
@@ -255,7 +255,7 @@ describe('voice messages', () => {
 
   it('pauses the playing message with its pause button', async () => {
     await openChat();
-    await fireEvent.press(screen.getAllByLabelText(chatLabels.play)[1]);
+    await fireEvent.press(nth(screen.getAllByLabelText(chatLabels.play), 1));
     expect(lastSound()!.uri).toBe(`${settings.attach}v13.webm`);
     await press(chatLabels.pause);
     expect(lastSound()!.calls).toEqual(['play', 'pause']);
@@ -264,9 +264,9 @@ describe('voice messages', () => {
 
   it('moves the marker when another message starts, stopping the first', async () => {
     await openChat();
-    await fireEvent.press(screen.getAllByLabelText(chatLabels.play)[0]);
+    await fireEvent.press(nth(screen.getAllByLabelText(chatLabels.play), 0));
     const first = lastSound()!;
-    await fireEvent.press(screen.getAllByLabelText(chatLabels.play)[0]);
+    await fireEvent.press(nth(screen.getAllByLabelText(chatLabels.play), 0));
     expect(first.released).toBe(true);
     expect(lastSound()!.uri).toBe(`${settings.attach}v13.webm`);
     expect(screen.getAllByLabelText(playingLabel)).toHaveLength(1);
@@ -288,7 +288,7 @@ describe('voice messages', () => {
 
   it('stops the sound when the chat closes', async () => {
     const view = await openChat();
-    await fireEvent.press(screen.getAllByLabelText(chatLabels.play)[0]);
+    await fireEvent.press(nth(screen.getAllByLabelText(chatLabels.play), 0));
     await view.unmount();
     expect(lastSound()!.released).toBe(true);
   });

@@ -9,6 +9,7 @@ import { pressBackKey } from '../platform/__mocks__/backKey';
 import { deliver, open } from '../platform/__mocks__/notifications';
 import { lockPortrait } from '../platform/__mocks__/orientation';
 import { setNextDocument } from '../platform/__mocks__/pickers';
+import { nth } from '../testing/nth';
 import { renderScreen } from '../testing/renderScreen';
 import { loadingLabel } from '../widgets/texts';
 import type { ChatMessage } from './messages';
@@ -102,7 +103,8 @@ describe('video messages', () => {
   it('show only a play icon until tapped; one video is open at a time', async () => {
     await openChat();
     expect(openPlayers()).toEqual([]);
-    const [theirs, mine] = screen.getAllByLabelText(chatLabels.playVideo);
+    const videos = screen.getAllByLabelText(chatLabels.playVideo);
+    const [theirs, mine] = [nth(videos, 0), nth(videos, 1)];
 
     await fireEvent.press(mine);
     expect(openPlayers()).toEqual([`ویدیو ${settings.attach}c41.mp4`]);
@@ -116,7 +118,7 @@ describe('video messages', () => {
 
   it('close when the text box is pressed', async () => {
     await openChat();
-    await fireEvent.press(screen.getAllByLabelText(chatLabels.playVideo)[0]);
+    await fireEvent.press(nth(screen.getAllByLabelText(chatLabels.playVideo), 0));
     expect(openPlayers()).toHaveLength(1);
     await fireEvent(textBox(), 'pressIn');
     expect(openPlayers()).toEqual([]);
@@ -126,7 +128,7 @@ describe('video messages', () => {
     await openChat();
     const heights = () => screen.getAllByTestId('chat-video-box').map((box) => StyleSheet.flatten(box.props.style).height);
     expect(heights()).toEqual([undefined, 180]);
-    await fireEvent.press(screen.getAllByLabelText(chatLabels.playVideo)[1]);
+    await fireEvent.press(nth(screen.getAllByLabelText(chatLabels.playVideo), 1));
     expect(heights()).toEqual([undefined, 180]);
   });
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { nth } from '../testing/nth';
 import { AlertHost, showAlert } from './alert.web';
 import { pendingAlerts, pressButton } from './alertQueue';
 
@@ -69,7 +70,7 @@ it('ignores a second press on a dialog that already closed', async () => {
   let runs = 0;
   showAlert('یک', undefined, [{ text: 'باشه', onPress: () => runs++ }]);
   showAlert('دو');
-  const first = pendingAlerts()[0];
+  const first = nth(pendingAlerts(), 0);
   pressButton(first.id, 0);
   pressButton(first.id, 0); // a double tap: must not close "دو" nor run the action again
   expect(runs).toBe(1);

@@ -1,6 +1,7 @@
 // The web build's notifications, loaded fresh for every test (a page keeps one stream and one
 // "server has no stream" verdict); the fakes of the request layer and the alert stay shared.
 import * as requestFake from '../backend/__mocks__/request';
+import { nth } from '../testing/nth';
 import * as alertFake from './__mocks__/alert';
 
 type Web = typeof import('./notifications.web');
@@ -88,7 +89,7 @@ function fakeServer() {
     connections.push(connection);
     return { status: answer, ok: answer >= 200 && answer < 300, body: { getReader: () => connection.reader() } } as any;
   }) as any;
-  return { plan, connections, times, urls, last: () => connections[connections.length - 1] };
+  return { plan, connections, times, urls, last: () => nth(connections, connections.length - 1) };
 }
 
 const realFetch = global.fetch;
@@ -170,7 +171,7 @@ describe('push messages over the session stream', () => {
     await flush();
     server.last().end(); // the server closed the stream before any data
     await jest.advanceTimersByTimeAsync(1000 + 2000 + 4000 + 8000 + 16000 + 30000 + 30000 + 30000);
-    const waits = server.times.slice(1).map((t, i) => t - server.times[i]);
+    const waits = server.times.slice(1).map((t, i) => t - nth(server.times, i));
     expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]);
 
     server.last().send(push({ n: 1 }));

@@ -19,7 +19,7 @@ it('bundles every web variant: none hides behind a native file of an earlier ext
   for (const file of all) {
     const m = /^(.*)\.web\.(ts|tsx|mjs|js|jsx)$/.exec(file);
     if (!m || /\.test\.[jt]sx?$/.test(file)) continue;
-    const [, base, ext] = m;
+    const [, base, ext = ''] = m;
     const earlier = order.slice(0, order.indexOf(ext)).find((e) => all.has(`${base}.${e}`));
     if (earlier) hidden.push(`${file} (hidden by ${base}.${earlier})`);
   }

@@ -15,7 +15,7 @@ async function show(list: DoctorRequest[]) {
   fakeBackend.answer('req-dr.php', list);
   const bar = await renderRequestTabs({ phone: PHONE });
   await bar.pressTab('پزشک');
-  await screen.findByTestId(`doctor-request-${list[0].id}`);
+  await screen.findByTestId(`doctor-request-${list[0]?.id}`);
   return bar;
 }
 const row = (id: number) => within(screen.getByTestId(`doctor-request-${id}`));

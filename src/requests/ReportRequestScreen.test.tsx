@@ -105,14 +105,14 @@ describe('voice playback', () => {
     expect(entry(1).getByLabelText('در حال پخش')).toBeTruthy();
 
     await fireEvent.press(entry(1).getByLabelText(t.pauseVoice));
-    expect(sounds[0].calls).toEqual(['play', 'pause']);
+    expect(sounds[0]?.calls).toEqual(['play', 'pause']);
     expect(marked()).toBe(0);
 
     await fireEvent.press(entry(1).getByLabelText(t.playVoice));
     // a fresh sound, so the recording plays from its start rather than from where it paused
     expect(sounds).toHaveLength(2);
-    expect(sounds[1].calls).toEqual(['play']);
-    expect(sounds[0].released).toBe(true);
+    expect(sounds[1]?.calls).toEqual(['play']);
+    expect(sounds[0]?.released).toBe(true);
     expect(entry(1).getByLabelText(t.pauseVoice)).toBeTruthy();
   });
 
@@ -122,10 +122,10 @@ describe('voice playback', () => {
     await fireEvent.press(entry(2).getByLabelText(t.playVoice));
     // only one entry is ever marked, and the first sound no longer plays
     expect(marked()).toBe(1);
-    expect(sounds[0].released).toBe(true);
-    await act(async () => sounds[0].finish());
+    expect(sounds[0]?.released).toBe(true);
+    await act(async () => sounds[0]?.finish());
     expect(entry(2).getByLabelText(t.pauseVoice)).toBeTruthy();
-    await act(async () => sounds[1].finish());
+    await act(async () => sounds[1]?.finish());
     expect(marked()).toBe(0);
   });
 
@@ -133,6 +133,6 @@ describe('voice playback', () => {
     const view = await show(voices);
     await fireEvent.press(entry(1).getByLabelText(t.playVoice));
     await act(async () => view.unmount());
-    expect(sounds[0].released).toBe(true);
+    expect(sounds[0]?.released).toBe(true);
   });
 });

@@ -35,7 +35,7 @@ const loads = () => fakeBackend.callsTo('seeReservation.php').length;
 async function show(list: Reservation[]) {
   fakeBackend.answer('seeReservation.php', list);
   const bar = await renderRequestTabs({ phone: PHONE });
-  await screen.findByTestId(`reservation-${list[0].id}`);
+  await screen.findByTestId(`reservation-${list[0]?.id}`);
   return bar;
 }
 
@@ -76,7 +76,7 @@ describe('a reservation row', () => {
 describe('loading the reservations', () => {
   it('posts the phone and keeps the order received', async () => {
     await show([reservation(3), reservation(1), reservation(2)]);
-    expect(fakeBackend.callsTo('seeReservation.php')[0].body).toEqual({ phone: PHONE });
+    expect(fakeBackend.callsTo('seeReservation.php')[0]?.body).toEqual({ phone: PHONE });
     const ids = screen.getAllByTestId(/^reservation-\d+$/).map((n) => n.props.testID);
     expect(ids).toEqual(['reservation-3', 'reservation-1', 'reservation-2']);
   });

@@ -5,6 +5,7 @@ import { fakeBackend } from '../backend/__mocks__/request';
 import { settings } from '../backend/settings';
 import { shown as alerts } from '../platform/__mocks__/alert';
 import { emitLink, linkListenerCount, opened, state as browser } from '../platform/__mocks__/links';
+import { nth } from '../testing/nth';
 import { renderScreen } from '../testing/renderScreen';
 import AddressScreen from './AddressScreen';
 import { shopTexts } from './texts';
@@ -45,7 +46,7 @@ const fillAll = async (skip?: string) => {
   for (const [label, text] of complete) if (label !== skip) await type(label, text);
 };
 
-const alerted = () => alerts.length === 1 && alerts[0].title === 'خطا' && alerts[0].message === shopTexts.fillEverything;
+const alerted = () => alerts.length === 1 && alerts[0]?.title === 'خطا' && alerts[0]?.message === shopTexts.fillEverything;
 
 describe('the pay checks', () => {
   it.each(complete.slice(0, 6).map(([label]) => [label]))('an empty "%s" shows the alert and opens nothing', async (label) => {
@@ -54,7 +55,7 @@ describe('the pay checks', () => {
     await choose('پست پیشتاز');
     await pay();
     expect(alerted()).toBe(true);
-    expect(alerts[0].buttons).toEqual([{ text: 'متوجه شدم' }]);
+    expect(alerts[0]?.buttons).toEqual([{ text: 'متوجه شدم' }]);
     expect(browser.windows).toBe(0);
     expect(fakeBackend.callsTo('application/payment/ticket.php')).toHaveLength(0);
   });
@@ -91,9 +92,9 @@ describe('the pay checks', () => {
 
 describe('the payment page', () => {
   const query = () => {
-    const url = opened[0];
+    const url = nth(opened, 0);
     expect(url.startsWith(`${settings.serverRoot}application/payment/request.php?`)).toBe(true);
-    return new URLSearchParams(url.split('?')[1]);
+    return new URLSearchParams(url.slice(url.indexOf('?') + 1));
   };
 
   it('opens with the order in the page\'s order, ASCII digits, the address as one value and the ticket last', async () => {
@@ -130,7 +131,7 @@ describe('the payment page', () => {
   ])('a total of %p with method %s costs %s; choosing again replaces the sum', async (total, id, cost) => {
     await openForm(total);
     await fillAll();
-    await choose(methods[id === '1' ? 1 : 0].name);
+    await choose(nth(methods, id === '1' ? 1 : 0).name);
     await choose(methods.find((m) => m.id === id)!.name);
     expect(screen.getByRole('radio', { name: methods.find((m) => m.id === id)!.name }).props.accessibilityState.checked).toBe(true);
     await pay();

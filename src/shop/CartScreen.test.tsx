@@ -4,6 +4,7 @@ import { openRoute } from '../app/openRoute';
 import { fakeBackend } from '../backend/__mocks__/request';
 import { settings } from '../backend/settings';
 import { entries } from '../platform/__mocks__/secureStore';
+import { nth } from '../testing/nth';
 import { renderScreen } from '../testing/renderScreen';
 import CartScreen from './CartScreen';
 import { deferred, pullDown, refreshing } from './testSupport';
@@ -25,7 +26,7 @@ const openCart = async () => {
   await renderScreen(CartScreen, { params: { phone: PHONE } });
   await act(async () => {});
 };
-const press = (label: string, index = 0) => fireEvent.press(screen.getAllByLabelText(label)[index]);
+const press = (label: string, index = 0) => fireEvent.press(nth(screen.getAllByLabelText(label), index));
 const loading = () => screen.queryByLabelText('در حال بارگذاری');
 
 describe('the cart', () => {

@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { openRoute } from '../app/openRoute';
 import { fakeBackend } from '../backend/__mocks__/request';
 import { entries } from '../platform/__mocks__/secureStore';
+import { nth } from '../testing/nth';
 import { renderScreen } from '../testing/renderScreen';
 import TicketListTab from './TicketListTab';
 import { ticketTexts } from './texts';
@@ -45,7 +46,7 @@ describe('one department\'s list', () => {
     fakeBackend.answer('buy.php', rows);
     await renderScreen(TicketListTab, { params: { department: '3' } });
     await screen.findByText('سفارش نرسید');
-    expect(fakeBackend.callsTo('buy.php')[0].body).toEqual({ phone: PHONE });
+    expect(fakeBackend.callsTo('buy.php')[0]?.body).toEqual({ phone: PHONE });
   });
 
   it('shows the spinner from the start until the first answer, and the rows in the order received', async () => {
@@ -102,8 +103,8 @@ describe('one department\'s list', () => {
     await renderScreen(TicketListTab, { params: { phone: PHONE, department: '3' } });
     await pullDown();
     expect(pending).toHaveLength(2);
-    await act(async () => pending[1]([rows[1]]));
-    await act(async () => pending[0]([rows[0]]));
+    await act(async () => nth(pending, 1)([nth(rows, 1)]));
+    await act(async () => nth(pending, 0)([nth(rows, 0)]));
     expect(screen.getByText('رنگ اشتباه')).toBeTruthy();
     expect(screen.queryByText('سفارش نرسید')).toBeNull();
   });

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { openRoute } from '../app/openRoute';
+import { nth } from '../testing/nth';
 import { renderScreen } from '../testing/renderScreen';
 import TicketScreen from './TicketScreen';
 import { ticketTexts } from './texts';
@@ -19,12 +20,12 @@ describe('the choice buttons', () => {
   ])('of the %s: none at first, one at a time, changeable but never cleared', async (_group, labels) => {
     await renderScreen(TicketScreen);
     expect(chosenOf(labels)).toEqual([]);
-    await press(labels[1]);
+    await press(nth(labels, 1));
     expect(chosenOf(labels)).toEqual([labels[1]]);
-    await press(labels[0]);
+    await press(nth(labels, 0));
     expect(chosenOf(labels)).toEqual([labels[0]]);
     // pressing the chosen one again keeps it chosen
-    await press(labels[0]);
+    await press(nth(labels, 0));
     expect(chosenOf(labels)).toEqual([labels[0]]);
   });
 

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { openRoute } from '../app/openRoute';
 import { fakeBackend } from '../backend/__mocks__/request';
 import { entries } from '../platform/__mocks__/secureStore';
+import { nth } from '../testing/nth';
 import { renderScreen } from '../testing/renderScreen';
 import { sharedTexts } from '../widgets/texts';
 import TicketStep2Screen from './TicketStep2Screen';
@@ -25,7 +26,7 @@ describe('the posted ticket', () => {
     fakeBackend.answer(SCRIPT, 12);
     await renderScreen(TicketStep2Screen, { params: { title: null, selectedcategory: null, priority: null } });
     await submit();
-    const [call] = fakeBackend.callsTo(SCRIPT);
+    const call = nth(fakeBackend.callsTo(SCRIPT), 0);
     expect(Object.keys(call.body)).toEqual(['phone', 'title', 'part', 'priority', 'message', 'role']);
     expect(call.body).toEqual({ phone: '09121234567', title: null, part: null, priority: null, message: null, role: 'users' });
   });
@@ -36,7 +37,7 @@ describe('the posted ticket', () => {
     await fireEvent.changeText(messageField(), 'سلام');
     await fireEvent.changeText(messageField(), '');
     await submit();
-    expect(fakeBackend.callsTo(SCRIPT)[0].body).toMatchObject({ title: '', part: '3', priority: '1', message: '' });
+    expect(fakeBackend.callsTo(SCRIPT)[0]?.body).toMatchObject({ title: '', part: '3', priority: '1', message: '' });
   });
 });
 
@@ -76,8 +77,8 @@ describe('the answer', () => {
     expect(openRoute).not.toHaveBeenCalled();
     expect(messageField().props.value).toBe('کجاست؟');
     await submit();
-    const [first, second] = fakeBackend.callsTo(SCRIPT);
-    expect(second.body).toEqual(first.body);
+    const calls = fakeBackend.callsTo(SCRIPT);
+    expect(nth(calls, 1).body).toEqual(nth(calls, 0).body);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
+import { nth } from '../testing/nth';
 import { ConfirmDialog } from './ConfirmDialog';
 import { modalOf } from './testing';
 
@@ -76,8 +77,8 @@ describe('ConfirmDialog', () => {
     // laid out right to left, a reversed row runs from the left edge
     expect(StyleSheet.flatten(row.props.style).flexDirection).toBe('row-reverse');
     const order = row.children.filter((c): c is TestInstance => typeof c !== 'string');
-    expect(contains(order[0], yes)).toBe(true);
-    expect(contains(order[1], no)).toBe(true);
+    expect(contains(nth(order, 0), yes)).toBe(true);
+    expect(contains(nth(order, 1), no)).toBe(true);
   });
 
   it('draws nothing while the flag is off', async () => {

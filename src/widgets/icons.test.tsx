@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import * as IconModule from './icons';
 import type { IconProps } from './icons';
 
-const Icons: Record<string, ComponentType<IconProps>> = { ...IconModule };
+const Icons: Record<keyof typeof IconModule, ComponentType<IconProps>> = IconModule;
 
 type Json = { type: string; props: Record<string, unknown>; children: Json[] | null };
 
