@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 
 import { engineOf } from '../db/engine';
 import { makeTestServer, type SignedIn, type TestServer } from '../testing';
-import { FILES_BASE } from './scripts';
+import { FILES_BASE, MAX_VEHICLES } from './scripts';
 
 type Body = Record<string, unknown>;
 
@@ -144,6 +144,30 @@ describe('vehicles', () => {
     ];
     for (const c of cases) assert.equal((await post(server, c.script, c.body, me)).statusCode, c.status, c.script);
     assert.equal((await post(server, 'getMotors.php', { phone: me.user.phone })).statusCode, 401);
+  });
+
+  test('adds sent side by side near the limit never take a user past it', async () => {
+    const me = await server.signIn();
+    const rows = Array.from({ length: MAX_VEHICLES - 2 }, (_, i) => ({
+      user_id: me.user.id,
+      repair_id: null,
+      name: `m${i}`,
+      vehicle_type: 'موتور',
+      oil_type: 'x',
+      capacity: '1',
+      average: '1',
+      current_odometer: '0',
+      befor_odometer: '0',
+      time_to_change: 1,
+      created_at: '2026-01-01T00:00:00.000Z',
+      updated_at: '2026-01-01T00:00:00.000Z',
+    }));
+    await server.db.insertInto('garage_vehicles').values(rows).execute();
+    const answers = await Promise.all(Array.from({ length: 8 }, () => post(server, 'addNewMotor.php', { phone: me.user.phone, ...example }, me)));
+    assert.deepEqual(answers.map((a) => a.statusCode), Array(8).fill(200));
+    assert.equal(answers.filter((a) => /^\d+$/.test(a.body)).length, 2, answers.map((a) => a.body).join(' '));
+    assert.equal(answers.filter((a) => a.body === 'no').length, 6);
+    assert.equal(((await vehiclesOf(server, me)) as Body[]).length, MAX_VEHICLES);
   });
 
   test('the mechanic fixture assigns a repairId that the list then carries', async () => {

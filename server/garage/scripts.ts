@@ -8,6 +8,7 @@ import { badRequest, defineScript, conflict, forbidden, notFound, type SessionUs
 import type { Services } from '../core/services';
 import { MiB, saveUpload } from '../core/uploads';
 import type { Db } from '../db/database';
+import { holdKey } from '../db/engine';
 import { parseDateForm, secondsUntil } from './calendar';
 import { CHECKLIST_FIELDS } from './tables';
 
@@ -189,6 +190,8 @@ export const garageScripts = [
       requireOwnPhone(user, body.phone);
       const now = services.clock.now().toISOString();
       return db.transaction().execute(async (trx) => {
+        // adds sent side by side (on any instance) count and insert one at a time
+        await holdKey(trx, `garage-vehicles:${user.id}`);
         const count = await trx
           .selectFrom('garage_vehicles')
           .select((eb) => eb.fn.countAll<number>().as('n'))
