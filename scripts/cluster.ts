@@ -85,8 +85,8 @@ ${ports.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=5s;`).joi
 }
 
 /**
- * Starts `count` instances on `databaseUrl` (the first migrates and seeds it, then the others
- * start), sharing `dir`/files, then nginx in front. Each runs with TRUST_PROXY=1, as behind nginx.
+ * Starts `count` instances on `databaseUrl` at once, sharing `dir`/files, then nginx in front.
+ * Each runs with TRUST_PROXY=1, as behind nginx.
  */
 export async function startCluster(options: { databaseUrl: string; count: number; dir: string; env?: Record<string, string> }): Promise<Cluster> {
   const dataDir = path.join(options.dir, 'files');
@@ -95,27 +95,33 @@ export async function startCluster(options: { databaseUrl: string; count: number
     for (const instance of instances) await instance.process.stop('SIGKILL');
   };
   try {
-    for (let i = 0; i < options.count; i++) {
-      const port = await freePort();
-      const url = `http://127.0.0.1:${port}`;
-      const server = await startProcess({
-        script: 'server/main.ts',
-        logFile: path.join(options.dir, `instance-${i + 1}.log`),
-        readyUrl: `${url}/application/velto/category.php`,
-        env: {
-          NODE_ENV: 'development',
-          HOST: '127.0.0.1',
-          PORT: String(port),
-          DATABASE_URL: options.databaseUrl,
-          DATA_DIR: dataDir,
-          WEB_DIR: path.join(options.dir, 'no-web-build'),
-          TRUST_PROXY: '1',
-          LOG_LEVEL: 'warn',
-          ...options.env,
-        },
-      });
-      instances.push({ url, process: server });
-    }
+    // all at the same moment: they take turns to migrate and seed an empty database themselves
+    const starting = await Promise.allSettled(
+      Array.from({ length: options.count }, async (_, i) => {
+        const port = await freePort();
+        const url = `http://127.0.0.1:${port}`;
+        const server = await startProcess({
+          script: 'server/main.ts',
+          logFile: path.join(options.dir, `instance-${i + 1}.log`),
+          readyUrl: `${url}/application/velto/category.php`,
+          env: {
+            NODE_ENV: 'development',
+            HOST: '127.0.0.1',
+            PORT: String(port),
+            DATABASE_URL: options.databaseUrl,
+            DATA_DIR: dataDir,
+            WEB_DIR: path.join(options.dir, 'no-web-build'),
+            TRUST_PROXY: '1',
+            LOG_LEVEL: 'warn',
+            ...options.env,
+          },
+        });
+        return { url, process: server };
+      }),
+    );
+    for (const s of starting) if (s.status === 'fulfilled') instances.push(s.value);
+    const failed = starting.find((s) => s.status === 'rejected');
+    if (failed) throw failed.reason;
     const nginx = await startNginx(options.dir, instances.map((i) => Number(new URL(i.url).port)));
     return {
       instances,

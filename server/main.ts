@@ -24,9 +24,9 @@ async function main() {
     poolSize: config.databasePoolSize,
     onError: (error) => console.error(`the database closed a connection: ${error.message}`),
   });
-  // instances started together on one PostgreSQL database migrate and seed it in turn
+  // instances started together on one database migrate and seed it in turn
   try {
-    await whileStarting(connection.db, () => migrateToLatest(connection.db, modules));
+    await whileStarting(connection.db, config.databaseUrl, (db) => migrateToLatest(db, modules));
   } catch (error) {
     await connection.close();
     throw error;
@@ -35,7 +35,7 @@ async function main() {
   // on PostgreSQL other instances may share the data folder and be receiving uploads right now
   const abandoned = removeAbandonedUploads(config.dataDir, connection.engine === 'postgres' ? SHARED_UPLOAD_AGE_MS : 0);
   if (abandoned > 0) app.log.info(`removed ${abandoned} half-written upload(s) left by a crash`);
-  const seeded = await whileStarting(connection.db, () => seedIfEmpty(connection.db, app.velto.services, modules));
+  const seeded = await whileStarting(connection.db, config.databaseUrl, (db) => seedIfEmpty(db, app.velto.services, modules));
   if (seeded.length > 0) app.log.info(`seed data added: ${seeded.join(', ')}`);
 
   let closing = false;

@@ -1,3 +1,4 @@
+import SqliteDatabase from 'better-sqlite3';
 import { Migrator, sql, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely';
 
 import type { SubsystemModule } from '../core/script';
@@ -70,19 +71,59 @@ async function refuseNewerSchema(db: Db, modules: SubsystemModule[]) {
 /** Any number that no other user of the database takes for an advisory lock. */
 const START_LOCK = 7_406_151;
 
+/** How long a start waits for another instance's migrations and seeds before it gives up. */
+const START_WAIT_MS = 120_000;
+
 /**
- * Runs the start's migrations and seeding while no other instance does: several instances started
- * at once on one PostgreSQL database take turns (an advisory lock, released with the connection if
- * the instance dies). SQLite serves one process; the work just runs.
+ * Runs the start's migrations or seeding while no other instance does, so that instances started
+ * at the same moment on an empty database take turns: the first does the work, the others find
+ * it done. On PostgreSQL an advisory lock, held by the connection `work` is given (so a pool of
+ * one connection is enough), and released with that connection if the instance dies. On SQLite,
+ * whose migrations run outside a transaction, SQLite's own file lock on a file next to the
+ * database, `<file>-start-lock`, which the system releases when the process ends.
  */
-export async function whileStarting<T>(db: Db, work: () => Promise<T>): Promise<T> {
-  if (engineOf(db) !== 'postgres') return work();
-  return db.connection().execute(async (conn) => {
-    await sql`select pg_advisory_lock(${START_LOCK})`.execute(conn);
+export async function whileStarting<T>(db: Db, databaseUrl: string, work: (db: Db) => Promise<T>): Promise<T> {
+  if (engineOf(db) === 'postgres') {
+    return db.connection().execute(async (conn) => {
+      await sql`select pg_advisory_lock(${START_LOCK})`.execute(conn);
+      try {
+        return await work(conn);
+      } finally {
+        await sql`select pg_advisory_unlock(${START_LOCK})`.execute(conn);
+      }
+    });
+  }
+  if (databaseUrl === ':memory:') return work(db);
+  const release = await lockFile(`${databaseUrl}-start-lock`);
+  try {
+    return await work(db);
+  } finally {
+    release();
+  }
+}
+
+/** An exclusive SQLite lock on `file`, waited for without blocking the event loop. */
+async function lockFile(file: string): Promise<() => void> {
+  // no busy timeout: a start that waits polls, so other work of this process goes on meanwhile
+  const lock = new SqliteDatabase(file, { timeout: 0 });
+  const deadline = Date.now() + START_WAIT_MS;
+  for (;;) {
     try {
-      return await work();
-    } finally {
-      await sql`select pg_advisory_unlock(${START_LOCK})`.execute(conn);
+      lock.exec('begin exclusive');
+      return () => {
+        lock.exec('commit');
+        lock.close();
+      };
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY') {
+        lock.close();
+        throw error;
+      }
+      if (Date.now() > deadline) {
+        lock.close();
+        throw new Error(`another start has held ${file} for ${START_WAIT_MS / 1000} s: is an instance stuck migrating this database?`);
+      }
+      await new Promise((r) => setTimeout(r, 50));
     }
-  });
+  }
 }
