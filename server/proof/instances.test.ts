@@ -9,11 +9,13 @@ import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 
 import { startCluster, type Cluster } from '../../scripts/cluster';
-import { tokens } from '../account';
+import { passwordCost, tokens } from '../account';
 import { generatePicture } from '../core/pictures';
+import { connectDatabase } from '../db/connect';
 import { makeScratchDatabase, type ScratchDatabase } from '../db/scratch';
 import { PUSH_STREAM_URL } from '../messaging';
 import { PAYMENT_PAGE, TICKET_SCRIPT } from '../shop';
+import { createStaff, hashNewPassword, staffDb } from '../staff';
 import { testPostgresUrl } from '../testing';
 
 const scriptAt = (base: string, script: string) => (script.includes('/') ? `${base}/${script}` : `${base}/application/velto/${script}`);
@@ -61,6 +63,40 @@ async function openStream(base: string, token: string) {
   return { events, close: () => controller.abort() };
 }
 
+/** A staff member signed in to the console at `base` over HTTP: posts its JSON actions with the session's cookie and CSRF token. */
+async function staffConsole(base: string, member: { username: string; password: string }) {
+  const cookies = new Map<string, string>();
+  const keep = (res: Response) => {
+    for (const line of res.headers.getSetCookie()) {
+      const pair = line.split(';')[0];
+      const at = pair.indexOf('=');
+      cookies.set(pair.slice(0, at), pair.slice(at + 1));
+    }
+  };
+  const cookie = () => [...cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  const form = await fetch(`${base}/staff/api/login`);
+  keep(form);
+  const { csrf: formToken } = (await form.json()) as { csrf: string };
+  const login = await fetch(`${base}/staff/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-csrf-token': formToken, cookie: cookie() },
+    body: JSON.stringify(member),
+  });
+  assert.equal(login.status, 200, await login.text());
+  keep(login);
+  const home = await fetch(`${base}/staff/`, { headers: { cookie: cookie() } });
+  const csrf = /<meta name="csrf-token" content="([^"]+)">/.exec(await home.text())?.[1];
+  assert.ok(csrf, 'the console page carries the session\'s CSRF token');
+  return async (action: string, body: unknown) => {
+    const res = await fetch(`${base}/staff/api/${action}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-csrf-token': csrf, cookie: cookie() },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, text: await res.text() };
+  };
+}
+
 async function waitFor<T>(ms: number, what: string, check: () => T | undefined | Promise<T | undefined>): Promise<T> {
   const until = Date.now() + ms;
   for (;;) {
@@ -82,6 +118,7 @@ describe('two instances behind nginx on one PostgreSQL database', { skip: !testP
   const password = 'a-long-password-1';
   let token = '';
   let userId = 0;
+  const mechanic = { id: 0, username: 'mechanic1', password: 'a-long-password-2' };
 
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-cluster-'));
@@ -91,6 +128,13 @@ describe('two instances behind nginx on one PostgreSQL database', { skip: !testP
     assert.ok(first && second, 'two instances started');
     [a, b] = [first.url, second.url];
     db = new pg.Pool({ connectionString: scratch.url, max: 2 });
+    const staffDatabase = await connectDatabase(scratch.url, { poolSize: 1 });
+    try {
+      const hash = await hashNewPassword(mechanic.password, passwordCost({ env: 'test' }));
+      mechanic.id = await createStaff(staffDb(staffDatabase.db), new Date(), { username: mechanic.username, passwordHash: hash, role: 'mechanic', displayName: 'تعمیرکار' });
+    } finally {
+      await staffDatabase.close();
+    }
   });
   after(async () => {
     await cluster?.close();
@@ -130,20 +174,22 @@ describe('two instances behind nginx on one PostgreSQL database', { skip: !testP
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), picture);
   });
 
-  test("a mechanic's reply written on one arrives within a second on streams open on the other and through nginx", async () => {
+  test("a mechanic's reply written in the staff console on one arrives within a second on streams open on the other and through nginx", async () => {
     const motorId = Number(
       (
         await call(a, 'addNewMotor.php', { phone, capacity: '1', average: '3', Odometer: '0012000', OldOdometer: '10000', model: 'هوندا ۱۲۵', timeToChange: 16666.5, oilType: 'بهران', vehicleType: 'موتور' }, token)
       ).text,
     );
     assert.ok(motorId > 0);
-    assert.equal((await fetch(`${b}/dev/fixture/garage/assign-mechanic`, { method: 'POST', body: JSON.stringify({ motorId, repairId: 1 }) })).status, 200);
+    // the mechanic works in the staff console on b: takes the vehicle, then answers in its chat
+    const staff = await staffConsole(b, mechanic);
+    assert.equal((await staff('vehicles/mechanic', { motorId, repairId: mechanic.id })).status, 200);
     const onA = await openStream(a, token);
     const onFront = await openStream(cluster.front, token);
     try {
       const sent = Date.now();
-      const written = await fetch(`${b}/dev/fixture/messaging/motor-reply`, { method: 'POST', body: JSON.stringify({ motorId, message: 'روغن موتور عوض شد' }) });
-      assert.equal(written.status, 200, await written.text());
+      const written = await staff('chats/motor/reply', { motorId, message: 'روغن موتور عوض شد' });
+      assert.equal(written.status, 200, written.text);
       for (const stream of [onA, onFront]) {
         const event = await waitFor(1000, 'the push', () => stream.events[0]);
         assert.equal(event.body, 'روغن موتور عوض شد');

@@ -16,6 +16,9 @@ import { mountShell, ownPasswordAction } from './shell';
 import { mountSupport, supportActions } from './support';
 import { mountUploads } from './uploads';
 
+export { createStaff, hashNewPassword } from './accounts';
+export { staffDb } from './db';
+
 export const actions: Action[] = [ownPasswordAction, ...accountActions, ...orderActions, ...mechanicActions, ...doctorActions, ...supportActions, ...catalogueActions, ...collections.flatMap(collectionActions)];
 
 /**
