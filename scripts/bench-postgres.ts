@@ -2,10 +2,11 @@
 // same 1,000 users and 100,000 products; the real server as processes on loopback; autocannon.
 // - each read script alone on a SQLite instance and on a PostgreSQL instance, same run;
 // - the read mix through nginx (deploy/nginx) on two PostgreSQL instances against one instance,
-//   same run: target at least 1.7x on a machine of 8 cores or more.
+//   same run, in turns: target at least 1.7x on a machine of 8 cores or more.
 // Needs TEST_DATABASE_URL (bench.sh runs it under scripts/with-postgres.sh) and nginx.
 //
 //   BENCH_SCALE=small bash scripts/with-postgres.sh npx tsx scripts/bench-postgres.ts
+//   BENCH_ONLY=scale ...   the two-instance figure alone
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -25,21 +26,26 @@ import { startCluster, type Cluster } from './cluster';
 import { freePort, startProcess, type ServerProcess } from './serverProcess';
 
 interface AutocannonResult {
+  duration: number;
   errors: number;
   timeouts: number;
   non2xx: number;
-  requests: { average: number };
+  requests: { average: number; total: number };
   latency: { p99: number };
 }
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon: (options: Record<string, unknown>) => Promise<AutocannonResult> = require('autocannon');
 
 const small = process.env.BENCH_SCALE === 'small';
+// BENCH_ONLY=scale: the two-instance figure alone
+const scaleOnly = process.env.BENCH_ONLY === 'scale';
 const USERS = 1_000;
 const PRODUCTS = small ? 10_000 : 100_000;
 const LEAVES = 500;
 const SECONDS = small ? 2 : 5;
-const SCALE_SECONDS = small ? 3 : 10;
+const SCALE_ROUNDS = small ? 2 : 6;
+const SCALE_ROUND_SECONDS = small ? 2 : 4;
+const SCALE_WORKERS = 4;
 const CONNECTIONS = 10;
 const SCALE_CONNECTIONS = 40;
 const SCALE_TARGET = 1.7;
@@ -139,29 +145,38 @@ const cases: { name: string; request: (s: Seeded) => Req }[] = [
   },
 ];
 
+/** A request as autocannon sends it. */
+const wire = (r: Req) => ({
+  method: r.method,
+  path: r.path,
+  headers: { 'content-type': 'application/json', ...(r.token ? { authorization: `Bearer ${r.token}` } : {}) },
+  body: r.body === undefined ? undefined : JSON.stringify(r.body),
+});
+
+const outcome = (result: AutocannonResult) => ({ rps: result.requests.average, p99: result.latency.p99, failed: result.errors + result.timeouts + result.non2xx });
+
 async function load(url: string, next: () => Req, seconds: number, connections: number) {
   const result = await autocannon({
     url,
     connections,
     duration: seconds,
     timeout: 10,
-    requests: [
-      {
-        setupRequest: (request: Record<string, unknown>) => {
-          const r = next();
-          return {
-            ...request,
-            method: r.method,
-            path: r.path,
-            headers: { 'content-type': 'application/json', ...(r.token ? { authorization: `Bearer ${r.token}` } : {}) },
-            body: r.body === undefined ? undefined : JSON.stringify(r.body),
-          };
-        },
-      },
-    ],
+    requests: [{ setupRequest: (request: Record<string, unknown>) => ({ ...request, ...wire(next()) }) }],
   });
-  const failed = result.errors + result.timeouts + result.non2xx;
-  return { rps: result.requests.average, p99: result.latency.p99, failed };
+  return outcome(result);
+}
+
+/** The read mix of BENCH_REQUESTS_FILE from SCALE_WORKERS threads: what was answered, and in how long. */
+async function mixLoad(url: string, seconds: number) {
+  const result = await autocannon({
+    url,
+    connections: SCALE_CONNECTIONS,
+    workers: SCALE_WORKERS,
+    duration: seconds,
+    timeout: 10,
+    requests: [{ setupRequest: path.join(__dirname, 'benchRequests.cjs') }],
+  });
+  return { ...outcome(result), requests: result.requests.total, seconds: result.duration };
 }
 
 const production = (port: number, databaseUrl: string, dir: string) => ({
@@ -187,9 +202,9 @@ async function main() {
     const sqliteFile = path.join(dir, 'velto.sqlite');
     const fills: Record<string, Seeded> = {};
     for (const [engine, url] of [
-      ['SQLite', sqliteFile],
-      ['PostgreSQL', scratch.url],
-    ] as const) {
+      ...(scaleOnly ? [] : [['SQLite', sqliteFile] as const]),
+      ['PostgreSQL', scratch.url] as const,
+    ]) {
       const started = performance.now();
       const connection = await connectDatabase(url);
       fills[engine] = await fill(connection.db);
@@ -204,42 +219,65 @@ async function main() {
       processes.push(await startProcess({ script: 'server/main.ts', logFile: path.join(dir, `${name}.log`), readyUrl: `${url}${script('getSend.php')}`, env: production(port, databaseUrl, dir) }));
       return url;
     };
-    const onSqlite = await start(sqliteFile, 'sqlite');
-    const onPostgres = await start(scratch.url, 'postgres');
+    if (!scaleOnly) {
+      const onSqlite = await start(sqliteFile, 'sqlite');
+      const onPostgres = await start(scratch.url, 'postgres');
 
-    console.log(`\neach script alone, ${CONNECTIONS} connections, ${SECONDS} s each; p99 in ms`);
-    console.log(['script'.padEnd(28), 'SQLite req/s'.padStart(13), 'p99'.padStart(5), 'PostgreSQL req/s'.padStart(17), 'p99'.padStart(5), 'PG/SQLite'.padStart(10)].join(' '));
-    for (const c of cases) {
-      await load(onSqlite, () => c.request(fills.SQLite), 1, CONNECTIONS);
-      const lite = await load(onSqlite, () => c.request(fills.SQLite), SECONDS, CONNECTIONS);
-      await load(onPostgres, () => c.request(seeded), 1, CONNECTIONS);
-      const pg = await load(onPostgres, () => c.request(seeded), SECONDS, CONNECTIONS);
-      failed += lite.failed + pg.failed;
-      console.log(
-        [c.name.padEnd(28), Math.round(lite.rps).toString().padStart(13), String(lite.p99).padStart(5), Math.round(pg.rps).toString().padStart(17), String(pg.p99).padStart(5), (pg.rps / lite.rps).toFixed(2).padStart(10)].join(' '),
-      );
-    }
-    for (const p of processes.splice(0)) await p.stop('SIGTERM');
-
-    // the read mix through nginx: one instance, then two, on the same database
-    const mix = () => pick(cases).request(seeded);
-    const through = async (count: number) => {
-      const clusterDir = path.join(dir, `cluster-${count}`);
-      fs.mkdirSync(clusterDir);
-      const cluster: Cluster = await startCluster({ databaseUrl: scratch.url, count, dir: clusterDir, env: { NODE_ENV: 'production', RATE_LIMIT: '0' } });
-      try {
-        await load(cluster.front, mix, 2, SCALE_CONNECTIONS);
-        return await load(cluster.front, mix, SCALE_SECONDS, SCALE_CONNECTIONS);
-      } finally {
-        await cluster.close();
+      console.log(`\neach script alone, ${CONNECTIONS} connections, ${SECONDS} s each; p99 in ms`);
+      console.log(['script'.padEnd(28), 'SQLite req/s'.padStart(13), 'p99'.padStart(5), 'PostgreSQL req/s'.padStart(17), 'p99'.padStart(5), 'PG/SQLite'.padStart(10)].join(' '));
+      for (const c of cases) {
+        await load(onSqlite, () => c.request(fills.SQLite), 1, CONNECTIONS);
+        const lite = await load(onSqlite, () => c.request(fills.SQLite), SECONDS, CONNECTIONS);
+        await load(onPostgres, () => c.request(seeded), 1, CONNECTIONS);
+        const pg = await load(onPostgres, () => c.request(seeded), SECONDS, CONNECTIONS);
+        failed += lite.failed + pg.failed;
+        console.log(
+          [c.name.padEnd(28), Math.round(lite.rps).toString().padStart(13), String(lite.p99).padStart(5), Math.round(pg.rps).toString().padStart(17), String(pg.p99).padStart(5), (pg.rps / lite.rps).toFixed(2).padStart(10)].join(' '),
+        );
       }
-    };
-    const one = await through(1);
-    const two = await through(2);
+      for (const p of processes.splice(0)) await p.stop('SIGTERM');
+    }
+
+    // The read mix through nginx on one instance and on two, on the same database: both fronts are
+    // up at once and take turns, a few seconds each, so that whatever else the machine is doing
+    // meanwhile falls on both alike. The load comes from worker threads, so that the load generator
+    // itself is never what stops the larger figure.
+    const requestsFile = path.join(dir, 'mix.json');
+    fs.writeFileSync(requestsFile, JSON.stringify(Array.from({ length: 20_000 }, () => wire(pick(cases).request(seeded)))));
+    process.env.BENCH_REQUESTS_FILE = requestsFile;
+    const fronts: Cluster[] = [];
+    let one = { rps: 0, p99: 0, failed: 0 };
+    let two = one;
+    try {
+      for (const count of [1, 2]) {
+        const clusterDir = path.join(dir, `cluster-${count}`);
+        fs.mkdirSync(clusterDir);
+        fronts.push(await startCluster({ databaseUrl: scratch.url, count, dir: clusterDir, env: { NODE_ENV: 'production', RATE_LIMIT: '0' } }));
+      }
+      const measured = fronts.map(() => ({ requests: 0, seconds: 0, p99: 0, failed: 0 }));
+      for (const front of fronts) await mixLoad(front.front, 2);
+      for (let round = 0; round < SCALE_ROUNDS; round++) {
+        // one, two, two, one, ...: a drift in the machine's load does not favour either
+        const order = round % 2 === 0 ? [0, 1] : [1, 0];
+        const figures: string[] = [];
+        for (const i of order) {
+          const r = await mixLoad(fronts[i].front, SCALE_ROUND_SECONDS);
+          measured[i].requests += r.requests;
+          measured[i].seconds += r.seconds;
+          measured[i].p99 = Math.max(measured[i].p99, r.p99);
+          measured[i].failed += r.failed;
+          figures[i] = `${Math.round(r.requests / r.seconds)}`;
+        }
+        console.log(`  round ${round + 1}: one instance ${figures[0]} req/s, two instances ${figures[1]} req/s (load average ${os.loadavg()[0].toFixed(1)})`);
+      }
+      [one, two] = measured.map((m) => ({ rps: m.requests / m.seconds, p99: m.p99, failed: m.failed }));
+    } finally {
+      for (const front of fronts) await front.close();
+    }
     failed += one.failed + two.failed;
     const cores = os.availableParallelism();
     const ratio = two.rps / one.rps;
-    console.log(`\nthe read mix through nginx, ${SCALE_CONNECTIONS} connections, ${SCALE_SECONDS} s: one instance ${Math.round(one.rps)} req/s (p99 ${one.p99} ms), two instances ${Math.round(two.rps)} req/s (p99 ${two.p99} ms)`);
+    console.log(`\nthe read mix through nginx, ${SCALE_CONNECTIONS} connections, ${SCALE_ROUNDS} turns of ${SCALE_ROUND_SECONDS} s each: one instance ${Math.round(one.rps)} req/s (p99 ${one.p99} ms), two instances ${Math.round(two.rps)} req/s (p99 ${two.p99} ms)`);
     const verdict = ratio >= SCALE_TARGET ? 'pass' : 'short';
     console.log(`target: two instances through nginx >= ${SCALE_TARGET}x one instance: ${ratio.toFixed(2)}x ${verdict}${cores < 8 ? ` (this machine has ${cores} cores; the target is for 8 or more)` : ''}`);
     if (failed > 0) {
