@@ -7,12 +7,14 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { sql } from 'kysely';
-import pg from 'pg';
 
 import { freePort, startProcess, type ServerProcess } from '../../scripts/serverProcess';
 
 import { coreTexts } from '../core/texts';
-import { makeTestServer, testPostgresUrl } from '../testing';
+import { modules } from '../modules';
+import { makeTestServer, testEngine, testPostgresUrl } from '../testing';
+import { connectDatabase } from './connect';
+import { ModuleMigrationProvider } from './migrate';
 import { makeScratchDatabase } from './scratch';
 
 const root = path.resolve(__dirname, '../..');
@@ -130,41 +132,52 @@ function relay(target: { host: string; port: number }) {
   };
 }
 
-describe('instances started together on a new PostgreSQL database', () => {
-  test('all come up: they migrate and seed it in turn, and the seed is there once', async (t) => {
-    if (!testPostgresUrl) return t.skip('PostgreSQL only: SQLite serves one instance');
-    const scratch = await makeScratchDatabase(testPostgresUrl, 'velto_test');
+describe(`instances started together on a new ${testEngine} database`, () => {
+  test('all come up: they migrate and seed it in turn, and the migrations and the seed are there once', async () => {
+    const scratch = testPostgresUrl ? await makeScratchDatabase(testPostgresUrl, 'velto_test') : null;
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-together-'));
+    const databaseUrl = scratch ? scratch.url : path.join(dir, 'velto.sqlite');
     const started: ServerProcess[] = [];
     try {
+      // the last with a pool of one connection: taking turns must not need a second one
+      const pools = ['10', '10', '1'];
       const starts = await Promise.allSettled(
-        [0, 1, 2].map(async (i) => {
+        pools.map(async (poolSize, i) => {
           const port = await freePort();
           const server = await startProcess({
             script: 'server/main.ts',
             logFile: path.join(dir, `instance-${i}.log`),
             readyUrl: `http://127.0.0.1:${port}/application/velto/category.php`,
-            env: { NODE_ENV: 'development', HOST: '127.0.0.1', PORT: String(port), DATABASE_URL: scratch.url, DATA_DIR: path.join(dir, 'files'), LOG_LEVEL: 'warn' },
+            env: {
+              NODE_ENV: 'development',
+              HOST: '127.0.0.1',
+              PORT: String(port),
+              DATABASE_URL: databaseUrl,
+              DATABASE_POOL_SIZE: poolSize,
+              DATA_DIR: path.join(dir, 'files'),
+              LOG_LEVEL: 'warn',
+            },
           });
           started.push(server);
         }),
       );
-      const logs = [0, 1, 2].map((i) => fs.readFileSync(path.join(dir, `instance-${i}.log`), 'utf8')).join('\n');
+      const logs = pools.map((_, i) => fs.readFileSync(path.join(dir, `instance-${i}.log`), 'utf8')).join('\n');
       assert.deepEqual(starts.map((s) => s.status), ['fulfilled', 'fulfilled', 'fulfilled'], logs);
-      const client = new pg.Client({ connectionString: scratch.url });
-      await client.connect();
+      const connection = await connectDatabase(databaseUrl, { poolSize: 1 });
       try {
-        const seeded = await client.query<{ module: string; n: number }>('select module, count(*)::int as n from seeded group by module');
-        assert.ok(seeded.rows.length > 0 && seeded.rows.every((r) => r.n === 1));
-        const shipping = await client.query<{ n: number }>('select count(*)::int as n from shop_shipping_methods');
-        const names = await client.query<{ n: number }>('select count(distinct name)::int as n from shop_shipping_methods');
-        assert.equal(shipping.rows[0]?.n, names.rows[0]?.n, 'no seed ran twice');
+        const ran = await sql<{ name: string }>`select name from migrations`.execute(connection.db);
+        assert.deepEqual(ran.rows.map((r) => r.name).sort(), Object.keys(await new ModuleMigrationProvider(modules).getMigrations()).sort());
+        const seeded = await connection.db.selectFrom('seeded').select('module').execute();
+        assert.deepEqual(seeded.map((r) => r.module).sort(), modules.filter((m) => m.seed).map((m) => m.name).sort());
+        const shipping = await connection.db.selectFrom('shop_shipping_methods').select('name').execute();
+        assert.ok(shipping.length > 0);
+        assert.equal(new Set(shipping.map((r) => r.name)).size, shipping.length, 'no seed ran twice');
       } finally {
-        await client.end();
+        await connection.close();
       }
     } finally {
       for (const server of started) await server.stop('SIGKILL');
-      await scratch.drop();
+      await scratch?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

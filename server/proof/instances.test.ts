@@ -68,7 +68,7 @@ async function staffConsole(base: string, member: { username: string; password: 
   const cookies = new Map<string, string>();
   const keep = (res: Response) => {
     for (const line of res.headers.getSetCookie()) {
-      const pair = line.split(';')[0];
+      const pair = line.split(';')[0] ?? '';
       const at = pair.indexOf('=');
       cookies.set(pair.slice(0, at), pair.slice(at + 1));
     }
