@@ -1,9 +1,11 @@
 import fs from 'node:fs';
+import type { OutgoingHttpHeaders } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { scriptAddress } from '../src/backend/scriptAddress';
 import { buildApp } from './app';
 import type { Bus } from './core/bus';
 import { loadConfig, type Config } from './core/config';
@@ -213,4 +215,67 @@ export function multipartBody(parts: FormPart[]): { payload: Buffer; headers: Re
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** A real 1x1 PNG: every content check takes it for a picture, and a browser can draw it. */
+export const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+);
+
+/** Who calls a script: a signed-in user (anything with its headers), the session token the app holds, or nobody. */
+export type Caller = { headers: Record<string, string> } | string | null | undefined;
+
+const headersOf = (who: Caller) => (typeof who === 'string' ? { authorization: `Bearer ${who}` } : who?.headers);
+
+export interface Answer {
+  status: number;
+  text: string;
+  /** the answer read as JSON; undefined where it is none */
+  json: any;
+  headers: OutgoingHttpHeaders;
+  /** the session the answer issued (the app keeps it for its later requests) */
+  session?: string;
+}
+
+export interface CallOptions {
+  method?: 'GET' | 'POST';
+  /** the address the request comes from */
+  from?: string;
+  headers?: Record<string, string>;
+}
+
+function answerOf(response: { statusCode: number; body: string; headers: OutgoingHttpHeaders }): Answer {
+  let json: unknown;
+  try {
+    json = JSON.parse(response.body);
+  } catch {
+    json = undefined;
+  }
+  const session = response.headers['x-session-token'];
+  return { status: response.statusCode, text: response.body, json, headers: response.headers, session: typeof session === 'string' ? session : undefined };
+}
+
+/**
+ * Calls a script as the app does: at the address the app itself sends it to, its body as JSON text,
+ * with the caller's session. A string body is sent as it stands (what the app never sends), and
+ * no body sends none.
+ */
+export async function call(server: TestServer, script: string, body?: unknown, who?: Caller, options: CallOptions = {}): Promise<Answer> {
+  const payload = body === undefined || typeof body === 'string' ? body : JSON.stringify(body);
+  const response = await server.app.inject({
+    method: options.method ?? 'POST',
+    url: scriptAddress('/', script),
+    remoteAddress: options.from,
+    headers: { ...(payload === undefined ? {} : { 'content-type': 'application/json' }), ...headersOf(who), ...options.headers },
+    payload,
+  });
+  return answerOf(response);
+}
+
+/** Uploads one file as the app does: in the part `file[]` of a multipart form (unless `file` names another). */
+export async function upload(server: TestServer, script: string, data: Buffer, who?: Caller, file: Partial<Omit<FormPart, 'data'>> = {}): Promise<Answer> {
+  const form = multipartBody([{ name: 'file[]', filename: 'photo.png', contentType: 'image/png', ...file, data }]);
+  const response = await server.app.inject({ method: 'POST', url: scriptAddress('/', script), headers: { ...headersOf(who), ...form.headers }, payload: form.payload });
+  return answerOf(response);
 }

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, it } from 'node:test';
 
-import { makeTestServer, uniquePhone, type TestServer } from '../testing';
+import { call, makeTestServer, uniquePhone, type TestServer } from '../testing';
 import { codeRules } from './codes';
-import { call, lastCode, otherCode, signUp } from './testing';
+import { lastCode, otherCode, signUp } from './testing';
 
 const MINUTE = 60 * 1000;
 let server: TestServer;

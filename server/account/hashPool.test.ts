@@ -3,9 +3,9 @@ import { scrypt } from 'node:crypto';
 import fs from 'node:fs';
 import { after, describe, test } from 'node:test';
 
-import { makeTestServer, uniquePhone } from '../testing';
+import { call, makeTestServer, uniquePhone } from '../testing';
 import { HashPool, HashPoolBusy, passwordHashPool, type HashJob } from './hashPool';
-import { call, signUp } from './testing';
+import { signUp } from './testing';
 
 const job = (log2N: number, password = 'secret-pass-1'): HashJob => ({
   password,

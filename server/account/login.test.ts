@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { makeTestServer, uniquePhone, type TestServer } from '../testing';
+import { call, makeTestServer, uniquePhone, type TestServer } from '../testing';
 import { hashPassword, verifyPassword } from './passwords';
 import { buildApp } from '../app';
-import { call, lastCode, signUp } from './testing';
+import { lastCode, signUp } from './testing';
 import { loginRules } from './throttle';
 
 let server: TestServer;
@@ -108,7 +108,7 @@ describe('login throttling', () => {
   const { perPair, perNumber } = loginRules;
   const OWNER = '10.0.0.1';
   const STRANGER = '10.0.0.66';
-  const login = (phone: string, pass: string, from = OWNER) => call(server, 'login.php', { phone, pass }, undefined, from);
+  const login = (phone: string, pass: string, from = OWNER) => call(server, 'login.php', { phone, pass }, undefined, { from });
   const guesses = async (phone: string, n: number, from: string) => {
     for (let i = 0; i < n; i++) await login(phone, `guess-${i}`, from);
   };
@@ -150,7 +150,7 @@ describe('login throttling', () => {
         // never a wrong pair: the app must not take it for one and forget the stored password
         assert.equal(answer.status, 429);
         assert.match(answer.text, throttledText);
-        assert.ok(Number(answer.retryAfter) > 0, 'Retry-After says when');
+        assert.ok(Number(answer.headers['retry-after']) > 0, 'Retry-After says when');
         assert.equal(answer.session, undefined);
       }
     });
@@ -172,12 +172,12 @@ describe('login throttling', () => {
     for (let i = 0; i < 21; i++) await guesses(phone, 1, `10.2.0.${i}`);
     const first = await login(phone, 'secret-pass-1', OWNER);
     assert.equal(first.status, 429);
-    const wait = Number(first.retryAfter);
+    const wait = Number(first.headers['retry-after']);
     server.clock.advance(wait * 1000);
     assert.equal((await login(phone, 'guess', '10.2.1.1')).text, 'nist');
     const second = await login(phone, 'secret-pass-1', OWNER);
-    assert.ok(Number(second.retryAfter) > wait, `${second.retryAfter} s after ${wait} s`);
-    server.clock.advance(Number(second.retryAfter) * 1000);
+    assert.ok(Number(second.headers['retry-after']) > wait, `${second.headers['retry-after']} s after ${wait} s`);
+    server.clock.advance(Number(second.headers['retry-after']) * 1000);
     assert.equal((await login(phone, 'secret-pass-1', OWNER)).text, 'hast');
     assert.equal(perNumber.delayMs(1000), 5 * 60 * 1000, 'the wait is bounded');
   });

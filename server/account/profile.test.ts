@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { makeTestServer, uniquePhone, type TestServer } from '../testing';
-import { call, signUp } from './testing';
+import { call, makeTestServer, uniquePhone, type TestServer } from '../testing';
+import { signUp } from './testing';
 
 let server: TestServer;
 before(async () => {

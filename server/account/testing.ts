@@ -1,23 +1,4 @@
-import type { TestServer } from '../testing';
-
-/** Calls a script the way the app does: a JSON body, and the session token when there is one. */
-export async function call(server: TestServer, script: string, body: object, token?: string, from = '127.0.0.1') {
-  const url = script.includes('/') ? `/${script}` : `/application/velto/${script}`;
-  const answer = await server.app.inject({
-    method: 'POST',
-    url,
-    remoteAddress: from,
-    payload: JSON.stringify(body),
-    headers: { 'content-type': 'text/plain', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-  });
-  const session = answer.headers['x-session-token'];
-  return {
-    status: answer.statusCode,
-    text: answer.body,
-    session: typeof session === 'string' ? session : undefined,
-    retryAfter: answer.headers['retry-after'],
-  };
-}
+import { call, type TestServer } from '../testing';
 
 /** The code in the last SMS sent to the number. */
 export function lastCode(server: TestServer, phone: string): string {

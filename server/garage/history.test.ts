@@ -3,8 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { sql } from 'kysely';
 
-import { call, PNG, upload } from '../proof/world';
-import { makeTestServer, type SignedIn, type TestServer } from '../testing';
+import { call, makeTestServer, PNG, upload, type SignedIn, type TestServer } from '../testing';
 
 type Body = Record<string, unknown>;
 
@@ -202,11 +201,11 @@ describe('the mechanic\'s reports', () => {
     assert.equal(asked.status, 200, asked.text);
     const [reservation] = (await call(server, 'seeReservation.php', { phone: me.user.phone }, me)).json as { id: number }[];
     assert.ok(reservation);
-    const fixture = (name: string, body: Body) => server.app.inject({ method: 'POST', url: `/dev/fixture/${name}`, payload: JSON.stringify(body) });
+    const fixture = (name: string, body: Body) => call(server, `dev/fixture/${name}`, body);
     await fixture('requests/accept-reservation', { reserveId: reservation.id, repairId: 5 });
     // 1403-12-30 20:30 in Tehran, the next day in UTC is still the report's day there
     const report = await fixture('requests/add-report', { reserveId: reservation.id, text: 'لنت جلو عوض شد', date: '2025-03-20T17:00:00Z' });
-    assert.equal(report.statusCode, 200, report.body);
+    assert.equal(report.status, 200, report.text);
     await add(me, honda, { kind: 'oil', date: '1404-01-02', odometer: '13000' });
 
     const entries = (await log(me, honda)) as Body[];

@@ -10,15 +10,13 @@ import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { after, before, describe, test, type TestContext } from 'node:test';
 
-import { scriptUrl } from '../app';
 import { DISK_FULL_MESSAGE } from '../core/storage';
 import { modules } from '../modules';
-import { makeTestServer, type TestServer } from '../testing';
+import { call, makeTestServer, PNG, upload, type TestServer } from '../testing';
 import { ownBodies } from './bodies';
 import { differences, Fingerprinter } from './fingerprint';
-import { call, makeCatalogue, makeWorld, upload, type Catalogue } from './world';
+import { makeCatalogue, makeWorld, type Catalogue } from './world';
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0f1e2b00000000049454e44ae426082', 'hex');
 const full = (what: string) => Object.assign(new Error(`${what}: no space left on device`), { code: 'ENOSPC' });
 const WRITE = /^\s*(insert|update|delete|replace)\b/i;
 
@@ -82,7 +80,7 @@ describe('a full disk', () => {
       const answer = script.multipart
         ? await upload(server, script.path, PNG, who)
         : script.method === 'GET'
-          ? await server.app.inject({ method: 'GET', url: scriptUrl(script.path), headers: who.headers }).then((a) => ({ status: a.statusCode, text: a.body }))
+          ? await call(server, script.path, undefined, who, { method: 'GET' })
           : await call(server, script.path, body, who);
       t.mock.restoreAll();
       assert.ok(

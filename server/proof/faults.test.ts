@@ -3,11 +3,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { scriptUrl } from '../app';
 import { PAYMENT_PAGE, paymentTexts as texts } from '../shop';
-import { makeTestServer, type TestServer } from '../testing';
+import { call, makeTestServer, type TestServer } from '../testing';
 import { differences, Fingerprinter } from './fingerprint';
-import { call, makeCatalogue, makeWorld, type Catalogue, type World } from './world';
+import { makeCatalogue, makeWorld, type Catalogue, type World } from './world';
 
 let server: TestServer;
 let shop: Catalogue;
@@ -59,11 +58,11 @@ describe('requests that once failed with a server error', () => {
   for (const fault of faults) {
     test(`${fault.script}: ${fault.name}`, async () => {
       const before = await printer.take();
-      const answer = await server.app.inject({ method: 'POST', url: scriptUrl(fault.script), headers: owner.headers, payload: fault.body(owner) });
-      assert.equal(answer.statusCode, fault.status ?? 400, `answered ${answer.statusCode}: ${answer.body}`);
-      if (fault.text !== undefined) assert.equal(answer.body, fault.text);
-      if (answer.statusCode >= 400) {
-        assert.notEqual(answer.body.trim(), '');
+      const answer = await call(server, fault.script, fault.body(owner), owner);
+      assert.equal(answer.status, fault.status ?? 400, `answered ${answer.status}: ${answer.text}`);
+      if (fault.text !== undefined) assert.equal(answer.text, fault.text);
+      if (answer.status >= 400) {
+        assert.notEqual(answer.text.trim(), '');
         assert.deepEqual(differences(before, await printer.take()), []);
       }
     });

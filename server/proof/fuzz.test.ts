@@ -18,10 +18,10 @@ import { scriptUrl } from '../app';
 import type { Script } from '../core/script';
 import { modules } from '../modules';
 import { PAYMENT_PAGE } from '../shop';
-import { makeTestServer, type TestServer } from '../testing';
+import { call, makeTestServer, PNG, type TestServer } from '../testing';
 import { ownBodies, type Body } from './bodies';
 import { differences, Fingerprinter, type Fingerprint } from './fingerprint';
-import { makeCatalogue, makeWorld, PNG, type Catalogue, type World } from './world';
+import { makeCatalogue, makeWorld, type Catalogue, type World } from './world';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20261223);
 const RUNS = Number(process.env.FUZZ_RUNS ?? 120);
@@ -534,9 +534,8 @@ describe('the payment page under bad input', { skip: ONLY !== undefined && ONLY 
     };
     const property = fc.asyncProperty(pageCases, async (c) => {
       // a cart to pay, and a real ticket for the owner unless the case makes one up
-      await server.app.inject({ method: 'POST', url: scriptUrl('addpay.php'), headers: owner.headers, payload: JSON.stringify({ prId: shop.productIds[0], userphone: owner.user.phone }) });
-      const ticket =
-        c.ticket === 'fresh' ? (await server.app.inject({ method: 'POST', url: scriptUrl('application/payment/ticket.php'), headers: owner.headers, payload: JSON.stringify({ phone: owner.user.phone }) })).body : 'A'.repeat(43);
+      await call(server, 'addpay.php', { prId: shop.productIds[0], userphone: owner.user.phone }, owner);
+      const ticket = c.ticket === 'fresh' ? (await call(server, 'application/payment/ticket.php', { phone: owner.user.phone }, owner)).text : 'A'.repeat(43);
       const query = { ...sane, ...c.query, send: c.shipping === 'real' ? String(shop.shippingId) : '9999999', ticket };
       const search = new URLSearchParams();
       for (const [name, value] of Object.entries(query)) for (const one of Array.isArray(value) ? value : [value]) search.append(name, String(one));

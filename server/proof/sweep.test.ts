@@ -13,10 +13,10 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Script } from '../core/script';
 import { modules } from '../modules';
-import { makeTestServer, type TestServer } from '../testing';
+import { call, makeTestServer, type TestServer } from '../testing';
 import { ownBodies, type Body } from './bodies';
 import { differences, Fingerprinter } from './fingerprint';
-import { call, makeCatalogue, makeWorld, type Catalogue, type World } from './world';
+import { makeCatalogue, makeWorld, type Catalogue, type World } from './world';
 
 interface Attack {
   name: string;

@@ -2,45 +2,9 @@
 // the payment page and the development fixtures. The fuzz and the two-user sweep stand on it.
 import assert from 'node:assert/strict';
 
-import { scriptUrl } from '../app';
 import { addCategory, addProduct, addShipping } from '../shop/testing';
 import { PAYMENT_PAGE, TICKET_SCRIPT } from '../shop';
-import { multipartBody, type SignedIn, type TestServer } from '../testing';
-
-export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(120, 3)]);
-
-export interface Answer {
-  status: number;
-  text: string;
-  json: unknown;
-  headers: Record<string, unknown>;
-}
-
-const decode = (text: string): unknown => {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-};
-
-/** A script called as the app calls it: its JSON as text, the session token when there is one. */
-export async function call(server: TestServer, script: string, body: unknown, who?: { headers: Record<string, string> } | null): Promise<Answer> {
-  const answer = await server.app.inject({
-    method: 'POST',
-    url: scriptUrl(script),
-    headers: { 'content-type': 'text/plain', ...(who?.headers ?? {}) },
-    payload: JSON.stringify(body),
-  });
-  return { status: answer.statusCode, text: answer.body, json: decode(answer.body), headers: answer.headers };
-}
-
-/** An upload as the app sends it: one file in the part file[]. */
-export async function upload(server: TestServer, script: string, content: Buffer, who: SignedIn, filename = 'photo.png'): Promise<Answer> {
-  const form = multipartBody([{ name: 'file[]', filename, contentType: 'image/png', data: content }]);
-  const answer = await server.app.inject({ method: 'POST', url: scriptUrl(script), headers: { ...who.headers, ...form.headers }, payload: form.payload });
-  return { status: answer.statusCode, text: answer.body, json: decode(answer.body), headers: answer.headers };
-}
+import { call, PNG, upload, type Answer, type SignedIn, type TestServer } from '../testing';
 
 async function ok(server: TestServer, script: string, body: unknown, who: SignedIn): Promise<Answer> {
   const answer = await call(server, script, body, who);
@@ -49,9 +13,9 @@ async function ok(server: TestServer, script: string, body: unknown, who: Signed
 }
 
 async function fixture(server: TestServer, name: string, body: unknown): Promise<unknown> {
-  const answer = await server.app.inject({ method: 'POST', url: `/dev/fixture/${name}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
-  assert.equal(answer.statusCode, 200, `fixture ${name} answered ${answer.statusCode}: ${answer.body}`);
-  return decode(answer.body);
+  const answer = await call(server, `dev/fixture/${name}`, body);
+  assert.equal(answer.status, 200, `fixture ${name} answered ${answer.status}: ${answer.text}`);
+  return answer.json;
 }
 
 export interface Catalogue {

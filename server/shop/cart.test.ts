@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { makeTestServer, type SignedIn, type TestServer } from '../testing';
+import { call, makeTestServer, type SignedIn, type TestServer } from '../testing';
 import { MAX_QUANTITY } from './cart';
-import { addCategory, addProduct, call } from './testing';
+import { addCategory, addProduct } from './testing';
 
 let server: TestServer;
 let helmet: number;
@@ -25,11 +25,11 @@ beforeEach(async () => {
 });
 
 const as = (who: SignedIn) => ({
-  add: (prId: unknown, extra: object = {}) => call(server, 'addpay.php', { prId, userphone: who.user.phone, price: '1', title: 'x', ...extra }, who.headers),
-  cart: () => call(server, 'sabad.php', { phone: who.user.phone }, who.headers),
-  total: () => call(server, 'money.php', { phone: who.user.phone }, who.headers),
-  setNum: (pr_id: unknown, num: unknown) => call(server, 'update-num.php', { num, phone: who.user.phone, pr_id }, who.headers),
-  remove: (pr_id: unknown) => call(server, 'delete-sabad.php', { phone: who.user.phone, pr_id }, who.headers),
+  add: (prId: unknown, extra: object = {}) => call(server, 'addpay.php', { prId, userphone: who.user.phone, price: '1', title: 'x', ...extra }, who),
+  cart: () => call(server, 'sabad.php', { phone: who.user.phone }, who),
+  total: () => call(server, 'money.php', { phone: who.user.phone }, who),
+  setNum: (pr_id: unknown, num: unknown) => call(server, 'update-num.php', { num, phone: who.user.phone, pr_id }, who),
+  remove: (pr_id: unknown) => call(server, 'delete-sabad.php', { phone: who.user.phone, pr_id }, who),
 });
 
 describe('adding to the cart', () => {
@@ -51,7 +51,7 @@ describe('adding to the cart', () => {
     assert.equal(empty.status, 200);
     assert.equal(empty.text, '');
     assert.equal((await as(alice).total()).text, '0');
-    assert.equal((await call(server, 'sabadphoto.php', { phone: alice.user.phone }, alice.headers)).text, '');
+    assert.equal((await call(server, 'sabadphoto.php', { phone: alice.user.phone }, alice)).text, '');
   });
 
   test('the total is the lines at the products\' current prices', async () => {
@@ -107,7 +107,7 @@ describe('ownership', () => {
       ['delete-sabad.php', { phone: bob.user.phone, pr_id: helmet }],
     ];
     for (const [script, body] of scripts) {
-      assert.equal((await call(server, script, body, alice.headers)).status, 403, `${script} as another user`);
+      assert.equal((await call(server, script, body, alice)).status, 403, `${script} as another user`);
       assert.equal((await call(server, script, body)).status, 401, `${script} signed out`);
     }
     assert.deepEqual(((await as(bob).cart()).json as { num: string }[]).map((r) => r.num), ['1']);
@@ -116,7 +116,7 @@ describe('ownership', () => {
   test('the phone may come as the session store keeps it, or in Persian digits', async () => {
     await as(alice).add(helmet);
     for (const phone of [JSON.stringify(alice.user.phone), '۰۹۱۲۰۰۰۰۰۰۱']) {
-      const answer = await call(server, 'sabad.php', { phone }, alice.headers);
+      const answer = await call(server, 'sabad.php', { phone }, alice);
       assert.equal(answer.status, 200, phone);
       assert.equal((answer.json as unknown[]).length, 1);
     }

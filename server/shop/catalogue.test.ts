@@ -6,9 +6,9 @@ import { Migrator, sql } from 'kysely';
 import { migrateToLatest, ModuleMigrationProvider } from '../db/migrate';
 import { modules } from '../modules';
 import { engineOf } from '../db/engine';
-import { emptyTestDatabase, makeTestServer, type TestServer } from '../testing';
+import { call, emptyTestDatabase, makeTestServer, type TestServer } from '../testing';
 import { searchProducts, SEARCH_LIMIT } from './catalogue';
-import { addCategory, addProduct, call } from './testing';
+import { addCategory, addProduct } from './testing';
 import { searchText, withSearchText } from './searchText';
 
 describe('the seeded catalogue', () => {
@@ -19,7 +19,7 @@ describe('the seeded catalogue', () => {
   after(() => server.close());
 
   test('opens on a leaf, mixes branches and leaves, and goes three levels deep', async () => {
-    const top = (await server.app.inject({ method: 'GET', url: '/application/velto/category.php' })).json();
+    const top = (await call(server, 'category.php', undefined, null, { method: 'GET' })).json;
     assert.equal(top[0].cat, '0', 'the first top category is a leaf');
     assert.ok(top.some((c: { cat: string }) => c.cat === '1'));
 
@@ -53,7 +53,7 @@ describe('the seeded catalogue', () => {
     }
     const category = await server.db.selectFrom('shop_categories').select('file').executeTakeFirstOrThrow();
     assert.equal((await server.app.inject({ method: 'GET', url: `/gallery/categ/${category.file}` })).statusCode, 200);
-    const methods = (await server.app.inject({ method: 'GET', url: '/application/velto/getSend.php' })).json();
+    const methods = (await call(server, 'getSend.php', undefined, null, { method: 'GET' })).json;
     assert.ok(methods.length >= 2 && methods.every((m: { price: string }) => /^\d+$/.test(m.price)));
   });
 });
@@ -75,7 +75,7 @@ describe('category and product lists', () => {
   after(() => server.close());
 
   test('the top level follows the shop\'s order', async () => {
-    const top = (await server.app.inject({ method: 'GET', url: '/application/velto/category.php' })).json();
+    const top = (await call(server, 'category.php', undefined, null, { method: 'GET' })).json;
     assert.deepEqual(
       top.map((c: { category: string; cat: string }) => [c.category, c.cat]),
       [

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { makeTestServer, type SignedIn, type TestServer } from '../testing';
-import { addCategory, addProduct, addShipping, call } from './testing';
+import { call, makeTestServer, type SignedIn, type TestServer } from '../testing';
+import { addCategory, addProduct, addShipping } from './testing';
 import { PAYMENT_MS, PAYMENT_PAGE, TICKET_MS, TICKET_SCRIPT, texts, withType } from './payment';
 
 let server: TestServer;
@@ -31,13 +31,13 @@ beforeEach(async () => {
 
 async function fill(who: SignedIn, lines: [number, number][]) {
   for (const [product, num] of lines) {
-    await call(server, 'addpay.php', { prId: product, userphone: who.user.phone }, who.headers);
-    if (num > 1) await call(server, 'update-num.php', { num, phone: who.user.phone, pr_id: product }, who.headers);
+    await call(server, 'addpay.php', { prId: product, userphone: who.user.phone }, who);
+    if (num > 1) await call(server, 'update-num.php', { num, phone: who.user.phone, pr_id: product }, who);
   }
 }
 
 async function ticketFor(who: SignedIn): Promise<string> {
-  const answer = await call(server, TICKET_SCRIPT, { phone: who.user.phone }, who.headers);
+  const answer = await call(server, TICKET_SCRIPT, { phone: who.user.phone }, who);
   assert.equal(answer.status, 200);
   return answer.text;
 }
@@ -93,7 +93,7 @@ const orderCount = async () => Number((await server.db.selectFrom('shop_orders')
 describe('the checkout ticket', () => {
   test('is issued only to the signed-in owner of the phone', async () => {
     assert.equal((await call(server, TICKET_SCRIPT, { phone: alice.user.phone })).status, 401);
-    assert.equal((await call(server, TICKET_SCRIPT, { phone: bob.user.phone }, alice.headers)).status, 403);
+    assert.equal((await call(server, TICKET_SCRIPT, { phone: bob.user.phone }, alice)).status, 403);
   });
 
   test('the page refuses a link without a valid ticket for that phone_user', async () => {
@@ -206,11 +206,11 @@ describe('settling a payment', () => {
     assert.equal(answer.statusCode, 303);
     assert.equal(answer.headers.location, 'velto:///?type=ok');
 
-    assert.equal((await call(server, 'sabad.php', { phone: alice.user.phone }, alice.headers)).text, '');
-    const [order] = (await call(server, 'wait.php', { phone: alice.user.phone }, alice.headers)).json as Record<string, string>[];
+    assert.equal((await call(server, 'sabad.php', { phone: alice.user.phone }, alice)).text, '');
+    const [order] = (await call(server, 'wait.php', { phone: alice.user.phone }, alice)).json as Record<string, string>[];
     assert.ok(order);
     assert.deepEqual(order, { id: order.id, img: 'p-کلاه.png', address: 'خیابان آزادی & کوچه = ۳', price: String(2000 + 750 + 500), jdate: '1404/01/01' });
-    const lines = (await call(server, 'cartDetail.php', { orderId: order.id }, alice.headers)).json as Record<string, string>[];
+    const lines = (await call(server, 'cartDetail.php', { orderId: order.id }, alice)).json as Record<string, string>[];
     assert.deepEqual(
       lines.map((l) => [l.id, l.name, l.price, l.tedad]),
       [
@@ -222,7 +222,7 @@ describe('settling a payment', () => {
 
     // a later price change does not touch what was sold
     await server.db.updateTable('shop_products').set({ price: 9999 }).where('id', '=', helmet).execute();
-    const again = (await call(server, 'cartDetail.php', { orderId: order.id }, alice.headers)).json as Record<string, string>[];
+    const again = (await call(server, 'cartDetail.php', { orderId: order.id }, alice)).json as Record<string, string>[];
     assert.equal(again[0]?.price, '1000');
     await server.db.updateTable('shop_products').set({ price: 1000 }).where('id', '=', helmet).execute();
   });
@@ -246,13 +246,13 @@ describe('settling a payment', () => {
     assert.equal((await report(key, 'cancel')).headers.location, 'velto:///?type=cancel');
     assert.equal((await report(key, 'pay')).headers.location, 'velto:///?type=cancel');
     assert.equal(await orderCount(), 0);
-    assert.equal(((await call(server, 'sabad.php', { phone: alice.user.phone }, alice.headers)).json as unknown[]).length, 1);
+    assert.equal(((await call(server, 'sabad.php', { phone: alice.user.phone }, alice)).json as unknown[]).length, 1);
   });
 
   test('a cart that changed after the page opened makes no order', async () => {
     const changes: [string, () => Promise<unknown>][] = [
-      ['a quantity', () => call(server, 'update-num.php', { num: 5, phone: alice.user.phone, pr_id: helmet }, alice.headers)],
-      ['another product', () => call(server, 'addpay.php', { prId: gloves, userphone: alice.user.phone }, alice.headers)],
+      ['a quantity', () => call(server, 'update-num.php', { num: 5, phone: alice.user.phone, pr_id: helmet }, alice)],
+      ['another product', () => call(server, 'addpay.php', { prId: gloves, userphone: alice.user.phone }, alice)],
       ['an emptied cart', () => server.db.deleteFrom('shop_cart').execute()],
       ['a price', () => server.db.updateTable('shop_products').set({ price: 1 }).where('id', '=', helmet).execute()],
     ];
@@ -313,46 +313,42 @@ describe('the order lists', () => {
     await fill(who, [[helmet, 1]]);
     const { key } = await openedFor(who);
     await report(key, 'pay');
-    const [order] = (await call(server, 'wait.php', { phone: who.user.phone }, who.headers)).json as { id: string }[];
+    const [order] = (await call(server, 'wait.php', { phone: who.user.phone }, who)).json as { id: string }[];
     assert.ok(order, 'the paid order waits');
     return order.id;
   }
-  const list = (script: string, who: SignedIn) => call(server, script, { phone: who.user.phone }, who.headers);
+  const list = (script: string, who: SignedIn) => call(server, script, { phone: who.user.phone }, who);
 
   test('show only the caller\'s own orders', async () => {
     const mine = await paidOrder(alice);
     for (const script of ['wait.php', 'send-order.php', 'reject.php']) {
-      assert.equal((await call(server, script, { phone: alice.user.phone }, bob.headers)).status, 403, script);
+      assert.equal((await call(server, script, { phone: alice.user.phone }, bob)).status, 403, script);
       assert.equal((await call(server, script, { phone: alice.user.phone })).status, 401, script);
       assert.deepEqual((await list(script, bob)).json, [], script);
     }
-    assert.equal((await call(server, 'cartDetail.php', { orderId: mine }, bob.headers)).status, 404);
-    assert.equal((await call(server, 'cartDetail.php', { orderId: 999999 }, alice.headers)).status, 404);
+    assert.equal((await call(server, 'cartDetail.php', { orderId: mine }, bob)).status, 404);
+    assert.equal((await call(server, 'cartDetail.php', { orderId: 999999 }, alice)).status, 404);
   });
 
   test('staff\'s sent and rejected states move an order between the lists', async () => {
     const id = await paidOrder(alice);
     const ids = async (script: string) => ((await list(script, alice)).json as { id: string }[]).map((o) => o.id);
     const move = (state: string) =>
-      server.app.inject({ method: 'POST', url: '/dev/fixture/shop/order-state', payload: JSON.stringify({ orderId: id, state }) });
+      call(server, 'dev/fixture/shop/order-state', { orderId: id, state });
 
-    assert.equal((await move('sent')).statusCode, 200);
+    assert.equal((await move('sent')).status, 200);
     assert.deepEqual([await ids('wait.php'), await ids('send-order.php'), await ids('reject.php')], [[], [id], []]);
-    assert.equal((await move('rejected')).statusCode, 200);
+    assert.equal((await move('rejected')).status, 200);
     assert.deepEqual([await ids('wait.php'), await ids('send-order.php'), await ids('reject.php')], [[], [], [id]]);
-    assert.equal((await move('lost')).statusCode, 400);
-    assert.equal(
-      (await server.app.inject({ method: 'POST', url: '/dev/fixture/shop/order-state', payload: JSON.stringify({ orderId: 999999, state: 'sent' }) })).statusCode,
-      404,
-    );
+    assert.equal((await move('lost')).status, 400);
+    assert.equal((await call(server, 'dev/fixture/shop/order-state', { orderId: 999999, state: 'sent' })).status, 404);
   });
 });
 
 test('the order-state fixture does not exist in production', async () => {
   const production = await makeTestServer({ config: { env: 'production', devMode: false } });
   try {
-    const answer = await production.app.inject({ method: 'POST', url: '/dev/fixture/shop/order-state', payload: JSON.stringify({ orderId: 1, state: 'sent' }) });
-    assert.equal(answer.statusCode, 404);
+    assert.equal((await call(production, 'dev/fixture/shop/order-state', { orderId: 1, state: 'sent' })).status, 404);
   } finally {
     await production.close();
   }

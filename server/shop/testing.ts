@@ -1,5 +1,4 @@
-// Small catalogues and calls for the shop's server tests.
-import type { TestServer } from '../testing';
+// Small catalogues for the shop's server tests.
 import type { Db } from '../db/database';
 import { withSearchText } from './searchText';
 
@@ -24,17 +23,4 @@ export async function addProduct(db: Db, categoryId: number, name: string, price
 export async function addShipping(db: Db, name: string, price: number): Promise<number> {
   const row = await db.insertInto('shop_shipping_methods').values({ name, price, position: 0 }).returning('id').executeTakeFirstOrThrow();
   return row.id;
-}
-
-/** Posts a script as the app does: a JSON text body, with the session's header when given. */
-export async function call(server: TestServer, script: string, body: unknown, headers: Record<string, string> = {}) {
-  const url = script.includes('/') ? `/${script}` : `/application/velto/${script}`;
-  const answer = await server.app.inject({ method: 'POST', url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers } });
-  let json: unknown;
-  try {
-    json = JSON.parse(answer.body);
-  } catch {
-    json = undefined;
-  }
-  return { status: answer.statusCode, text: answer.body, json, headers: answer.headers };
 }

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { makeTestServer, type SignedIn, type TestServer } from '../testing';
+import { call, makeTestServer, type SignedIn, type TestServer } from '../testing';
 import { menus } from './layout';
 import { ROLES } from './roles';
 import type { StaffRole } from './tables';
-import { Browser, addOrder, addReservation, addTicket, addVehicle, appCall, signedIn, upload, type Member } from './testing';
+import { Browser, addOrder, addReservation, addTicket, addVehicle, signedIn, type Member } from './testing';
 
 let server: TestServer;
 const as: Partial<Record<StaffRole, { browser: Browser; member: Member }>> = {};
@@ -19,20 +19,15 @@ before(async () => {
 });
 after(() => server.close());
 
-const app = (script: string, body: unknown = {}) => appCall(server, script, body, user.headers);
+const app = (script: string, body: unknown = {}) => call(server, script, body, user);
 const listOf = (value: unknown): any[] => (Array.isArray(value) ? value : []);
 const appGet = async (script: string) => {
-  const res = await server.app.inject({ method: 'GET', url: `/application/velto/${script}` });
-  try {
-    return listOf(JSON.parse(res.body));
-  } catch {
-    // "no": an empty list
-    return [];
-  }
+  // "no" reads as an empty list
+  return listOf((await call(server, script, undefined, null, { method: 'GET' })).json);
 };
 const shop = () => staff('shop').browser;
 const picture = async (browser: Browser, target: string) => {
-  const res = await upload(browser, target);
+  const res = await browser.upload(target);
   assert.equal(res.status, 200, res.text);
   return res.json.name as string;
 };

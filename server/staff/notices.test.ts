@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { makeTestServer, type SignedIn, type TestServer } from '../testing';
+import { call, makeTestServer, type SignedIn, type TestServer } from '../testing';
 import { ROLES } from './roles';
 import type { StaffRole } from './tables';
-import { Browser, addOrder, addReservation, addTicket, appCall, signedIn, type Member } from './testing';
+import { Browser, addOrder, addReservation, addTicket, signedIn, type Member } from './testing';
 
 let server: TestServer;
 const as: Partial<Record<StaffRole, { browser: Browser; member: Member }>> = {};
@@ -16,7 +16,7 @@ before(async () => {
 });
 after(() => server.close());
 
-const app = (script: string, body: unknown, who: SignedIn) => appCall(server, script, body, who.headers);
+const app = (script: string, body: unknown, who: SignedIn) => call(server, script, body, who);
 
 async function doctorRequest(who: SignedIn): Promise<number> {
   await app('application/reqdoct.php', { phone: who.user.phone, sex: 'زن', age: '34', sub: 'سردرد', des: 'از دیروز' }, who);

@@ -3,7 +3,7 @@ import { passwordCost } from '../account';
 import { createStaff, hashNewPassword } from './accounts';
 import { staffDb } from './db';
 import type { StaffRole } from './tables';
-import { multipartBody, type TestServer } from '../testing';
+import { multipartBody, PNG, type TestServer } from '../testing';
 
 let counter = 0;
 
@@ -103,6 +103,12 @@ export class Browser {
   async raw(options: { url: string; payload: Buffer | string; headers: Record<string, string> }): Promise<Answer> {
     const res = await this.server.app.inject({ method: 'POST', ...options, cookies: Object.fromEntries(this.cookies) });
     return this.answer(res);
+  }
+
+  /** Uploads a file through the console (a picture unless given) to one of its targets. */
+  async upload(target: string, data: Buffer = PNG, csrf: string = this.csrf): Promise<Answer> {
+    const form = multipartBody([{ name: 'file[]', filename: 'picked.png', contentType: 'image/png', data }]);
+    return this.raw({ url: `/staff/api/upload/${target}`, payload: form.payload, headers: { ...form.headers, 'x-csrf-token': csrf } });
   }
 
   /** Signs in through the JSON API: the form token first, then the name and password. */
@@ -229,25 +235,4 @@ export async function addTicket(server: TestServer, userId: number, part = '2', 
     await server.db.insertInto('ticket_messages').values({ ticket_id: row.id, role: 'users', type: 'text', message: firstMessage, created_at: now }).execute();
   }
   return row.id;
-}
-
-/** The smallest PNG there is, for uploads. */
-export const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex');
-
-/** Posts the app's way: a JSON text body with the user's session. */
-export async function appCall(server: TestServer, script: string, body: unknown, headers: Record<string, string>) {
-  const url = script.includes('/') ? `/${script}` : `/application/velto/${script}`;
-  const res = await server.app.inject({ method: 'POST', url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers } });
-  let json: any;
-  try {
-    json = JSON.parse(res.body);
-  } catch {
-    json = undefined;
-  }
-  return { status: res.statusCode, text: res.body, json };
-}
-
-export async function upload(browser: Browser, target: string, data: Buffer = PNG, csrf: string = browser.csrf): Promise<Answer> {
-  const form = multipartBody([{ name: 'file[]', filename: 'picked.png', contentType: 'image/png', data }]);
-  return browser.raw({ url: `/staff/api/upload/${target}`, payload: form.payload, headers: { ...form.headers, 'x-csrf-token': csrf } });
 }

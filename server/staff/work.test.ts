@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { makeTestServer, multipartBody, type SignedIn, type TestServer } from '../testing';
+import { call, makeTestServer, PNG, upload, type SignedIn, type TestServer } from '../testing';
 import { actions } from './index';
 import { ROLES } from './roles';
 import { persianDigits } from './html';
 import { waitingCounts } from './support';
 import type { StaffRole } from './tables';
-import { PNG, Browser, addOrder, addReservation, addTicket, addVehicle, appCall, signedIn, upload, type Member } from './testing';
+import { Browser, addOrder, addReservation, addTicket, addVehicle, signedIn, type Member } from './testing';
 
 let server: TestServer;
 const as: Partial<Record<StaffRole, { browser: Browser; member: Member }>> = {};
@@ -21,7 +21,7 @@ before(async () => {
 });
 after(() => server.close());
 
-const app = (script: string, body: unknown, who: SignedIn = user) => appCall(server, script, body, who.headers);
+const app = (script: string, body: unknown, who: SignedIn = user) => call(server, script, body, who);
 
 describe('each role does only its own work', () => {
   test('every action refuses every role it is not for, before looking at the body', async () => {
@@ -208,7 +208,7 @@ describe('answering the chats', () => {
   test('the vehicle chat answer carries a picture the mechanic uploaded, then the text', async () => {
     const mechanic = staff('mechanic');
     const motor = await addVehicle(server, user.user.id, mechanic.member.id);
-    const stored = await upload(mechanic.browser, 'attach');
+    const stored = await mechanic.browser.upload('attach');
     assert.equal(stored.status, 200, stored.text);
     const before = server.outbox.push.length;
     const res = await mechanic.browser.post('chats/motor/reply', { motorId: motor, message: 'این قطعه را عوض کردم', file: stored.json.name });
@@ -224,11 +224,10 @@ describe('answering the chats', () => {
     const mechanic = staff('mechanic');
     const other = await signedIn(server, 'mechanic');
     const motor = await addVehicle(server, user.user.id, mechanic.member.id);
-    const theirs = await upload(other.browser, 'attach');
-    const form = multipartBody([{ name: 'file[]', filename: 'a.png', contentType: 'image/png', data: PNG }]);
-    const userUpload = await server.app.inject({ method: 'POST', url: '/application/velto/attachFile.php', payload: form.payload, headers: { ...form.headers, ...user.headers } });
-    assert.equal(userUpload.statusCode, 200, userUpload.body);
-    for (const name of [theirs.json.name, userUpload.body, '../../etc/passwd', 'nothing.png']) {
+    const theirs = await other.browser.upload('attach');
+    const userUpload = await upload(server, 'attachFile.php', PNG, user);
+    assert.equal(userUpload.status, 200, userUpload.text);
+    for (const name of [theirs.json.name, userUpload.text, '../../etc/passwd', 'nothing.png']) {
       const res = await mechanic.browser.post('chats/motor/reply', { motorId: motor, file: name });
       assert.equal(res.status, 400, name);
     }
@@ -237,11 +236,11 @@ describe('answering the chats', () => {
   });
 
   test('uploads need the session token, and each role has its own places', async () => {
-    assert.equal((await upload(staff('mechanic').browser, 'attach', undefined, 'x'.repeat(43))).status, 403);
-    assert.equal((await upload(staff('mechanic').browser, 'product')).status, 403);
-    assert.equal((await upload(staff('shop').browser, 'attach')).status, 403);
-    assert.equal((await upload(staff('shop').browser, 'nowhere')).status, 404);
-    assert.equal((await upload(staff('shop').browser, 'product', Buffer.from('<?php echo 1; ?>'))).status, 415);
+    assert.equal((await staff('mechanic').browser.upload('attach', undefined, 'x'.repeat(43))).status, 403);
+    assert.equal((await staff('mechanic').browser.upload('product')).status, 403);
+    assert.equal((await staff('shop').browser.upload('attach')).status, 403);
+    assert.equal((await staff('shop').browser.upload('nowhere')).status, 404);
+    assert.equal((await staff('shop').browser.upload('product', Buffer.from('<?php echo 1; ?>'))).status, 415);
   });
 });
 
@@ -405,8 +404,8 @@ describe('reports', () => {
   test("the reservation's mechanic writes a report with a picture, a voice clip and a text, which the user reads", async () => {
     const mechanic = staff('mechanic');
     const id = await addReservation(server, user.user.id, { repair_id: mechanic.member.id });
-    const picture = await upload(mechanic.browser, 'attach');
-    const voice = await upload(mechanic.browser, 'attach', Buffer.concat([Buffer.from('OggS'), Buffer.alloc(60)]));
+    const picture = await mechanic.browser.upload('attach');
+    const voice = await mechanic.browser.upload('attach', Buffer.concat([Buffer.from('OggS'), Buffer.alloc(60)]));
     assert.equal(voice.json.kind, 'audio');
     const res = await mechanic.browser.post('reports/add', { reserveId: id, text: 'لنت‌ها عوض شد', image: picture.json.name, voice: voice.json.name });
     assert.equal(res.status, 200, res.text);
@@ -422,7 +421,7 @@ describe('reports', () => {
     const mechanic = staff('mechanic');
     const other = await signedIn(server, 'mechanic');
     const id = await addReservation(server, user.user.id, { repair_id: mechanic.member.id });
-    const picture = await upload(mechanic.browser, 'attach');
+    const picture = await mechanic.browser.upload('attach');
     const cases: [Browser, Record<string, unknown>, number][] = [
       [mechanic.browser, { text: '  ' }, 400],
       [mechanic.browser, { video: picture.json.name }, 400],

@@ -1,5 +1,7 @@
 // The backend's addresses, fixed for a build. EXPO_PUBLIC_SERVER_ROOT overrides the default; the web
 // build talks to the server that served it, a native development build to the emulator's host.
+import { SCRIPT_FOLDER, scriptAddress } from './scriptAddress';
+
 function defaultServerRoot(): string {
   const fromBuild = process.env.EXPO_PUBLIC_SERVER_ROOT;
   if (fromBuild) return fromBuild.endsWith('/') ? fromBuild : `${fromBuild}/`;
@@ -14,7 +16,7 @@ const serverRoot = defaultServerRoot();
 export const settings = {
   serverRoot,
   /** base of most scripts */
-  link: `${serverRoot}application/velto/`,
+  link: serverRoot + SCRIPT_FOLDER,
   /** vehicle files */
   filesUri: `${serverRoot}application/images/`,
   /** chat and request attachments */
@@ -27,5 +29,5 @@ export const settings = {
 
 /** A script named alone lives under `link`; one with a path lives under the server root. */
 export function scriptUrl(script: string): string {
-  return script.includes('/') ? settings.serverRoot + script : settings.link + script;
+  return scriptAddress(settings.serverRoot, script);
 }
