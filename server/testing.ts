@@ -273,9 +273,12 @@ export async function call(server: TestServer, script: string, body?: unknown, w
   return answerOf(response);
 }
 
-/** Uploads one file as the app does: in the part `file[]` of a multipart form (unless `file` names another). */
-export async function upload(server: TestServer, script: string, data: Buffer, who?: Caller, file: Partial<Omit<FormPart, 'data'>> = {}): Promise<Answer> {
-  const form = multipartBody([{ name: 'file[]', filename: 'photo.png', contentType: 'image/png', ...file, data }]);
+/**
+ * Uploads a file as the app does: in the part `file[]` of a multipart form (unless `file` names
+ * another). Given parts, sends them as they are.
+ */
+export async function upload(server: TestServer, script: string, data: Buffer | FormPart[], who?: Caller, file: Partial<Omit<FormPart, 'data'>> = {}): Promise<Answer> {
+  const form = multipartBody(Buffer.isBuffer(data) ? [{ name: 'file[]', filename: 'photo.png', contentType: 'image/png', ...file, data }] : data);
   const response = await server.app.inject({ method: 'POST', url: scriptAddress('/', script), headers: { ...headersOf(who), ...form.headers }, payload: form.payload });
   return answerOf(response);
 }

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { makeTestServer, type TestServer } from '../testing';
+import { call, makeTestServer, type TestServer } from '../testing';
 import { jalaliDay } from './scripts';
 
-const post = (server: TestServer, url: string, payload?: string) =>
-  server.app.inject({ method: 'POST', url: `/application/velto/${url}`, payload });
 
 describe('reading sections with the seed content', () => {
   let server: TestServer;
@@ -24,9 +22,9 @@ describe('reading sections with the seed content', () => {
     for (const c of cases) {
       // the app sends "{}" or nothing, and no session
       for (const payload of ['{}', undefined]) {
-        const answer = await post(server, c.script, payload);
-        assert.equal(answer.statusCode, 200, `${c.script}: ${answer.body}`);
-        const rows = answer.json() as Record<string, unknown>[];
+        const answer = await call(server, c.script, payload);
+        assert.equal(answer.status, 200, `${c.script}: ${answer.text}`);
+        const rows = answer.json as Record<string, unknown>[];
         assert.ok(rows.length >= 3, c.script);
         for (const row of rows) assert.deepEqual(Object.keys(row).sort(), c.fields, c.script);
         // each picture is served under its base
@@ -39,7 +37,7 @@ describe('reading sections with the seed content', () => {
   });
 
   test('tutorials come newest first with Jalali dates', async () => {
-    const rows = (await post(server, 'blogshow.php', '{}')).json() as { jdate: string }[];
+    const rows = (await call(server, 'blogshow.php', {})).json as { jdate: string }[];
     const dates = rows.map((r) => r.jdate);
     assert.deepEqual(dates, [...dates].sort().reverse());
     for (const d of dates) assert.match(d, /^14\d\d\/\d\d\/\d\d$/);
@@ -47,21 +45,21 @@ describe('reading sections with the seed content', () => {
 
   test('seeded HTML keeps its blocks apart once the app deletes the tags', async () => {
     const shown = (html: string) => html.replace(/<[^>]+>/g, '');
-    const tutorials = (await post(server, 'blogshow.php', '{}')).json() as { content: string }[];
+    const tutorials = (await call(server, 'blogshow.php', {})).json as { content: string }[];
     const oil = tutorials.map((t) => shown(t.content)).find((text) => text.includes('فرسوده'));
     assert.match(oil ?? '', /فرسوده\nرنگ تیره و غلیظ\nصدای بیشتر موتور\n/);
     // every seeded HTML text of the reading sections and the shop, block by block
     const texts = [
       ...tutorials.map((t) => t.content),
-      ...((await post(server, 'coffe.php', '{}')).json() as { Summary: string; content: string }[]).flatMap((c) => [c.Summary, c.content]),
-      ...((await post(server, 'adsshow.php', '{}')).json() as { Summary: string }[]).map((n) => n.Summary),
+      ...((await call(server, 'coffe.php', {})).json as { Summary: string; content: string }[]).flatMap((c) => [c.Summary, c.content]),
+      ...((await call(server, 'adsshow.php', {})).json as { Summary: string }[]).map((n) => n.Summary),
       ...(await server.db.selectFrom('shop_products').select(['des', 'description']).execute()).flatMap((p) => [p.des, p.description]),
     ];
     for (const html of texts) assert.doesNotMatch(html, /<\/(p|li|h\d|ul)>(?=[^\s<]|<(?!\/))/, html);
   });
 
   test('gallery keys are unique', async () => {
-    const rows = (await post(server, 'sendPhotos.php')).json() as { id: number }[];
+    const rows = (await call(server, 'sendPhotos.php')).json as { id: number }[];
     assert.equal(new Set(rows.map((r) => r.id)).size, rows.length);
   });
 });
@@ -81,16 +79,16 @@ describe('reading sections with nothing in them', () => {
       { script: 'adsshow.php', body: '[]' },
     ];
     for (const c of cases) {
-      const answer = await post(server, c.script, '{}');
-      assert.equal(answer.statusCode, 200);
-      assert.equal(answer.body, c.body, c.script);
+      const answer = await call(server, c.script, {});
+      assert.equal(answer.status, 200);
+      assert.equal(answer.text, c.body, c.script);
     }
   });
 
   test('article HTML is handed over as stored, not interpreted', async () => {
     const html = '<p onclick="x()">a&nbsp;b</p><script>alert(1)</script>';
     await server.db.insertInto('content_tutorials').values({ title: 't', image: 'i.png', content: html, published_on: '2025-03-21' }).execute();
-    const [row] = (await post(server, 'blogshow.php', '{}')).json() as { content: string; jdate: string }[];
+    const [row] = (await call(server, 'blogshow.php', {})).json as { content: string; jdate: string }[];
     assert.ok(row);
     assert.equal(row.content, html);
     assert.equal(row.jdate, '1404/01/01');

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { tableChangesOf } from '../db/changes';
 import { connectDatabase } from '../db/connect';
 import { signedIn, type Browser } from '../staff/testing';
-import { makeTestServer, type TestServer } from '../testing';
+import { call, makeTestServer, type TestServer } from '../testing';
 import { acceptsGzip, ANSWER_MAX_AGE_MS, AnswerCache, COMPRESS_FROM } from './answers';
 
 let server: TestServer;
@@ -16,13 +16,9 @@ before(async () => {
 });
 after(() => server.close());
 
-const call = async (script: string, body?: unknown) => {
-  const res = await server.app.inject({
-    method: body === undefined ? 'GET' : 'POST',
-    url: `/application/velto/${script}`,
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.statusCode, type: String(res.headers['content-type']), length: res.headers['content-length'], text: res.body };
+const read = async (script: string, body?: unknown) => {
+  const res = await call(server, script, body, null, { method: body === undefined ? 'GET' : 'POST' });
+  return { status: res.status, type: String(res.headers['content-type']), length: res.headers['content-length'], text: res.text };
 };
 const made = async (res: { status: number; text: string; json: any }) => {
   assert.equal(res.status, 200, res.text);
@@ -41,17 +37,17 @@ describe('kept answers of the public lists', () => {
       ['adsshow.php', {}],
     ];
     for (const [script, body] of cases) {
-      const first = await call(script, body);
+      const first = await read(script, body);
       assert.equal(first.status, 200, script);
-      assert.deepEqual(await call(script, body), first, script);
+      assert.deepEqual(await read(script, body), first, script);
     }
   });
 
   test('a staff edit of the catalogue shows at once', async () => {
     const leaf = await made(await shop.post('categories/create', { name: 'فیلتر', kind: '0', parentId: '', file: '', position: 0 }));
     const names = async () => ({
-      category: JSON.parse((await call('cat0.php', { id: leaf })).text.replace(/^no$/, '[]')).map((p: { name: string }) => p.name),
-      search: JSON.parse((await call('search.php', { name: 'فیلتر' })).text).map((p: { name: string }) => p.name),
+      category: JSON.parse((await read('cat0.php', { id: leaf })).text.replace(/^no$/, '[]')).map((p: { name: string }) => p.name),
+      search: JSON.parse((await read('search.php', { name: 'فیلتر' })).text).map((p: { name: string }) => p.name),
     });
     assert.deepEqual(await names(), { category: [], search: [] });
 
@@ -59,15 +55,15 @@ describe('kept answers of the public lists', () => {
     const id = await made(await shop.post('products/create', product));
     assert.deepEqual(await names(), { category: ['فیلتر هوا'], search: ['فیلتر هوا'] });
 
-    const page = async () => JSON.parse((await call('productdetail.php', { id })).text).map((p: { name: string; price: string }) => `${p.name} ${p.price}`);
+    const page = async () => JSON.parse((await read('productdetail.php', { id })).text).map((p: { name: string; price: string }) => `${p.name} ${p.price}`);
     assert.deepEqual(await page(), ['فیلتر هوا 90000']);
     assert.equal((await shop.post('products/update', { ...product, id, name: 'فیلتر روغن', price: 95000 })).status, 200);
     assert.deepEqual(await names(), { category: ['فیلتر روغن'], search: ['فیلتر روغن'] });
     assert.deepEqual(await page(), ['فیلتر روغن 95000']);
 
-    assert.equal((await call('colorProduct.php', { id })).text, 'no');
+    assert.equal((await read('colorProduct.php', { id })).text, 'no');
     assert.equal((await shop.post('products/colors/add', { productId: id, value: 'قرمز' })).status, 200);
-    assert.deepEqual(JSON.parse((await call('colorProduct.php', { id })).text).map((c: { color: string }) => c.color), ['قرمز']);
+    assert.deepEqual(JSON.parse((await read('colorProduct.php', { id })).text).map((c: { color: string }) => c.color), ['قرمز']);
 
     assert.equal((await shop.post('products/remove', { id })).status, 200);
     assert.deepEqual(await names(), { category: [], search: [] });
@@ -75,7 +71,7 @@ describe('kept answers of the public lists', () => {
   });
 
   test('a write through another connection to the database shows at once on SQLite, within a second elsewhere', async () => {
-    const before = JSON.parse((await call('getSend.php')).text.replace(/^no$/, '[]')) as unknown[];
+    const before = JSON.parse((await read('getSend.php')).text.replace(/^no$/, '[]')) as unknown[];
     const elsewhere = await connectDatabase(server.config.databaseUrl);
     try {
       await elsewhere.db.insertInto('shop_shipping_methods').values({ name: 'پیک', price: 30000, position: 9 }).execute();
@@ -84,7 +80,7 @@ describe('kept answers of the public lists', () => {
     }
     // SQLite sees another process's commit at once; elsewhere an entry lives at most its age
     if (!tableChangesOf(server.db)!.exact) await new Promise((done) => setTimeout(done, ANSWER_MAX_AGE_MS + 50));
-    assert.equal(JSON.parse((await call('getSend.php')).text).length, before.length + 1);
+    assert.equal(JSON.parse((await read('getSend.php')).text).length, before.length + 1);
   });
 });
 

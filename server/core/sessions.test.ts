@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { tableChangesOf } from '../db/changes';
 import { connectDatabase } from '../db/connect';
-import { makeTestServer, type TestServer } from '../testing';
+import { call, makeTestServer, type TestServer } from '../testing';
 import { defineScript } from './script';
 import { bearerToken, endSession, endSessions, hashToken, issueSession, resolveSession, SESSION_CACHE_MS } from './sessions';
 
@@ -71,7 +71,7 @@ describe('sessions', () => {
 });
 
 describe('sessions looked up lately', () => {
-  const ask = (token: string) => server.app.inject({ method: 'POST', url: '/application/velto/whoami.php', headers: { authorization: `Bearer ${token}` } });
+  const ask = (token: string) => call(server, 'whoami.php', undefined, token);
 
   // each way a session ends on this server, run right after the token was used (and so is fresh in the cache)
   const endings: [string, (s: { user: { id: number }; token: string }) => Promise<unknown>][] = [
@@ -84,11 +84,11 @@ describe('sessions looked up lately', () => {
     test(`${name} ends a cached session at once`, async () => {
       const signedIn = await server.signIn();
       const other = await server.signIn();
-      assert.equal((await ask(signedIn.token)).body, `user ${signedIn.user.id}`);
-      assert.equal((await ask(other.token)).body, `user ${other.user.id}`);
+      assert.equal((await ask(signedIn.token)).text, `user ${signedIn.user.id}`);
+      assert.equal((await ask(other.token)).text, `user ${other.user.id}`);
       await end(signedIn);
-      assert.equal((await ask(signedIn.token)).statusCode, 401);
-      assert.equal((await ask(other.token)).body, `user ${other.user.id}`, 'another user stays signed in');
+      assert.equal((await ask(signedIn.token)).status, 401);
+      assert.equal((await ask(other.token)).text, `user ${other.user.id}`, 'another user stays signed in');
     });
   }
 
@@ -98,11 +98,11 @@ describe('sessions looked up lately', () => {
     try {
       const a = await server.signIn();
       const short = await issueSession(server.db, a.user.id, { clock: server.clock, config: { sessionDays: 1 } });
-      assert.equal((await ask(short)).statusCode, 200);
+      assert.equal((await ask(short)).status, 200);
       await server.signIn();
-      assert.equal((await ask(short)).statusCode, 200);
+      assert.equal((await ask(short)).status, 200);
       server.clock.setNow(new Date(start.getTime() + DAY));
-      assert.equal((await ask(short)).statusCode, 401);
+      assert.equal((await ask(short)).status, 401);
     } finally {
       server.clock.setNow(null);
     }
@@ -110,7 +110,7 @@ describe('sessions looked up lately', () => {
 
   test('a sign-out through another connection to the database ends the session here at once on SQLite, within a second elsewhere', async () => {
     const signedIn = await server.signIn();
-    assert.equal((await ask(signedIn.token)).statusCode, 200);
+    assert.equal((await ask(signedIn.token)).status, 200);
     const elsewhere = await connectDatabase(server.config.databaseUrl);
     try {
       await endSession(elsewhere.db, signedIn.token);
@@ -118,7 +118,7 @@ describe('sessions looked up lately', () => {
       await elsewhere.close();
     }
     if (!tableChangesOf(server.db)!.exact) await new Promise((done) => setTimeout(done, SESSION_CACHE_MS + 50));
-    assert.equal((await ask(signedIn.token)).statusCode, 401);
+    assert.equal((await ask(signedIn.token)).status, 401);
   });
 });
 

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { makeTestServer, multipartBody, type FormPart, type TestServer } from '../testing';
+import { call, makeTestServer, PNG, upload, type Answer, type FormPart, type TestServer } from '../testing';
 import { defineScript, type SubsystemModule } from './script';
 import { MiB, removeAbandonedUploads, saveUpload, storedExtension, type UploadKind } from './uploads';
 
@@ -13,7 +13,6 @@ const header = (...bytes: (number | string)[]) =>
 const ftyp = (brand: string) => header(0, 0, 0, 0x18, 'ftyp', brand, 0, 0, 0, 0);
 
 const JPEG = Buffer.concat([header(0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 'JFIF', 0), Buffer.alloc(200, 7)]);
-const PNG = header(0x89, 'PNG', 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 'IHDR');
 
 describe('the stored extension comes from the content', () => {
   const all: UploadKind[] = ['image', 'video', 'audio'];
@@ -72,22 +71,19 @@ before(async () => {
 });
 after(() => server.close());
 
-const upload = (parts: FormPart[], script = 'probeUpload.php') => {
-  const { payload, headers } = multipartBody(parts);
-  return server.app.inject({ method: 'POST', url: `/application/velto/${script}`, payload, headers });
-};
+const send = (parts: FormPart[], script = 'probeUpload.php') => upload(server, script, parts);
 const filesIn = (base: string) => fs.readdirSync(server.services.files.dir(base));
 const file = (data: Buffer, filename = 'photo.jpg', contentType = 'image/jpeg'): FormPart => ({ name: 'file[]', filename, contentType, data });
 
 describe('saving an upload', () => {
   test('stores the content under a fresh name and answers that name', async () => {
-    const res = await upload([file(JPEG)]);
-    assert.equal(res.statusCode, 200, res.body);
+    const res = await send([file(JPEG)]);
+    assert.equal(res.status, 200, res.text);
     assert.match(res.headers['content-type'] as string, /^text\/plain/);
-    assert.match(res.body, /^[0-9a-f]{32}\.jpg$/);
-    assert.deepEqual(fs.readFileSync(`${server.services.files.dir('application/attach')}/${res.body}`), JPEG);
+    assert.match(res.text, /^[0-9a-f]{32}\.jpg$/);
+    assert.deepEqual(fs.readFileSync(`${server.services.files.dir('application/attach')}/${res.text}`), JPEG);
 
-    const served = await server.app.inject({ method: 'GET', url: `/application/attach/${res.body}` });
+    const served = await server.app.inject({ method: 'GET', url: `/application/attach/${res.text}` });
     assert.equal(served.statusCode, 200);
     assert.equal(served.headers['content-type'], 'image/jpeg');
   });
@@ -95,41 +91,41 @@ describe('saving an upload', () => {
   test('the client name and type change nothing: a path, no extension, a lying type', async () => {
     const names = ['../../../etc/cron.d/evil.sh', 'noextension', '..', 'photo.php', '/abs/path.png'];
     for (const filename of names) {
-      const res = await upload([file(PNG, filename, 'text/html')]);
-      assert.equal(res.statusCode, 200, `${filename}: ${res.body}`);
-      assert.match(res.body, /^[0-9a-f]{32}\.png$/, filename);
+      const res = await send([file(PNG, filename, 'text/html')]);
+      assert.equal(res.status, 200, `${filename}: ${res.text}`);
+      assert.match(res.text, /^[0-9a-f]{32}\.png$/, filename);
     }
     assert.ok(!fs.existsSync(`${server.dir}/files/etc`));
   });
 
   test('two uploads never share a name', async () => {
-    const [a, b] = await Promise.all([upload([file(JPEG)]), upload([file(JPEG)])]);
-    assert.notEqual(a.body, b.body);
+    const [a, b] = await Promise.all([send([file(JPEG)]), send([file(JPEG)])]);
+    assert.notEqual(a.text, b.text);
   });
 
   test('form fields beside the file are ignored', async () => {
-    const res = await upload([{ name: 'phone', data: '0912' }, file(JPEG)]);
-    assert.equal(res.statusCode, 200, res.body);
+    const res = await send([{ name: 'phone', data: '0912' }, file(JPEG)]);
+    assert.equal(res.status, 200, res.text);
   });
 });
 
 describe('refused uploads leave nothing behind', () => {
-  const cases: [string, () => Promise<{ statusCode: number; body: string }>, number, RegExp][] = [
-    ['no multipart form', () => server.app.inject({ method: 'POST', url: '/application/velto/probeUpload.php', payload: '{"file":"x"}' }), 400, /multipart/],
-    ['no file part', () => upload([{ name: 'phone', data: '0912' }]), 400, /no file/],
-    ['the file in another part', () => upload([{ ...file(JPEG), name: 'file' }]), 400, /file\[\]/],
-    ['two files', () => upload([file(JPEG), file(JPEG)]), 400, /one file/],
-    ['an empty file', () => upload([file(Buffer.alloc(0))]), 400, /empty/],
-    ['a script posing as a picture', () => upload([file(Buffer.from('<?php system($_GET[1]); ?>'), 'a.jpg')]), 415, /not accepted/],
-    ['a video where only pictures are taken', () => upload([file(ftyp('isom'), 'a.mp4', 'video/mp4')], 'probePicture.php'), 415, /not accepted/],
-    ['over the script\'s own limit', () => upload([file(Buffer.concat([PNG, Buffer.alloc(1024)]))], 'probePicture.php'), 413, /too large/],
+  const cases: [string, () => Promise<Answer>, number, RegExp][] = [
+    ['no multipart form', () => call(server, 'probeUpload.php', { file: 'x' }), 400, /multipart/],
+    ['no file part', () => send([{ name: 'phone', data: '0912' }]), 400, /no file/],
+    ['the file in another part', () => send([{ ...file(JPEG), name: 'file' }]), 400, /file\[\]/],
+    ['two files', () => send([file(JPEG), file(JPEG)]), 400, /one file/],
+    ['an empty file', () => send([file(Buffer.alloc(0))]), 400, /empty/],
+    ['a script posing as a picture', () => send([file(Buffer.from('<?php system($_GET[1]); ?>'), 'a.jpg')]), 415, /not accepted/],
+    ['a video where only pictures are taken', () => send([file(ftyp('isom'), 'a.mp4', 'video/mp4')], 'probePicture.php'), 415, /not accepted/],
+    ['over the script\'s own limit', () => send([file(Buffer.concat([PNG, Buffer.alloc(1024)]))], 'probePicture.php'), 413, /too large/],
   ];
   for (const [name, send, status, message] of cases) {
     test(name, async () => {
       const before = [...filesIn('application/attach'), ...filesIn('application/images')];
       const res = await send();
-      assert.equal(res.statusCode, status, res.body);
-      assert.match(res.body, message);
+      assert.equal(res.status, status, res.text);
+      assert.match(res.text, message);
       assert.deepEqual([...filesIn('application/attach'), ...filesIn('application/images')], before);
     });
   }
@@ -137,16 +133,16 @@ describe('refused uploads leave nothing behind', () => {
   test('25 MiB is taken; one byte more is a 413', async () => {
     const exact = Buffer.alloc(25 * MiB);
     JPEG.copy(exact);
-    const ok = await upload([file(exact)]);
-    assert.equal(ok.statusCode, 200, ok.body);
-    fs.rmSync(`${server.services.files.dir('application/attach')}/${ok.body}`);
+    const ok = await send([file(exact)]);
+    assert.equal(ok.status, 200, ok.text);
+    fs.rmSync(`${server.services.files.dir('application/attach')}/${ok.text}`);
 
     const before = filesIn('application/attach');
     const over = Buffer.alloc(25 * MiB + 1);
     JPEG.copy(over);
-    const res = await upload([file(over)]);
-    assert.equal(res.statusCode, 413);
-    assert.match(res.body, /at most 25 MiB/);
+    const res = await send([file(over)]);
+    assert.equal(res.status, 413);
+    assert.match(res.text, /at most 25 MiB/);
     assert.deepEqual(filesIn('application/attach'), before);
   });
 });

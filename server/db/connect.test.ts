@@ -12,7 +12,7 @@ import { freePort, startProcess, type ServerProcess } from '../../scripts/server
 
 import { coreTexts } from '../core/texts';
 import { modules } from '../modules';
-import { makeTestServer, testEngine, testPostgresUrl } from '../testing';
+import { call, makeTestServer, testEngine, testPostgresUrl } from '../testing';
 import { connectDatabase } from './connect';
 import { ModuleMigrationProvider } from './migrate';
 import { makeScratchDatabase } from './scratch';
@@ -196,19 +196,19 @@ describe('losing the database', () => {
     const server = await makeTestServer({ config: { databaseUrl: through.toString() } });
     try {
       // a script whose answers are not kept (a kept public list would still be served for its second)
-      const ask = () => server.app.inject({ method: 'POST', url: '/application/velto/productdetail.php', payload: JSON.stringify({ id: 1 }) });
-      assert.equal((await ask()).statusCode, 200);
+      const ask = () => call(server, 'productdetail.php', { id: 1 });
+      assert.equal((await ask()).status, 200);
 
       line.cut();
       for (let i = 0; i < 3; i++) {
         const answer = await ask();
-        assert.equal(answer.statusCode, 503, answer.body);
-        assert.equal(answer.body, coreTexts.databaseUnavailable);
+        assert.equal(answer.status, 503, answer.text);
+        assert.equal(answer.text, coreTexts.databaseUnavailable);
       }
 
       line.restore();
       // the pool replaces the broken connections on its own: no restart, no error left behind
-      for (let i = 0; i < 5; i++) assert.equal((await ask()).statusCode, 200);
+      for (let i = 0; i < 5; i++) assert.equal((await ask()).status, 200);
     } finally {
       await server.close();
       await line.close();

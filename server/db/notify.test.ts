@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 
 import { ANSWER_MAX_AGE_MS } from '../core/answers';
 import type { PushMessage } from '../core/services';
-import { makeTestServer, testPostgresUrl, type SignedIn, type TestServer } from '../testing';
+import { call, makeTestServer, testPostgresUrl, type SignedIn, type TestServer } from '../testing';
 import { BUS_CHANNEL } from './notify';
 
 /** Resolves with the first value `check` gives within `ms`, or fails saying what was awaited. */
@@ -62,27 +62,26 @@ describe('two instances on one PostgreSQL database', { skip: !testPostgresUrl &&
   });
 
   test('a sign-out or a new password on one ends the sessions on the other within a second', async () => {
-    const asks = (server: TestServer, who: SignedIn) =>
-      server.app.inject({ method: 'POST', url: '/application/velto/getMotors.php', headers: who.headers, payload: JSON.stringify({ phone: who.user.phone }) });
-    const ended = (server: TestServer, who: SignedIn) => within(1000, 'the session ended', async () => ((await asks(server, who)).statusCode === 401 ? true : undefined));
+    const asks = (server: TestServer, who: SignedIn) => call(server, 'getMotors.php', { phone: who.user.phone }, who);
+    const ended = (server: TestServer, who: SignedIn) => within(1000, 'the session ended', async () => ((await asks(server, who)).status === 401 ? true : undefined));
 
     const me = await a.signIn();
-    assert.equal((await asks(b, me)).statusCode, 200);
-    assert.equal((await b.app.inject({ method: 'POST', url: '/application/velto/logout.php', headers: me.headers, payload: '{}' })).body, 'ok');
+    assert.equal((await asks(b, me)).status, 200);
+    assert.equal((await call(b, 'logout.php', {}, me)).text, 'ok');
     await ended(a, me);
 
     const other = await a.signIn();
-    assert.equal((await asks(a, other)).statusCode, 200);
-    await b.app.inject({ method: 'POST', url: '/application/velto/forgotpass.php', payload: JSON.stringify({ phone: other.user.phone }) });
+    assert.equal((await asks(a, other)).status, 200);
+    await call(b, 'forgotpass.php', { phone: other.user.phone });
     const code = /\d{4,6}/.exec(b.outbox.sms.find((m) => m.to === other.user.phone)?.text ?? '')?.[0];
     assert.ok(code, 'a reset code was sent');
-    const changed = await b.app.inject({ method: 'POST', url: '/application/velto/changePass.php', payload: JSON.stringify({ phone: other.user.phone, newpass: 'a-new-password-1', code }) });
-    assert.equal(changed.body, 'ok');
+    const changed = await call(b, 'changePass.php', { phone: other.user.phone, newpass: 'a-new-password-1', code });
+    assert.equal(changed.text, 'ok');
     await ended(a, other);
   });
 
   test("a write on one drops the other's kept answers within a moment, long before they run out", async () => {
-    const names = async () => ((await a.app.inject({ method: 'GET', url: '/application/velto/category.php' })).json() as { category: string }[]).map((c) => c.category);
+    const names = async () => ((await call(a, 'category.php', undefined, null, { method: 'GET' })).json as { category: string }[]).map((c) => c.category);
     assert.deepEqual(await names(), await names(), 'the answer is kept');
     const written = Date.now();
     await b.db.insertInto('shop_categories').values({ name: 'دسته تازه', kind: '0', parent_id: null, file: '', position: 99 }).execute();

@@ -6,38 +6,12 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import { engineOf } from '../db/engine';
-import { makeTestServer, type SignedIn, type TestServer } from '../testing';
+import { call, makeTestServer, PNG, upload, type SignedIn, type TestServer } from '../testing';
 import { FILES_BASE, MAX_VEHICLES } from './scripts';
 
 type Body = Record<string, unknown>;
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
 const MiB = 1024 * 1024;
-
-function post(server: TestServer, script: string, body: Body | string | undefined, who?: SignedIn) {
-  const url = script.includes('/') ? `/${script}` : `/application/velto/${script}`;
-  return server.app.inject({
-    method: 'POST',
-    url,
-    headers: { ...(who?.headers ?? {}), 'content-type': 'text/plain' },
-    payload: typeof body === 'string' ? body : JSON.stringify(body ?? {}),
-  });
-}
-
-/** A multipart form with one file part, as the app builds it. */
-function form(content: Buffer, fileName: string, part = 'file[]', type = 'image/png') {
-  const boundary = '----velto-test-boundary';
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="${part}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`,
-  );
-  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-  return { payload: Buffer.concat([head, content, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
-
-function upload(server: TestServer, who: SignedIn | undefined, content: Buffer, fileName = 'photo.png', part = 'file[]') {
-  const f = form(content, fileName, part);
-  return server.app.inject({ method: 'POST', url: '/application/velto/uploadimage.php', headers: { ...(who?.headers ?? {}), ...f.headers }, payload: f.payload });
-}
 
 const example = {
   capacity: '1',
@@ -51,16 +25,16 @@ const example = {
 };
 
 async function addVehicle(server: TestServer, who: SignedIn, figures: Body = example): Promise<number> {
-  const answer = await post(server, 'addNewMotor.php', { phone: who.user.phone, ...figures }, who);
-  assert.equal(answer.statusCode, 200, answer.body);
-  assert.match(answer.body, /^\d+$/);
-  return Number(answer.body);
+  const answer = await call(server, 'addNewMotor.php', { phone: who.user.phone, ...figures }, who);
+  assert.equal(answer.status, 200, answer.text);
+  assert.match(answer.text, /^\d+$/);
+  return Number(answer.text);
 }
 
 async function vehiclesOf(server: TestServer, who: SignedIn) {
-  const answer = await post(server, 'getMotors.php', { phone: who.user.phone }, who);
-  assert.equal(answer.statusCode, 200, answer.body);
-  return answer.body === 'no' ? 'no' : (answer.json() as Body[]);
+  const answer = await call(server, 'getMotors.php', { phone: who.user.phone }, who);
+  assert.equal(answer.status, 200, answer.text);
+  return answer.text === 'no' ? 'no' : (answer.json as Body[]);
 }
 
 /** Everything the garage keeps, to show a refused request changed nothing. */
@@ -109,8 +83,8 @@ describe('vehicles', () => {
     const second = await addVehicle(server, me, { ...example, model: 'دوم' });
     await addVehicle(server, other, { ...example, model: 'مال دیگری' });
     const changed = { capacity: '1.5', average: '2', Odometer: '20000', OldOdometer: '19000', model: 'یاماها', timeToChange: 34000, oilType: 'x', vehicleType: 'ماشین' };
-    const answer = await post(server, 'updateChangeTime.php', { id: first, ...changed }, me);
-    assert.equal(answer.body, 'ok');
+    const answer = await call(server, 'updateChangeTime.php', { id: first, ...changed }, me);
+    assert.equal(answer.text, 'ok');
     const list = (await vehiclesOf(server, me)) as Body[];
     assert.deepEqual(list.map((v) => v.id), [first, second]);
     const [edited, untouched] = list;
@@ -127,9 +101,9 @@ describe('vehicles', () => {
     await addVehicle(server, me);
     const persian = me.user.phone.replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
     for (const phone of [JSON.stringify(me.user.phone), persian]) {
-      const answer = await post(server, 'getMotors.php', { phone }, me);
-      assert.equal(answer.statusCode, 200, phone);
-      assert.equal((answer.json() as Body[]).length, 1, phone);
+      const answer = await call(server, 'getMotors.php', { phone }, me);
+      assert.equal(answer.status, 200, phone);
+      assert.equal((answer.json as Body[]).length, 1, phone);
     }
   });
 
@@ -142,8 +116,8 @@ describe('vehicles', () => {
       { script: 'setNote.php', body: { id: 1, a1: true }, status: 400 },
       { script: 'getMotors.php', body: '{"phone":', status: 400 },
     ];
-    for (const c of cases) assert.equal((await post(server, c.script, c.body, me)).statusCode, c.status, c.script);
-    assert.equal((await post(server, 'getMotors.php', { phone: me.user.phone })).statusCode, 401);
+    for (const c of cases) assert.equal((await call(server, c.script, c.body, me)).status, c.status, c.script);
+    assert.equal((await call(server, 'getMotors.php', { phone: me.user.phone })).status, 401);
   });
 
   test('adds sent side by side near the limit never take a user past it', async () => {
@@ -163,31 +137,31 @@ describe('vehicles', () => {
       updated_at: '2026-01-01T00:00:00.000Z',
     }));
     await server.db.insertInto('garage_vehicles').values(rows).execute();
-    const answers = await Promise.all(Array.from({ length: 8 }, () => post(server, 'addNewMotor.php', { phone: me.user.phone, ...example }, me)));
-    assert.deepEqual(answers.map((a) => a.statusCode), Array(8).fill(200));
-    assert.equal(answers.filter((a) => /^\d+$/.test(a.body)).length, 2, answers.map((a) => a.body).join(' '));
-    assert.equal(answers.filter((a) => a.body === 'no').length, 6);
+    const answers = await Promise.all(Array.from({ length: 8 }, () => call(server, 'addNewMotor.php', { phone: me.user.phone, ...example }, me)));
+    assert.deepEqual(answers.map((a) => a.status), Array(8).fill(200));
+    assert.equal(answers.filter((a) => /^\d+$/.test(a.text)).length, 2, answers.map((a) => a.text).join(' '));
+    assert.equal(answers.filter((a) => a.text === 'no').length, 6);
     assert.equal(((await vehiclesOf(server, me)) as Body[]).length, MAX_VEHICLES);
   });
 
   test('the mechanic fixture assigns a repairId that the list then carries', async () => {
     const me = await server.signIn();
     const id = await addVehicle(server, me);
-    const assign = (body: Body) => server.app.inject({ method: 'POST', url: '/dev/fixture/garage/assign-mechanic', payload: JSON.stringify(body) });
+    const assign = (body: Body) => call(server, 'dev/fixture/garage/assign-mechanic', body);
     const answer = await assign({ motorId: id, repairId: 7 });
-    assert.equal(answer.statusCode, 200, answer.body);
-    assert.equal((answer.json() as Body).repairId, 7);
+    assert.equal(answer.status, 200, answer.text);
+    assert.equal((answer.json as Body).repairId, 7);
     assert.equal(((await vehiclesOf(server, me)) as Body[])[0]?.repairId, 7);
-    assert.equal((await assign({ motorId: 999999, repairId: 7 })).statusCode, 404);
-    assert.equal((await assign({ motorId: id })).statusCode, 400);
+    assert.equal((await assign({ motorId: 999999, repairId: 7 })).status, 404);
+    assert.equal((await assign({ motorId: id })).status, 400);
   });
 });
 
 test('the mechanic fixture does not exist in production', async () => {
   const server = await makeTestServer({ config: { env: 'production', devMode: false } });
   try {
-    const answer = await server.app.inject({ method: 'POST', url: '/dev/fixture/garage/assign-mechanic', payload: '{"motorId":1,"repairId":1}' });
-    assert.equal(answer.statusCode, 404);
+    const answer = await call(server, 'dev/fixture/garage/assign-mechanic', { motorId: 1, repairId: 1 });
+    assert.equal(answer.status, 404);
   } finally {
     await server.close();
   }
@@ -208,11 +182,11 @@ describe('another user\'s vehicle, reminder or file is refused and nothing chang
     other = await server.signIn();
     mine = await addVehicle(server, me);
     theirs = await addVehicle(server, other);
-    await post(server, 'addreminder.php', { userId: other.user.id, motorId: theirs, date: '1405-01-01', identifier: 'their-reminder' }, other);
-    await post(server, 'setNote.php', { id: theirs, ...allTicks(true) }, other);
-    theirPicture = (await upload(server, other, PNG)).body;
-    await post(server, 'insertImage.php', { filename: theirPicture, motorId: theirs, userId: other.user.id, type: 'image' }, other);
-    myPicture = (await upload(server, me, PNG)).body;
+    await call(server, 'addreminder.php', { userId: other.user.id, motorId: theirs, date: '1405-01-01', identifier: 'their-reminder' }, other);
+    await call(server, 'setNote.php', { id: theirs, ...allTicks(true) }, other);
+    theirPicture = (await upload(server, 'uploadimage.php', PNG, other)).text;
+    await call(server, 'insertImage.php', { filename: theirPicture, motorId: theirs, userId: other.user.id, type: 'image' }, other);
+    myPicture = (await upload(server, 'uploadimage.php', PNG, me)).text;
   });
   after(() => server.close());
 
@@ -240,17 +214,17 @@ describe('another user\'s vehicle, reminder or file is refused and nothing chang
   for (const c of cases) {
     test(`${c.script}: ${c.name}`, async () => {
       const before = await snapshot(server);
-      const answer = await post(server, c.script, c.body(), me);
-      assert.equal(answer.statusCode, c.status, answer.body);
+      const answer = await call(server, c.script, c.body(), me);
+      assert.equal(answer.status, c.status, answer.text);
       assert.deepEqual(await snapshot(server), before);
     });
   }
 
   test('the other user still sees their own data whole', async () => {
-    const dates = await post(server, 'datesOfReminder.php', { userId: other.user.id, motorId: theirs }, other);
-    assert.deepEqual(dates.json(), [{ date: '1405-01-01', identifier: 'their-reminder' }]);
-    const files = await post(server, 'getFileOfMotor.php', { userId: other.user.id, motorId: theirs }, other);
-    assert.deepEqual(files.json(), [{ fileName: theirPicture }]);
+    const dates = await call(server, 'datesOfReminder.php', { userId: other.user.id, motorId: theirs }, other);
+    assert.deepEqual(dates.json, [{ date: '1405-01-01', identifier: 'their-reminder' }]);
+    const files = await call(server, 'getFileOfMotor.php', { userId: other.user.id, motorId: theirs }, other);
+    assert.deepEqual(files.json, [{ fileName: theirPicture }]);
   });
 });
 
@@ -264,11 +238,11 @@ describe('deleting a vehicle', () => {
   async function fullVehicle(who: SignedIn) {
     const id = await addVehicle(server, who);
     for (const identifier of ['r1', 'r2']) {
-      await post(server, 'addreminder.php', { userId: who.user.id, motorId: id, date: '1405-02-03', identifier }, who);
+      await call(server, 'addreminder.php', { userId: who.user.id, motorId: id, date: '1405-02-03', identifier }, who);
     }
-    await post(server, 'setNote.php', { id, ...allTicks(true) }, who);
-    const picture = (await upload(server, who, PNG)).body;
-    await post(server, 'insertImage.php', { filename: picture, motorId: id, userId: who.user.id, type: 'image' }, who);
+    await call(server, 'setNote.php', { id, ...allTicks(true) }, who);
+    const picture = (await upload(server, 'uploadimage.php', PNG, who)).text;
+    await call(server, 'insertImage.php', { filename: picture, motorId: id, userId: who.user.id, type: 'image' }, who);
     return { id, picture };
   }
 
@@ -277,8 +251,8 @@ describe('deleting a vehicle', () => {
     const doomed = await fullVehicle(me);
     const kept = await fullVehicle(me);
     const dir = server.services.files.dir(FILES_BASE);
-    const answer = await post(server, 'deleteMotor.php', { motorId: doomed.id, userId: me.user.id }, me);
-    assert.equal(answer.body, 'ok');
+    const answer = await call(server, 'deleteMotor.php', { motorId: doomed.id, userId: me.user.id }, me);
+    assert.equal(answer.text, 'ok');
     const count = async (table: 'garage_reminders' | 'garage_files', id: number) =>
       (await server.db.selectFrom(table).select('vehicle_id').where('vehicle_id', '=', id).execute()).length;
     assert.equal(await count('garage_reminders', doomed.id), 0);
@@ -303,8 +277,8 @@ describe('deleting a vehicle', () => {
     }
     try {
       const before = await snapshot(server);
-      const answer = await post(server, 'deleteMotor.php', { motorId: id, userId: me.user.id }, me);
-      assert.equal(answer.statusCode, 500);
+      const answer = await call(server, 'deleteMotor.php', { motorId: id, userId: me.user.id }, me);
+      assert.equal(answer.status, 500);
       assert.deepEqual(await snapshot(server), before);
       assert.equal(fs.existsSync(path.join(server.services.files.dir(FILES_BASE), picture)), true);
     } finally {
@@ -328,53 +302,53 @@ describe('reminders and checklist', () => {
   test('reminders list in the order added; deleting one by identifier leaves the others', async (t) => {
     t.after(done);
     const list = async () => {
-      const a = await post(server, 'datesOfReminder.php', { userId: me.user.id, motorId: id }, me);
-      return a.body === 'no' ? 'no' : a.json();
+      const a = await call(server, 'datesOfReminder.php', { userId: me.user.id, motorId: id }, me);
+      return a.text === 'no' ? 'no' : a.json;
     };
     assert.equal(await list(), 'no');
     for (const [date, identifier] of [['1404-05-09', 'n-1'], ['1404-5-10', 'n-2'], ['1405-01-01', 'n-3']]) {
-      assert.equal((await post(server, 'addreminder.php', { userId: me.user.id, motorId: id, date, identifier }, me)).body, 'ok');
+      assert.equal((await call(server, 'addreminder.php', { userId: me.user.id, motorId: id, date, identifier }, me)).text, 'ok');
     }
     assert.deepEqual(await list(), [
       { date: '1404-05-09', identifier: 'n-1' },
       { date: '1404-5-10', identifier: 'n-2' },
       { date: '1405-01-01', identifier: 'n-3' },
     ]);
-    assert.equal((await post(server, 'deleteDate.php', { motorId: id, userId: me.user.id, identifier: 'n-2' }, me)).body, 'ok');
+    assert.equal((await call(server, 'deleteDate.php', { motorId: id, userId: me.user.id, identifier: 'n-2' }, me)).text, 'ok');
     assert.deepEqual((await list() as Body[]).map((r) => r.identifier), ['n-1', 'n-3']);
-    assert.equal((await post(server, 'deleteDate.php', { motorId: id, userId: me.user.id, identifier: 'n-2' }, me)).statusCode, 404);
+    assert.equal((await call(server, 'deleteDate.php', { motorId: id, userId: me.user.id, identifier: 'n-2' }, me)).status, 404);
   });
 
   test('a repeated identifier is refused as a duplicate and never re-dates the stored reminder', async (t) => {
     t.after(done);
-    const add = (date: string) => post(server, 'addreminder.php', { userId: me.user.id, motorId: id, date, identifier: 'web-reminder-1' }, me);
-    assert.equal((await add('1404-05-09')).body, 'ok');
+    const add = (date: string) => call(server, 'addreminder.php', { userId: me.user.id, motorId: id, date, identifier: 'web-reminder-1' }, me);
+    assert.equal((await add('1404-05-09')).text, 'ok');
     const again = await add('1405-02-02');
-    assert.equal(again.statusCode, 409, again.body);
-    const dates = await post(server, 'datesOfReminder.php', { userId: me.user.id, motorId: id }, me);
-    assert.deepEqual(dates.json(), [{ date: '1404-05-09', identifier: 'web-reminder-1' }]);
+    assert.equal(again.status, 409, again.text);
+    const dates = await call(server, 'datesOfReminder.php', { userId: me.user.id, motorId: id }, me);
+    assert.deepEqual(dates.json, [{ date: '1404-05-09', identifier: 'web-reminder-1' }]);
   });
 
   test('a reminder\'s date must be a real Jalali day in the date form', async (t) => {
     t.after(done);
     for (const date of ['1404/05/09', '1404-13-01', '1404-12-30', '14040509', '', '۱۴۰۴-۰۵-۰۹']) {
-      const answer = await post(server, 'addreminder.php', { userId: me.user.id, motorId: id, date, identifier: 'x' }, me);
-      assert.equal(answer.statusCode, 400, date);
+      const answer = await call(server, 'addreminder.php', { userId: me.user.id, motorId: id, date, identifier: 'x' }, me);
+      assert.equal(answer.status, 400, date);
     }
   });
 
   test('the checklist is "no" until stored, then each item "1" when ticked and "0" when not', async (t) => {
     t.after(done);
-    assert.equal((await post(server, 'selecNnotes.php', { id }, me)).body, 'no');
+    assert.equal((await call(server, 'selecNnotes.php', { id }, me)).text, 'no');
     const ticks = { ...allTicks(false), a1: true, a16: true, a26: true };
-    assert.equal((await post(server, 'setNote.php', { id, ...ticks }, me)).body, 'ok');
-    const [record] = (await post(server, 'selecNnotes.php', { id }, me)).json() as Record<string, string>[];
+    assert.equal((await call(server, 'setNote.php', { id, ...ticks }, me)).text, 'ok');
+    const [record] = (await call(server, 'selecNnotes.php', { id }, me)).json as Record<string, string>[];
     assert.ok(record);
     assert.deepEqual(Object.keys(record).length, 26);
     for (let i = 1; i <= 26; i++) assert.equal(record[`a${i}`], [1, 16, 26].includes(i) ? '1' : '0', `a${i}`);
     // storing again replaces the ticks
-    await post(server, 'setNote.php', { id, ...allTicks(false) }, me);
-    const [cleared] = (await post(server, 'selecNnotes.php', { id }, me)).json() as Record<string, string>[];
+    await call(server, 'setNote.php', { id, ...allTicks(false) }, me);
+    const [cleared] = (await call(server, 'selecNnotes.php', { id }, me)).json as Record<string, string>[];
     assert.ok(cleared);
     assert.ok(Object.values(cleared).every((v) => v === '0'));
   });
@@ -411,12 +385,12 @@ describe('selfCalculate.php against a fixed clock', () => {
   for (const c of cases) {
     test(`at ${c.now}, ${JSON.stringify(c.end)} -> ${c.seconds ?? c.status}`, async () => {
       server.clock.setNow(c.now);
-      const answer = await post(server, 'application/velto/selfCalculate.php', { end: c.end }, me);
+      const answer = await call(server, 'application/velto/selfCalculate.php', { end: c.end }, me);
       if (c.status) {
-        assert.equal(answer.statusCode, c.status, answer.body);
+        assert.equal(answer.status, c.status, answer.text);
       } else {
-        assert.equal(answer.statusCode, 200, answer.body);
-        assert.equal(answer.json(), c.seconds);
+        assert.equal(answer.status, 200, answer.text);
+        assert.equal(answer.json, c.seconds);
       }
     });
   }
@@ -427,8 +401,8 @@ describe('selfCalculate.php against a fixed clock', () => {
       const who = await berlin.signIn();
       // 13:00 on 29 March 2025 in Berlin (1404-01-09); the clocks go forward on 30 March
       berlin.clock.setNow('2025-03-29T12:00:00Z');
-      const answer = await post(berlin, 'application/velto/selfCalculate.php', { end: '1404-01-11' }, who);
-      assert.equal(answer.json(), 2 * DAY - 3600);
+      const answer = await call(berlin, 'application/velto/selfCalculate.php', { end: '1404-01-11' }, who);
+      assert.equal(answer.json, 2 * DAY - 3600);
     } finally {
       await berlin.close();
     }
@@ -450,18 +424,18 @@ describe('vehicle pictures', () => {
 
   test('names from the client are never used: no extension, a path, odd characters', async () => {
     for (const name of ['photo', '../../evil.png', '..\\..\\evil.png', 'x.php', 'تصویر.jpg']) {
-      const answer = await upload(server, me, PNG, name);
-      assert.equal(answer.statusCode, 200, `${name}: ${answer.body}`);
-      assert.match(answer.body, storedName, name);
+      const answer = await upload(server, 'uploadimage.php', PNG, me, { filename: name });
+      assert.equal(answer.status, 200, `${name}: ${answer.text}`);
+      assert.match(answer.text, storedName, name);
       assert.match(String(answer.headers['content-type']), /^text\/plain/);
-      assert.ok(fs.existsSync(path.join(dir, answer.body)));
+      assert.ok(fs.existsSync(path.join(dir, answer.text)));
     }
     assert.equal(fs.existsSync(path.join(dir, '..', '..', 'evil.png')), false);
     assert.equal(fs.existsSync(path.join(server.config.dataDir, 'evil.png')), false);
   });
 
   test('a stored picture is served from its base with its type and nosniff', async () => {
-    const name = (await upload(server, me, PNG, 'a')).body;
+    const name = (await upload(server, 'uploadimage.php', PNG, me, { filename: 'a' })).text;
     const answer = await server.app.inject({ method: 'GET', url: `/${FILES_BASE}/${name}` });
     assert.equal(answer.statusCode, 200);
     assert.match(String(answer.headers['content-type']), /^image\/png/);
@@ -471,40 +445,40 @@ describe('vehicle pictures', () => {
 
   test('25 MiB is accepted, one byte more is refused and leaves nothing behind', async () => {
     const exact = Buffer.concat([PNG, Buffer.alloc(25 * MiB - PNG.length)]);
-    const ok = await upload(server, me, exact);
-    assert.equal(ok.statusCode, 200, ok.body);
-    assert.equal(fs.statSync(path.join(dir, ok.body)).size, 25 * MiB);
+    const ok = await upload(server, 'uploadimage.php', exact, me);
+    assert.equal(ok.status, 200, ok.text);
+    assert.equal(fs.statSync(path.join(dir, ok.text)).size, 25 * MiB);
     const before = await snapshot(server);
-    const tooBig = await upload(server, me, Buffer.concat([exact, Buffer.alloc(1)]));
-    assert.equal(tooBig.statusCode, 413, tooBig.body);
+    const tooBig = await upload(server, 'uploadimage.php', Buffer.concat([exact, Buffer.alloc(1)]), me);
+    assert.equal(tooBig.status, 413, tooBig.text);
     assert.deepEqual(await snapshot(server), before);
   });
 
   test('refusals: not a picture, the wrong part, no session', async () => {
     const before = await snapshot(server);
-    assert.equal((await upload(server, me, Buffer.from('<?php echo 1; ?>'), 'x.png')).statusCode, 415);
-    assert.equal((await upload(server, me, PNG, 'x.png', 'file')).statusCode, 400);
-    assert.equal((await upload(server, undefined, PNG)).statusCode, 401);
+    assert.equal((await upload(server, 'uploadimage.php', Buffer.from('<?php echo 1; ?>'), me, { filename: 'x.png' })).status, 415);
+    assert.equal((await upload(server, 'uploadimage.php', PNG, me, { filename: 'x.png', name: 'file' })).status, 400);
+    assert.equal((await upload(server, 'uploadimage.php', PNG, undefined)).status, 401);
     assert.deepEqual(await snapshot(server), before);
   });
 
   test('an uploaded picture shows in the vehicle\'s list only once attached, in the order attached', async () => {
     const id = await addVehicle(server, me);
     const files = async () => {
-      const a = await post(server, 'getFileOfMotor.php', { userId: me.user.id, motorId: id }, me);
-      return a.body === 'no' ? 'no' : a.json();
+      const a = await call(server, 'getFileOfMotor.php', { userId: me.user.id, motorId: id }, me);
+      return a.text === 'no' ? 'no' : a.json;
     };
-    const first = (await upload(server, me, PNG)).body;
-    const second = (await upload(server, me, PNG)).body;
+    const first = (await upload(server, 'uploadimage.php', PNG, me)).text;
+    const second = (await upload(server, 'uploadimage.php', PNG, me)).text;
     assert.equal(await files(), 'no');
     for (const filename of [second, first, second]) {
-      const answer = await post(server, 'insertImage.php', { filename, motorId: id, userId: me.user.id, type: 'image' }, me);
-      assert.equal(answer.body, 'ok');
+      const answer = await call(server, 'insertImage.php', { filename, motorId: id, userId: me.user.id, type: 'image' }, me);
+      assert.equal(answer.text, 'ok');
     }
     assert.deepEqual(await files(), [{ fileName: second }, { fileName: first }]);
     // a picture attached to one vehicle cannot be moved to another
     const otherVehicle = await addVehicle(server, me);
-    const moved = await post(server, 'insertImage.php', { filename: first, motorId: otherVehicle, userId: me.user.id, type: 'image' }, me);
-    assert.equal(moved.statusCode, 400);
+    const moved = await call(server, 'insertImage.php', { filename: first, motorId: otherVehicle, userId: me.user.id, type: 'image' }, me);
+    assert.equal(moved.status, 400);
   });
 });

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import Fastify from 'fastify';
 
 import { endSession } from '../core/sessions';
-import { makeTestServer, multipartBody, type SignedIn, type TestServer } from '../testing';
+import { call, makeTestServer, PNG, upload, type SignedIn, type TestServer } from '../testing';
 import { ATTACH_BASE, MAX_TEXT } from './conversations';
 import { pushStreamRoutes, PUSH_STREAM_URL, STREAMS_PER_SESSION } from './pushStream';
 
@@ -16,36 +16,13 @@ before(async () => {
 });
 after(() => server.close());
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom', 'latin1'), Buffer.alloc(64, 1)]);
 const M4A = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypM4A ', 'latin1'), Buffer.alloc(64, 1)]);
 
-async function call(url: string, body: unknown, who?: SignedIn) {
-  const response = await server.app.inject({
-    method: 'POST',
-    url: url.startsWith('/') ? url : `/application/velto/${url}`,
-    headers: { ...(who?.headers ?? {}), 'content-type': 'text/plain' },
-    payload: JSON.stringify(body),
-  });
-  let json: any;
-  try {
-    json = JSON.parse(response.body);
-  } catch {
-    json = undefined;
-  }
-  return { status: response.statusCode, body: response.body, json };
-}
-
 async function uploadAttachment(who: SignedIn, content: Buffer, filename: string): Promise<string> {
-  const form = multipartBody([{ name: 'file[]', filename, contentType: 'application/octet-stream', data: content }]);
-  const response = await server.app.inject({
-    method: 'POST',
-    url: '/application/velto/attachFile.php',
-    headers: { ...who.headers, ...form.headers },
-    payload: form.payload,
-  });
-  assert.equal(response.statusCode, 200, response.body);
-  return response.body;
+  const answer = await upload(server, 'attachFile.php', content, who, { filename, contentType: 'application/octet-stream' });
+  assert.equal(answer.status, 200, answer.text);
+  return answer.text;
 }
 
 async function vehicleOf(who: SignedIn, repairId: number | null): Promise<number> {
@@ -88,8 +65,8 @@ async function reservationOf(who: SignedIn, repairId: number | null): Promise<nu
     .returning('id')
     .executeTakeFirstOrThrow();
   if (repairId !== null) {
-    const accepted = await call('/dev/fixture/requests/accept-reservation', { reserveId: row.id, repairId, when: '2026-05-01 10:30' });
-    assert.equal(accepted.status, 200, accepted.body);
+    const accepted = await call(server, 'dev/fixture/requests/accept-reservation', { reserveId: row.id, repairId, when: '2026-05-01 10:30' });
+    assert.equal(accepted.status, 200, accepted.text);
   }
   return Number(row.id);
 }
@@ -118,17 +95,17 @@ describe('the two conversations', () => {
     test(`${kind.name}: "nothing" at first, then the list newest first with the local time`, async () => {
       const c = await chats();
       const ids = kind.ids(c);
-      assert.equal((await call(kind.show, ids, c.owner)).body, 'nothing');
+      assert.equal((await call(server, kind.show, ids, c.owner)).text, 'nothing');
 
       server.clock.setNow('2026-03-01T08:30:15.000Z');
-      const first = await call(kind.send, { ...ids, role: 'user', type: 'text', message: 'سلام، صدای ترمز دارم' }, c.owner);
-      assert.equal(first.status, 200, first.body);
+      const first = await call(server, kind.send, { ...ids, role: 'user', type: 'text', message: 'سلام، صدای ترمز دارم' }, c.owner);
+      assert.equal(first.status, 200, first.text);
       server.clock.setNow('2026-03-01T08:31:00.000Z');
-      const second = await call(kind.send, { ...ids, role: 'user', type: 'text', message: 'کی وقت دارید؟' }, c.owner);
+      const second = await call(server, kind.send, { ...ids, role: 'user', type: 'text', message: 'کی وقت دارید؟' }, c.owner);
       server.clock.setNow(null);
 
       // the send answers the conversation after the new message, as the list does
-      assert.deepEqual(second.json, (await call(kind.show, ids, c.owner)).json);
+      assert.deepEqual(second.json, (await call(server, kind.show, ids, c.owner)).json);
       const list = second.json as { id: number; role: string; type: string; message: string; date: string }[];
       assert.deepEqual(
         list.map((m) => [m.message, m.role, m.type, m.date]),
@@ -143,10 +120,10 @@ describe('the two conversations', () => {
     test(`${kind.name}: a message is the user's own whatever role the body claims`, async () => {
       const c = await chats();
       for (const role of ['repair', 'admin', 'users', 42, undefined]) {
-        const sent = await call(kind.send, { ...kind.ids(c), role, type: 'text', message: `از طرف ${String(role)}` }, c.owner);
-        assert.equal(sent.status, 200, sent.body);
+        const sent = await call(server, kind.send, { ...kind.ids(c), role, type: 'text', message: `از طرف ${String(role)}` }, c.owner);
+        assert.equal(sent.status, 200, sent.text);
       }
-      const roles = ((await call(kind.show, kind.ids(c), c.owner)).json as { role: string }[]).map((m) => m.role);
+      const roles = ((await call(server, kind.show, kind.ids(c), c.owner)).json as { role: string }[]).map((m) => m.role);
       assert.deepEqual(roles, ['user', 'user', 'user', 'user', 'user']);
     });
 
@@ -159,12 +136,12 @@ describe('the two conversations', () => {
         ['empty', '', 400],
       ];
       for (const [label, message, status] of cases) {
-        const sent = await call(kind.send, { ...kind.ids(c), role: 'user', type: 'text', message }, c.owner);
-        assert.equal(sent.status, status, `${label}: ${sent.body}`);
+        const sent = await call(server, kind.send, { ...kind.ids(c), role: 'user', type: 'text', message }, c.owner);
+        assert.equal(sent.status, status, `${label}: ${sent.text}`);
       }
-      const sticker = await call(kind.send, { ...kind.ids(c), role: 'user', type: 'sticker', message: 'x' }, c.owner);
+      const sticker = await call(server, kind.send, { ...kind.ids(c), role: 'user', type: 'sticker', message: 'x' }, c.owner);
       assert.equal(sticker.status, 400);
-      const kept = (await call(kind.show, kind.ids(c), c.owner)).json as unknown[];
+      const kept = (await call(server, kind.show, kind.ids(c), c.owner)).json as unknown[];
       assert.equal(kept.length, 2);
     });
 
@@ -187,10 +164,10 @@ describe('the two conversations', () => {
         ['a picture sent as a voice clip', 'voice', picture, 400],
       ];
       for (const [label, type, message, status] of cases) {
-        const sent = await call(kind.send, { ...kind.ids(c), role: 'user', type, message }, c.owner);
-        assert.equal(sent.status, status, `${label}: ${sent.body}`);
+        const sent = await call(server, kind.send, { ...kind.ids(c), role: 'user', type, message }, c.owner);
+        assert.equal(sent.status, status, `${label}: ${sent.text}`);
       }
-      const list = (await call(kind.show, kind.ids(c), c.owner)).json as { type: string; message: string }[];
+      const list = (await call(server, kind.show, kind.ids(c), c.owner)).json as { type: string; message: string }[];
       assert.deepEqual(
         list.map((m) => [m.type, m.message]).reverse(),
         [
@@ -205,11 +182,11 @@ describe('the two conversations', () => {
 });
 
 describe('a conversation read again', () => {
-  const shown = async (c: Awaited<ReturnType<typeof chats>>) => ((await call('showMassage.php', c.motor, c.owner)).json as { message: string }[]).map((m) => m.message);
+  const shown = async (c: Awaited<ReturnType<typeof chats>>) => ((await call(server, 'showMassage.php', c.motor, c.owner)).json as { message: string }[]).map((m) => m.message);
 
   // each change made right after the conversation was read (and kept), and what the next read shows
   const changes: [string, (c: Awaited<ReturnType<typeof chats>>) => Promise<unknown>, string[]][] = [
-    ['the mechanic answers', (c) => call('/dev/fixture/messaging/motor-reply', { motorId: c.motor.motorId, message: 'فردا بیاورید' }), ['فردا بیاورید', 'دومی', 'اولی']],
+    ['the mechanic answers', (c) => call(server, 'dev/fixture/messaging/motor-reply', { motorId: c.motor.motorId, message: 'فردا بیاورید' }), ['فردا بیاورید', 'دومی', 'اولی']],
     [
       'a message written earlier on the clock arrives',
       (c) => server.db.insertInto('messaging_motor_messages').values({ vehicle_id: c.motor.motorId, user_id: c.owner.user.id, repair_id: 7, role: 'user', type: 'text', message: 'قدیمی', created_at: '2020-01-01T00:00:00.000Z' }).execute(),
@@ -221,9 +198,9 @@ describe('a conversation read again', () => {
   for (const [name, change, expected] of changes) {
     test(`shows at once when ${name}`, async () => {
       const c = await chats();
-      for (const message of ['اولی', 'دومی']) assert.equal((await call('message.php', { ...c.motor, role: 'user', type: 'text', message }, c.owner)).status, 200);
-      const first = await call('showMassage.php', c.motor, c.owner);
-      assert.deepEqual(await call('showMassage.php', c.motor, c.owner), first, 'read again, the same answer');
+      for (const message of ['اولی', 'دومی']) assert.equal((await call(server, 'message.php', { ...c.motor, role: 'user', type: 'text', message }, c.owner)).status, 200);
+      const first = await call(server, 'showMassage.php', c.motor, c.owner);
+      assert.deepEqual(await call(server, 'showMassage.php', c.motor, c.owner), first, 'read again, the same answer');
       assert.deepEqual(await shown(c), ['دومی', 'اولی']);
       await change(c);
       assert.deepEqual(await shown(c), expected);
@@ -233,10 +210,10 @@ describe('a conversation read again', () => {
   test('another user\'s conversation is never answered from what was kept', async () => {
     const a = await chats();
     const b = await chats();
-    assert.equal((await call('message.php', { ...a.motor, role: 'user', type: 'text', message: 'مال من' }, a.owner)).status, 200);
-    assert.equal((await call('showMassage.php', a.motor, a.owner)).status, 200);
-    assert.equal((await call('showMassage.php', a.motor, b.owner)).status, 403);
-    assert.equal((await call('showMassage.php', b.motor, b.owner)).body, 'nothing');
+    assert.equal((await call(server, 'message.php', { ...a.motor, role: 'user', type: 'text', message: 'مال من' }, a.owner)).status, 200);
+    assert.equal((await call(server, 'showMassage.php', a.motor, a.owner)).status, 200);
+    assert.equal((await call(server, 'showMassage.php', a.motor, b.owner)).status, 403);
+    assert.equal((await call(server, 'showMassage.php', b.motor, b.owner)).text, 'nothing');
   });
 });
 
@@ -256,13 +233,13 @@ describe('who may read and write a conversation', () => {
       ['ids as digits', { motorId: String(c.motor.motorId), userId: String(c.owner.user.id), repairId: '7' }, c.owner, 200],
     ];
     for (const [label, ids, who, status] of cases) {
-      const shown = await call('showMassage.php', ids, who);
-      assert.equal(shown.status, status, `show, ${label}: ${shown.body}`);
-      const sent = await call('message.php', { ...ids, role: 'user', type: 'text', message: 'سلام' }, who);
-      assert.equal(sent.status, status, `send, ${label}: ${sent.body}`);
+      const shown = await call(server, 'showMassage.php', ids, who);
+      assert.equal(shown.status, status, `show, ${label}: ${shown.text}`);
+      const sent = await call(server, 'message.php', { ...ids, role: 'user', type: 'text', message: 'سلام' }, who);
+      assert.equal(sent.status, status, `send, ${label}: ${sent.text}`);
     }
     // nothing reached the other user's conversation
-    assert.equal((await call('showMassage.php', other.motor, other.owner)).body, 'nothing');
+    assert.equal((await call(server, 'showMassage.php', other.motor, other.owner)).text, 'nothing');
   });
 
   test('the repair chat: own mobile number, own reservation, the assigned mechanic', async () => {
@@ -281,28 +258,28 @@ describe('who may read and write a conversation', () => {
       ['the number in Persian digits', { ...c.repair, userId: persianDigits }, c.owner, 200],
     ];
     for (const [label, ids, who, status] of cases) {
-      const shown = await call('showMassageRepair.php', ids, who);
-      assert.equal(shown.status, status, `show, ${label}: ${shown.body}`);
-      const sent = await call('messageRepair.php', { ...ids, role: 'user', type: 'text', message: 'سلام' }, who);
-      assert.equal(sent.status, status, `send, ${label}: ${sent.body}`);
+      const shown = await call(server, 'showMassageRepair.php', ids, who);
+      assert.equal(shown.status, status, `show, ${label}: ${shown.text}`);
+      const sent = await call(server, 'messageRepair.php', { ...ids, role: 'user', type: 'text', message: 'سلام' }, who);
+      assert.equal(sent.status, status, `send, ${label}: ${sent.text}`);
     }
-    assert.equal((await call('showMassageRepair.php', other.repair, other.owner)).body, 'nothing');
+    assert.equal((await call(server, 'showMassageRepair.php', other.repair, other.owner)).text, 'nothing');
   });
 
   test('a vehicle with another mechanic starts a new conversation; the old one is not shown to the new mechanic', async () => {
     const c = await chats();
-    await call('message.php', { ...c.motor, role: 'user', type: 'text', message: 'برای مکانیک قبلی' }, c.owner);
-    const moved = await call('/dev/fixture/garage/assign-mechanic', { motorId: c.motor.motorId, repairId: 9 });
-    assert.equal(moved.status, 200, moved.body);
-    assert.equal((await call('showMassage.php', c.motor, c.owner)).status, 403);
-    assert.equal((await call('showMassage.php', { ...c.motor, repairId: 9 }, c.owner)).body, 'nothing');
+    await call(server, 'message.php', { ...c.motor, role: 'user', type: 'text', message: 'برای مکانیک قبلی' }, c.owner);
+    const moved = await call(server, 'dev/fixture/garage/assign-mechanic', { motorId: c.motor.motorId, repairId: 9 });
+    assert.equal(moved.status, 200, moved.text);
+    assert.equal((await call(server, 'showMassage.php', c.motor, c.owner)).status, 403);
+    assert.equal((await call(server, 'showMassage.php', { ...c.motor, repairId: 9 }, c.owner)).text, 'nothing');
   });
 
   test('deleting a vehicle takes its conversation with it', async () => {
     const c = await chats();
-    await call('message.php', { ...c.motor, role: 'user', type: 'text', message: 'سلام' }, c.owner);
-    const deleted = await call('deleteMotor.php', { motorId: c.motor.motorId, userId: c.owner.user.id }, c.owner);
-    assert.equal(deleted.body, 'ok');
+    await call(server, 'message.php', { ...c.motor, role: 'user', type: 'text', message: 'سلام' }, c.owner);
+    const deleted = await call(server, 'deleteMotor.php', { motorId: c.motor.motorId, userId: c.owner.user.id }, c.owner);
+    assert.equal(deleted.text, 'ok');
     const left = await server.db.selectFrom('messaging_motor_messages').select('id').where('vehicle_id', '=', c.motor.motorId).execute();
     assert.deepEqual(left, []);
   });
@@ -312,14 +289,14 @@ describe("the mechanic's reply", () => {
   test('is the other side in the list and sends the owner a push message that opens the chat', async () => {
     const c = await chats();
     const before = server.outbox.push.length;
-    const motor = await call('/dev/fixture/messaging/motor-reply', { motorId: c.motor.motorId, message: 'فردا ساعت ۱۰ بیاورید' });
-    assert.equal(motor.status, 200, motor.body);
-    const repair = await call('/dev/fixture/messaging/repair-reply', { reserveId: c.repair.reserveId, message: 'لنت عوض شد' });
-    assert.equal(repair.status, 200, repair.body);
+    const motor = await call(server, 'dev/fixture/messaging/motor-reply', { motorId: c.motor.motorId, message: 'فردا ساعت ۱۰ بیاورید' });
+    assert.equal(motor.status, 200, motor.text);
+    const repair = await call(server, 'dev/fixture/messaging/repair-reply', { reserveId: c.repair.reserveId, message: 'لنت عوض شد' });
+    assert.equal(repair.status, 200, repair.text);
 
-    const motorList = (await call('showMassage.php', c.motor, c.owner)).json as { role: string; message: string }[];
+    const motorList = (await call(server, 'showMassage.php', c.motor, c.owner)).json as { role: string; message: string }[];
     assert.deepEqual(motorList.map((m) => [m.role, m.message]), [['repair', 'فردا ساعت ۱۰ بیاورید']]);
-    const repairList = (await call('showMassageRepair.php', c.repair, c.owner)).json as { role: string; message: string }[];
+    const repairList = (await call(server, 'showMassageRepair.php', c.repair, c.owner)).json as { role: string; message: string }[];
     assert.deepEqual(repairList.map((m) => [m.role, m.message]), [['repair', 'لنت عوض شد']]);
 
     const pushes = server.outbox.push.slice(before);
@@ -348,8 +325,8 @@ describe("the mechanic's reply", () => {
       ['a stored picture', { motorId: c.motor.motorId, type: 'image', message: 'mechanic-photo.png' }, 200],
     ];
     for (const [label, body, status] of cases) {
-      const answer = await call('/dev/fixture/messaging/motor-reply', body);
-      assert.equal(answer.status, status, `${label}: ${answer.body}`);
+      const answer = await call(server, 'dev/fixture/messaging/motor-reply', body);
+      assert.equal(answer.status, status, `${label}: ${answer.text}`);
     }
     assert.equal(server.outbox.push.length, before + 1, 'a refused reply sends no push message');
     assert.equal(server.outbox.push.at(-1)!.body, 'تصویر');
@@ -421,8 +398,8 @@ describe('the web push stream', () => {
     const myEvents = eventReader(mine);
     const theirEvents = eventReader(theirs);
     try {
-      await call('/dev/fixture/messaging/motor-reply', { motorId: c.motor.motorId, message: 'آماده است' });
-      await call('/dev/fixture/messaging/repair-reply', { reserveId: stranger.repair.reserveId, message: 'برای دیگری' });
+      await call(server, 'dev/fixture/messaging/motor-reply', { motorId: c.motor.motorId, message: 'آماده است' });
+      await call(server, 'dev/fixture/messaging/repair-reply', { reserveId: stranger.repair.reserveId, message: 'برای دیگری' });
       assert.deepEqual(await myEvents.next(), {
         title: 'پیام جدید از تعمیرکار',
         body: 'آماده است',

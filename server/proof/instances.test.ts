@@ -9,6 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 
 import { startCluster, type Cluster } from '../../scripts/cluster';
+import { scriptAddress } from '../../src/backend/scriptAddress';
 import { passwordCost, tokens } from '../account';
 import { generatePicture } from '../core/pictures';
 import { connectDatabase } from '../db/connect';
@@ -18,7 +19,7 @@ import { PAYMENT_PAGE, TICKET_SCRIPT } from '../shop';
 import { createStaff, hashNewPassword, staffDb } from '../staff';
 import { testPostgresUrl } from '../testing';
 
-const scriptAt = (base: string, script: string) => (script.includes('/') ? `${base}/${script}` : `${base}/application/velto/${script}`);
+const scriptAt = (base: string, script: string) => scriptAddress(`${base}/`, script);
 
 /** A script's answer as the app reads it: the text, and the session token when one was issued. */
 async function call(base: string, script: string, body: unknown, token?: string) {

@@ -1,23 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { makeTestServer, type SignedIn, type TestServer } from '../testing';
+import { call, makeTestServer, type SignedIn, type TestServer } from '../testing';
 
 let server: TestServer;
 before(async () => {
   server = await makeTestServer();
 });
 after(() => server.close());
-
-async function call(url: string, body: object, who?: SignedIn) {
-  const answer = await server.app.inject({
-    method: 'POST',
-    url: url.includes('/') ? `/${url}` : `/application/velto/${url}`,
-    payload: JSON.stringify(body),
-    headers: { 'content-type': 'text/plain', ...(who?.headers ?? {}) },
-  });
-  return { status: answer.statusCode, body: answer.body, json: () => JSON.parse(answer.body) };
-}
 
 const ticket = (who: SignedIn, fields: object = {}) => ({
   phone: who.user.phone,
@@ -30,10 +20,10 @@ const ticket = (who: SignedIn, fields: object = {}) => ({
 });
 
 async function open(who: SignedIn, fields: object = {}): Promise<number> {
-  const answer = await call('application/newTicket.php', ticket(who, fields), who);
+  const answer = await call(server, 'application/newTicket.php', ticket(who, fields), who);
   assert.equal(answer.status, 200);
-  assert.match(answer.body, /^\d+$/, `expected a ticket number, got ${answer.body}`);
-  return Number(answer.body);
+  assert.match(answer.text, /^\d+$/, `expected a ticket number, got ${answer.text}`);
+  return Number(answer.text);
 }
 
 const count = async (table: 'tickets' | 'ticket_messages') =>
@@ -47,7 +37,7 @@ describe('opening a ticket', () => {
     const row = await server.db.selectFrom('tickets').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     assert.equal(row.user_id, me.user.id);
     assert.deepEqual([row.title, row.part, row.priority], ['ترمز صدا می دهد', '2', '3']);
-    const messages = (await call('application/showMassage.php', { phone: me.user.phone, ticketId: id }, me)).json();
+    const messages = (await call(server, 'application/showMassage.php', { phone: me.user.phone, ticketId: id }, me)).json;
     assert.deepEqual(messages.map((m: { role: string; type: string; message: string }) => [m.role, m.type, m.message]), [
       ['users', 'text', 'سلام، ترمز جلو صدا می دهد'],
     ]);
@@ -58,7 +48,7 @@ describe('opening a ticket', () => {
     const id = await open(me, { phone: `"${me.user.phone}"`, priority: null, message: null, part: 3 });
     const row = await server.db.selectFrom('tickets').select(['part', 'priority']).where('id', '=', id).executeTakeFirstOrThrow();
     assert.deepEqual(row, { part: '3', priority: null });
-    assert.deepEqual((await call('application/showMassage.php', { phone: me.user.phone, ticketId: id }, me)).json(), []);
+    assert.deepEqual((await call(server, 'application/showMassage.php', { phone: me.user.phone, ticketId: id }, me)).json, []);
   });
 
   const refused: [string, object][] = [
@@ -74,8 +64,8 @@ describe('opening a ticket', () => {
     test(`with ${why} answers "nokey" and stores nothing`, async () => {
       const me = await server.signIn();
       const before = [await count('tickets'), await count('ticket_messages')];
-      const answer = await call('application/newTicket.php', ticket(me, fields), me);
-      assert.deepEqual([answer.status, answer.body], [200, 'nokey']);
+      const answer = await call(server, 'application/newTicket.php', ticket(me, fields), me);
+      assert.deepEqual([answer.status, answer.text], [200, 'nokey']);
       assert.deepEqual([await count('tickets'), await count('ticket_messages')], before);
     });
   }
@@ -83,9 +73,9 @@ describe('opening a ticket', () => {
   test('is refused without a session, or for another user\'s phone', async () => {
     const me = await server.signIn();
     const other = await server.signIn();
-    assert.equal((await call('application/newTicket.php', ticket(me))).status, 401);
-    assert.equal((await call('application/newTicket.php', ticket(me, { phone: other.user.phone }), me)).status, 403);
-    assert.equal((await call('application/newTicket.php', ticket(me, { phone: null }), me)).status, 403);
+    assert.equal((await call(server, 'application/newTicket.php', ticket(me))).status, 401);
+    assert.equal((await call(server, 'application/newTicket.php', ticket(me, { phone: other.user.phone }), me)).status, 403);
+    assert.equal((await call(server, 'application/newTicket.php', ticket(me, { phone: null }), me)).status, 403);
   });
 });
 
@@ -114,7 +104,7 @@ describe('the department lists', () => {
     }
     await open(other, { part: '1', title: 'مال دیگری' });
     for (const [script, part] of scripts) {
-      const rows = (await call(script, { phone: me.user.phone }, me)).json();
+      const rows = (await call(server, script, { phone: me.user.phone }, me)).json;
       assert.deepEqual(rows, [
         { ticketNumber: opened[part]?.[1], title: `موضوع ${part}-1`, jdate: '1404/01/01' },
         { ticketNumber: opened[part]?.[0], title: `موضوع ${part}-0`, jdate: '1404/01/01' },
@@ -127,8 +117,8 @@ describe('the department lists', () => {
     await open(me, { part: '3' });
     for (const [script, part] of scripts) {
       if (part === '3') continue;
-      const answer = await call(script, { phone: me.user.phone }, me);
-      assert.deepEqual([answer.status, answer.body], [200, 'no tickets'], script);
+      const answer = await call(server, script, { phone: me.user.phone }, me);
+      assert.deepEqual([answer.status, answer.text], [200, 'no tickets'], script);
     }
   });
 
@@ -136,7 +126,7 @@ describe('the department lists', () => {
     const me = await server.signIn();
     const other = await server.signIn();
     await open(other, { part: '1' });
-    assert.equal((await call('doctor.php', { phone: other.user.phone }, me)).status, 403);
+    assert.equal((await call(server, 'doctor.php', { phone: other.user.phone }, me)).status, 403);
   });
 });
 
@@ -146,11 +136,11 @@ describe('a ticket\'s conversation', () => {
     server.clock.setNow('2025-06-01T08:00:00Z');
     const id = await open(me, { message: 'اول' });
     server.clock.advance(60_000);
-    await server.app.inject({ method: 'POST', url: '/dev/fixture/tickets/reply', payload: JSON.stringify({ ticketId: id, text: 'پاسخ پشتیبانی' }) });
+    await call(server, 'dev/fixture/tickets/reply', { ticketId: id, text: 'پاسخ پشتیبانی' });
     server.clock.advance(60_000);
-    const answer = await call('application/message.php', { message: 'دوم', ticketId: String(id), phone: me.user.phone, role: 'support' }, me);
+    const answer = await call(server, 'application/message.php', { message: 'دوم', ticketId: String(id), phone: me.user.phone, role: 'support' }, me);
     assert.equal(answer.status, 200);
-    const rows = answer.json();
+    const rows = answer.json;
     assert.deepEqual(rows.map((m: { role: string; message: string }) => [m.role, m.message]), [
       ['users', 'اول'],
       ['support', 'پاسخ پشتیبانی'],
@@ -165,7 +155,7 @@ describe('a ticket\'s conversation', () => {
   test('takes 1 to 800 characters', async () => {
     const me = await server.signIn();
     const id = await open(me);
-    const send = (message: string) => call('application/message.php', { message, ticketId: id, phone: me.user.phone, role: 'users' }, me);
+    const send = (message: string) => call(server, 'application/message.php', { message, ticketId: id, phone: me.user.phone, role: 'users' }, me);
     assert.equal((await send('پ'.repeat(800))).status, 200);
     assert.equal((await send('پ'.repeat(801))).status, 400);
     assert.equal((await send('')).status, 400);
@@ -183,8 +173,8 @@ describe('a ticket\'s conversation', () => {
       ['a ticket that does not exist', { phone: me.user.phone, ticketId: 999999 }, me, 404],
     ];
     for (const [why, body, who, status] of cases) {
-      assert.equal((await call('application/showMassage.php', body, who)).status, status, `reading: ${why}`);
-      assert.equal((await call('application/message.php', { ...body, message: 'x', role: 'users' }, who)).status, status, `writing: ${why}`);
+      assert.equal((await call(server, 'application/showMassage.php', body, who)).status, status, `reading: ${why}`);
+      assert.equal((await call(server, 'application/message.php', { ...body, message: 'x', role: 'users' }, who)).status, status, `writing: ${why}`);
     }
     assert.equal(await count('ticket_messages'), before);
   });
@@ -192,15 +182,13 @@ describe('a ticket\'s conversation', () => {
 
 describe('staff replies fixture', () => {
   test('refuses a ticket that does not exist', async () => {
-    const answer = await server.app.inject({ method: 'POST', url: '/dev/fixture/tickets/reply', payload: '{"ticketId":424242,"text":"x"}' });
-    assert.equal(answer.statusCode, 404);
+    assert.equal((await call(server, 'dev/fixture/tickets/reply', { ticketId: 424242, text: 'x' })).status, 404);
   });
 
   test('is not served in production', async () => {
     const production = await makeTestServer({ config: { env: 'production', devMode: false } });
     try {
-      const answer = await production.app.inject({ method: 'POST', url: '/dev/fixture/tickets/reply', payload: '{"ticketId":1,"text":"x"}' });
-      assert.equal(answer.statusCode, 404);
+      assert.equal((await call(production, 'dev/fixture/tickets/reply', { ticketId: 1, text: 'x' })).status, 404);
     } finally {
       await production.close();
     }
