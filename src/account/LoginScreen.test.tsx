@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { openRoute } from '../app/openRoute';
 import { fakeBackend } from '../backend/__mocks__/request';
 import { entries, writes } from '../platform/__mocks__/secureStore';
+import { deferred } from '../testing';
 import { renderScreen } from '../testing/renderScreen';
 import LoginScreen from './LoginScreen';
 
@@ -99,14 +100,14 @@ describe('logging in', () => {
   });
 
   it('covers the form with the loading overlay while the request runs', async () => {
-    let answer: (v: string) => void = () => {};
-    fakeBackend.answer('login.php', () => new Promise((r) => (answer = r)));
+    const answer = deferred<string>();
+    fakeBackend.answer('login.php', () => answer.promise);
     await renderScreen(LoginScreen);
     await type('موبایل', '09121234567');
     await type('رمز عبور', 'secret-pass');
     await pressLogIn();
     expect(screen.getByLabelText('در حال بارگذاری')).toBeTruthy();
-    answer('nist');
+    answer.resolve('nist');
     expect(await screen.findByText(refused)).toBeTruthy();
     expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull();
   });

@@ -1,4 +1,5 @@
 // An upload on the device, through the real request layer, over a stand-in upload task.
+import { settle } from '../testing';
 import { getSessionToken, setSessionToken } from './request';
 import { upload } from './upload';
 
@@ -32,7 +33,6 @@ jest.mock('expo-file-system/legacy', () => ({
 }));
 
 const picture = { uri: 'file:///data/cache/ImagePicker/4f2a.jpeg', name: '4f2a.jpeg', type: 'image/jpeg' };
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   mockTask.started.length = 0;

@@ -1,6 +1,7 @@
 // The real request layer, a scripted fetch and the in-memory key-value fake: what is kept, for whom,
 // and when it is shown.
 import { kept } from '../platform/__mocks__/keptStore';
+import { settle } from '../testing';
 import { forgetKept, hasKept, keptSinceNow, setKeptOwner } from './keptAnswers';
 import { get, post } from './request';
 
@@ -12,7 +13,6 @@ global.fetch = jest.fn(async () => {
   return new Response(reply.body, { status: reply.status ?? 200 });
 }) as typeof fetch;
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const motors = [{ id: '3', name: 'هوندا CG 125' }];
 
 beforeEach(() => {

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { openRoute } from '../app/openRoute';
 import { fakeBackend } from '../backend/__mocks__/request';
+import { pullDown, refreshing } from '../testing';
 import { renderScreen } from '../testing/renderScreen';
 import BlogScreen from './BlogScreen';
 import TextDetailScreen from './TextDetailScreen';
@@ -15,12 +16,6 @@ const articles = [
   { title: 'زنجیر', image: 'chain.png', jdate: '1404/02/28', content: '<p>متن زنجیر</p>' },
 ];
 
-async function pullDown() {
-  const list = screen.getByTestId('articles');
-  await act(async () => {
-    list.props.refreshControl.props.onRefresh();
-  });
-}
 const cards = () => within(screen.getByTestId('articles')).queryAllByRole('button');
 
 describe('the tutorials list', () => {
@@ -51,11 +46,11 @@ describe('the tutorials list', () => {
     await renderScreen(BlogScreen);
     await screen.findByText('تعویض روغن');
     fakeBackend.answer('blogshow.php', articles);
-    await pullDown();
+    await pullDown('articles');
     await screen.findByText('زنجیر');
     fakeBackend.fail('blogshow.php');
-    await pullDown();
-    await waitFor(() => expect(screen.getByTestId('articles').props.refreshControl.props.refreshing).toBe(false));
+    await pullDown('articles');
+    await waitFor(() => expect(refreshing('articles')).toBe(false));
     expect(cards()).toHaveLength(2);
     expect(screen.getByText(contentTexts.allArticles)).toBeTruthy();
     expect(fakeBackend.callsTo('blogshow.php')).toHaveLength(3);
@@ -66,7 +61,7 @@ describe('the tutorials list', () => {
     await renderScreen(BlogScreen);
     await waitFor(() => expect(fakeBackend.callsTo('blogshow.php')).toHaveLength(1));
     expect(screen.getByText(contentTexts.allArticles)).toBeTruthy();
-    expect(screen.getByTestId('articles').props.refreshControl.props.refreshing).toBe(false);
+    expect(refreshing('articles')).toBe(false);
   });
 });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { openRoute } from '../app/openRoute';
 import { fakeBackend } from '../backend/__mocks__/request';
+import { deferred, pullDown, refreshing } from '../testing';
 import { renderScreen } from '../testing/renderScreen';
 import CoffeeDetailScreen from './CoffeeDetailScreen';
 import CoffeeScreen from './CoffeeScreen';
@@ -18,20 +19,13 @@ const place = {
 };
 const overlay = () => screen.queryByLabelText('در حال بارگذاری');
 
-async function pullDown() {
-  const grid = screen.getByTestId('places');
-  await act(async () => {
-    grid.props.refreshControl.props.onRefresh();
-  });
-}
-
 describe('the cafes grid', () => {
   it('covers itself until the first answer; a title loses its tag but keeps its entity', async () => {
-    let answer: (v: unknown) => void = () => {};
-    fakeBackend.answer('coffe.php', () => new Promise((resolve) => (answer = resolve)));
+    const answer = deferred<unknown>();
+    fakeBackend.answer('coffe.php', () => answer.promise);
     await renderScreen(CoffeeScreen);
     expect(overlay()).toBeTruthy();
-    await act(async () => answer([place]));
+    await act(async () => answer.resolve([place]));
     expect(overlay()).toBeNull();
     expect(screen.getByText('کافه &quot;ماه&quot;')).toBeTruthy();
   });
@@ -54,10 +48,10 @@ describe('the cafes grid', () => {
     await renderScreen(CoffeeScreen);
     await waitFor(() => expect(overlay()).toBeNull());
     fakeBackend.answer('coffe.php', [place]);
-    await pullDown();
+    await pullDown('places');
     expect(await screen.findByText('کافه &quot;ماه&quot;')).toBeTruthy();
     // the grid's pull indicator never shows
-    expect(screen.getByTestId('places').props.refreshControl.props.refreshing).toBe(false);
+    expect(refreshing('places')).toBe(false);
   });
 });
 

@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { fakeBackend } from '../backend/__mocks__/request';
 import { settings } from '../backend/settings';
+import { pullDown, refreshing } from '../testing';
 import { renderScreen } from '../testing/renderScreen';
 import GalleryScreen from './GalleryScreen';
 
@@ -22,11 +23,6 @@ const grid = () => screen.getByTestId('photos');
 const cells = () => within(grid()).queryAllByRole('button').map((b) => b.props.accessibilityLabel);
 const viewerPicture = () => screen.queryByTestId('image-viewer-picture');
 
-async function pullDown() {
-  await act(async () => {
-    grid().props.refreshControl.props.onRefresh();
-  });
-}
 
 it('shows the photos under their captions in the order received', async () => {
   fakeBackend.answer('sendPhotos.php', photos);
@@ -63,12 +59,12 @@ it('a failed first load takes the overlay away; a pull tries again, and a later 
   fakeBackend.fail('sendPhotos.php');
   await renderScreen(GalleryScreen);
   await waitFor(() => expect(overlay()).toBeNull());
-  expect(grid().props.refreshControl.props.refreshing).toBe(false);
+  expect(refreshing('photos')).toBe(false);
   fakeBackend.answer('sendPhotos.php', photos);
-  await pullDown();
+  await pullDown('photos');
   await screen.findByText('غروب خزر');
   fakeBackend.fail('sendPhotos.php', 'server');
-  await pullDown();
-  await waitFor(() => expect(grid().props.refreshControl.props.refreshing).toBe(false));
+  await pullDown('photos');
+  await waitFor(() => expect(refreshing('photos')).toBe(false));
   expect(cells()).toHaveLength(3);
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeBackend } from '../backend/__mocks__/request';
+import { deferred } from '../testing';
 import { renderScreen } from '../testing/renderScreen';
 import AddNewMotorScreen from './AddNewMotorScreen';
 import CalculatorScreen from './CalculatorScreen';
@@ -150,14 +151,14 @@ describe('registering a vehicle', () => {
   });
 
   it('a second press while the creation runs starts nothing', async () => {
-    let answer!: (v: unknown) => void;
-    fakeBackend.answer('addNewMotor.php', () => new Promise((r) => (answer = r)));
+    const answer = deferred<unknown>();
+    fakeBackend.answer('addNewMotor.php', () => answer.promise);
     fakeBackend.answer('updateChangeTime.php', 'ok');
     await renderScreen(AddNewMotorScreen, { params: { phone: PHONE } });
     await type(example);
     await calculate();
     await calculate();
-    await act(async () => answer('7'));
+    await act(async () => answer.resolve('7'));
     expect(fakeBackend.callsTo('addNewMotor.php')).toHaveLength(1);
     expect(fakeBackend.callsTo('updateChangeTime.php')).toHaveLength(0);
   });

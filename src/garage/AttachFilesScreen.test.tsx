@@ -9,7 +9,7 @@ import { upload } from '../backend/upload';
 import { calls as pickerCalls, setNextImage } from '../platform/__mocks__/pickers';
 import { renderScreen } from '../testing/renderScreen';
 import AttachFilesScreen from './AttachFilesScreen';
-import { pullDown } from './testSupport';
+import { pullDown } from '../testing';
 import { filesTexts } from './texts';
 
 // every upload from a screen shows its progress and can be stopped

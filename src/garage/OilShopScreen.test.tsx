@@ -10,7 +10,7 @@ import { entries } from '../platform/__mocks__/secureStore';
 import { nth } from '../testing/nth';
 import { renderScreen } from '../testing/renderScreen';
 import OilShopScreen from './OilShopScreen';
-import { pullDown } from './testSupport';
+import { pullDown, refreshing } from '../testing';
 import { cardLabels, historyTexts, vehicleListTexts } from './texts';
 
 jest.mock('../app/openRoute');
@@ -133,7 +133,7 @@ describe('the vehicle list', () => {
     await pullDown('vehicle-list');
     expect(screen.getByText('موتور 1')).toBeTruthy();
     expect(fakeBackend.callsTo('getMotors.php')).toHaveLength(2);
-    expect(screen.getByTestId('vehicle-list').props.refreshControl.props.refreshing).toBe(false);
+    expect(refreshing('vehicle-list')).toBe(false);
   });
 
   it('regaining focus reloads the list and reads the store again', async () => {

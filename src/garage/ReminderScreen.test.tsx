@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeBackend } from '../backend/__mocks__/request';
 import { shown as alerts } from '../platform/__mocks__/alert';
 import { cancelLocal, scheduleLocal, scheduled, state } from '../platform/__mocks__/notifications';
+import { deferred } from '../testing';
 import { nth } from '../testing/nth';
 import { renderScreen } from '../testing/renderScreen';
 import ReminderScreen from './ReminderScreen';
@@ -127,13 +128,13 @@ describe('deleting a reminder', () => {
   });
 
   it('cancels the notification before the answer, and a refusal keeps the list', async () => {
-    let answer!: (v: unknown) => void;
-    fakeBackend.answer('deleteDate.php', () => new Promise((r) => (answer = r)));
+    const answer = deferred<unknown>();
+    fakeBackend.answer('deleteDate.php', () => answer.promise);
     await open(list);
     await fireEvent.press(nth(screen.getAllByLabelText(reminderTexts.deleteLabel), 0));
     await fireEvent.press(screen.getByText('بله'));
     expect(cancelLocal).toHaveBeenCalledWith('local-a');
-    await act(async () => answer('no'));
+    await act(async () => answer.resolve('no'));
     expect(fakeBackend.callsTo('datesOfReminder.php')).toHaveLength(1);
     expect(screen.getByText('1404-01-05')).toBeTruthy();
     expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull();

@@ -6,6 +6,7 @@ import { fakeBackend } from '../backend/__mocks__/request';
 import { pressBackKey } from '../platform/__mocks__/backKey';
 import { deliver, listenerCount } from '../platform/__mocks__/notifications';
 import { entries } from '../platform/__mocks__/secureStore';
+import { pullDown, refreshing } from '../testing';
 import { renderScreen } from '../testing/renderScreen';
 import ChatScreen from './ChatScreen';
 
@@ -100,13 +101,10 @@ it('a pull loads again and a failed load keeps what is shown', async () => {
   await renderScreen(ChatScreen, { params: { ticketId: 31 } });
   await screen.findByText('پاسخ');
   fakeBackend.fail(SHOW);
-  const list = screen.getByTestId('conversation');
-  await act(async () => {
-    list.props.refreshControl.props.onRefresh();
-  });
+  await pullDown('conversation');
   await waitFor(() => expect(fakeBackend.callsTo(SHOW)).toHaveLength(2));
   expect(screen.getByText('پاسخ')).toBeTruthy();
-  expect(screen.getByTestId('conversation').props.refreshControl.props.refreshing).toBe(false);
+  expect(refreshing('conversation')).toBe(false);
 });
 
 it('the back key leads to the ticket lists and goes no further', async () => {

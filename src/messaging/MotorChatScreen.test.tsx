@@ -10,6 +10,7 @@ import { pressBackKey } from '../platform/__mocks__/backKey';
 import { deliver, listenerCount, open } from '../platform/__mocks__/notifications';
 import { lockLandscape, lockPortrait } from '../platform/__mocks__/orientation';
 import { setNextDocument } from '../platform/__mocks__/pickers';
+import { deferred, pullDown, refreshing } from '../testing';
 import { nth } from '../testing/nth';
 import { renderScreen } from '../testing/renderScreen';
 import { loadingLabel, playingLabel } from '../widgets/texts';
@@ -30,16 +31,9 @@ const conversation: ChatMessage[] = [
   { id: 9, role: 'repair', type: 'text', message: 'فردا بیاورید', date: '2026-03-01 11:59:30' },
 ];
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 const textBox = () => screen.getByLabelText(chatLabels.textBox);
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
 const list = () => screen.getByLabelText(chatLabels.conversation);
-const pull = () => act(() => list().props.refreshControl.props.onRefresh());
 const lastBody = (script: string) => fakeBackend.callsTo(script).at(-1)?.body;
 
 async function openChat(answer: unknown = conversation) {
@@ -72,8 +66,8 @@ describe('the conversation', () => {
   it('keeps the shown list when a reload fails, and ends the pull indicator', async () => {
     await openChat();
     fakeBackend.fail('showMassage.php');
-    await pull();
-    await waitFor(() => expect(list().props.refreshControl.props.refreshing).toBe(false));
+    await pullDown(list());
+    await waitFor(() => expect(refreshing(list())).toBe(false));
     expect(screen.getByText('فردا بیاورید')).toBeTruthy();
   });
 
@@ -83,8 +77,8 @@ describe('the conversation', () => {
     const newer = deferred<unknown>();
     const pending = [older, newer];
     fakeBackend.answer('showMassage.php', () => pending.shift()!.promise);
-    await pull();
-    await pull();
+    await pullDown(list());
+    await pullDown(list());
     await act(async () => newer.resolve([conversation[5]]));
     await act(async () => older.resolve([]));
     expect(screen.getByText('فردا بیاورید')).toBeTruthy();
@@ -311,7 +305,7 @@ describe('notifications while the chat is open', () => {
     expect(openRoute).toHaveBeenCalledWith('MotorChat', { motorId: '8', userId: '4', repairId: '9' });
     expect(await screen.findByText('موتور دوم')).toBeTruthy();
     expect(screen.queryByText('فردا بیاورید')).toBeNull();
-    await pull();
+    await pullDown(list());
     expect(lastBody('showMassage.php')).toEqual({ motorId: '8', userId: '4', repairId: '9' });
   });
 

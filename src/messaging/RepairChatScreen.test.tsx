@@ -9,6 +9,7 @@ import { pressBackKey } from '../platform/__mocks__/backKey';
 import { deliver, open } from '../platform/__mocks__/notifications';
 import { lockPortrait } from '../platform/__mocks__/orientation';
 import { setNextDocument } from '../platform/__mocks__/pickers';
+import { deferred, pullDown } from '../testing';
 import { nth } from '../testing/nth';
 import { renderScreen } from '../testing/renderScreen';
 import { loadingLabel } from '../widgets/texts';
@@ -26,12 +27,6 @@ const videos: ChatMessage[] = [
   { id: 41, role: 'user', type: 'video', message: 'c41.mp4', date: '2026-03-01 12:08:00' },
   { id: 40, role: 'repair', type: 'text', message: 'لنت عوض شد', date: '2026-03-01 12:00:00' },
 ];
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
 const textBox = () => screen.getByLabelText(chatLabels.textBox);
@@ -147,7 +142,7 @@ describe('notifications', () => {
     expect(openRoute).toHaveBeenCalledWith('RepairChat', { phone: '09124445566', reserveId: '35', repairId: '9' });
     expect(lastBody('showMassageRepair.php')).toEqual({ repairId: '9', userId: '09124445566', reserveId: '35' });
 
-    await act(() => list().props.refreshControl.props.onRefresh());
+    await pullDown(list());
     expect(lastBody('showMassageRepair.php')).toEqual({ repairId: '9', userId: '09124445566', reserveId: '35' });
 
     jest.mocked(openRoute).mockClear();

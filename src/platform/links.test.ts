@@ -1,4 +1,6 @@
 // The device's links, on the real module over stand-ins of expo-linking and expo-web-browser.
+import { settle } from '../testing';
+
 const mockLinkHandlers = new Set<(event: { url: string }) => void>();
 const mockSession = { result: { type: 'cancel' } as { type: string; url?: string } };
 
@@ -19,7 +21,6 @@ jest.mock('expo-web-browser', () => ({
 const links: typeof import('./links') = jest.requireActual('./links');
 const WebBrowser = jest.requireMock('expo-web-browser');
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const linkEvent = (url: string) => mockLinkHandlers.forEach((h) => h({ url }));
 
 describe('the payment page in an auth session', () => {

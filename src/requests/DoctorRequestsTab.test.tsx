@@ -2,7 +2,8 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fakeBackend } from '../backend/__mocks__/request';
 import type { DoctorRequest } from './records';
-import { pullDown, renderRequestTabs } from './tabsHarness';
+import { pullDown } from '../testing';
+import { renderRequestTabs } from './testing';
 import { requestTexts as t } from './texts';
 
 const PHONE = '09121234567';

@@ -7,7 +7,7 @@ import { sounds } from '../platform/__mocks__/audio';
 import { renderScreen } from '../testing/renderScreen';
 import type { RepairReport } from './records';
 import ReportRequestScreen from './ReportRequestScreen';
-import { deferred } from './tabsHarness';
+import { deferred, pullDown, refreshing } from '../testing';
 import { requestTexts as t } from './texts';
 
 const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12, 0).toISOString();
@@ -20,8 +20,6 @@ async function show(answer: unknown) {
   return view;
 }
 const entry = (id: number) => within(screen.getByTestId(`report-${id}`));
-const spinner = () => screen.getByTestId('reports').props.refreshControl.props;
-const pull = () => act(async () => spinner().onRefresh());
 
 describe('loading the reports', () => {
   it('shows the empty text while the first load runs, then the entries', async () => {
@@ -51,17 +49,17 @@ describe('loading the reports', () => {
   it('a pull keeps the spinner until the answer; "no" then drops what was held, a failure keeps it', async () => {
     await show([report(1, { content: 'اول' })]);
     fakeBackend.fail('getReport.php');
-    await pull();
+    await pullDown('reports');
     expect(screen.getByText('اول')).toBeTruthy();
-    expect(spinner().refreshing).toBe(false);
+    expect(refreshing('reports')).toBe(false);
 
     const later = deferred<string>();
     fakeBackend.answer('getReport.php', () => later.promise);
-    await pull();
-    expect(spinner().refreshing).toBe(true);
+    await pullDown('reports');
+    expect(refreshing('reports')).toBe(true);
     await act(async () => later.resolve('no'));
     expect(screen.getByText(t.noReport)).toBeTruthy();
-    expect(spinner().refreshing).toBe(false);
+    expect(refreshing('reports')).toBe(false);
   });
 });
 

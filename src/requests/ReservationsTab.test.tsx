@@ -4,7 +4,8 @@ import { openRoute } from '../app/openRoute';
 import { fakeBackend } from '../backend/__mocks__/request';
 import { settings } from '../backend/settings';
 import type { Reservation } from './records';
-import { deferred, pullDown, renderRequestTabs } from './tabsHarness';
+import { deferred, pullDown } from '../testing';
+import { renderRequestTabs } from './testing';
 import { requestTexts as t } from './texts';
 
 jest.mock('../app/openRoute');

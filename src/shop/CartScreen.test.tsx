@@ -7,7 +7,7 @@ import { entries } from '../platform/__mocks__/secureStore';
 import { nth } from '../testing/nth';
 import { renderScreen } from '../testing/renderScreen';
 import CartScreen from './CartScreen';
-import { deferred, pullDown, refreshing } from './testSupport';
+import { deferred, pullDown, refreshing } from '../testing';
 import { shopTexts } from './texts';
 
 jest.mock('../app/openRoute');

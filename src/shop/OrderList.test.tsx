@@ -10,7 +10,7 @@ import CartDetailScreen from './CartDetailScreen';
 import RejectScreen from './RejectScreen';
 import SentScreen from './SentScreen';
 import WaitForSendScreen from './WaitForSendScreen';
-import { deferred, pullDown, refreshing } from './testSupport';
+import { deferred, pullDown, refreshing } from '../testing';
 import { shopTexts } from './texts';
 
 jest.mock('../app/openRoute');

@@ -5,7 +5,7 @@ import { fakeBackend } from '../backend/__mocks__/request';
 import { shown as alerts } from '../platform/__mocks__/alert';
 import { renderScreen } from '../testing/renderScreen';
 import ShoppingScreen from './ShoppingScreen';
-import { pullDown } from './testSupport';
+import { pullDown } from '../testing';
 import { shopTexts } from './texts';
 
 jest.mock('../app/openRoute');

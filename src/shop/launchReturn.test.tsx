@@ -2,6 +2,7 @@ import { render, waitFor } from '@testing-library/react-native';
 
 import { openRoute } from '../app/openRoute';
 import { state as links } from '../platform/__mocks__/links';
+import { settle } from '../testing';
 import { entries } from '../platform/__mocks__/secureStore';
 import { useLaunchPaymentReturn } from './launchReturn';
 
@@ -12,7 +13,6 @@ function Probe() {
   return null;
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => jest.mocked(openRoute).mockClear());
 

@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { openRoute } from '../app/openRoute';
 import { fakeBackend } from '../backend/__mocks__/request';
 import { entries } from '../platform/__mocks__/secureStore';
+import { deferred, pullDown, refreshing } from '../testing';
 import { nth } from '../testing/nth';
 import { renderScreen } from '../testing/renderScreen';
 import TicketListTab from './TicketListTab';
@@ -21,12 +22,6 @@ const rows = [
   { ticketNumber: 30, title: 'رنگ اشتباه', jdate: '1404/02/11' },
 ];
 
-const spinnerOn = (list = screen.getByTestId('tickets')) => list.props.refreshControl.props.refreshing;
-async function pullDown(list = screen.getByTestId('tickets')) {
-  await act(async () => {
-    list.props.refreshControl.props.onRefresh();
-  });
-}
 
 describe('one department\'s list', () => {
   it.each([
@@ -50,12 +45,12 @@ describe('one department\'s list', () => {
   });
 
   it('shows the spinner from the start until the first answer, and the rows in the order received', async () => {
-    let answer: (v: unknown) => void = () => {};
-    fakeBackend.answer('buy.php', () => new Promise((resolve) => (answer = resolve)));
+    const answer = deferred<unknown>();
+    fakeBackend.answer('buy.php', () => answer.promise);
     await renderScreen(TicketListTab, { params: { phone: PHONE, department: '3' } });
-    expect(spinnerOn()).toBe(true);
-    await act(async () => answer(rows));
-    expect(spinnerOn()).toBe(false);
+    expect(refreshing('tickets')).toBe(true);
+    await act(async () => answer.resolve(rows));
+    expect(refreshing('tickets')).toBe(false);
     const titles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
     expect(titles.slice(0, 2)).toEqual(['سفارش نرسید', 'رنگ اشتباه']);
     expect(screen.getByText('1404/03/02')).toBeTruthy();
@@ -66,7 +61,7 @@ describe('one department\'s list', () => {
   ])('%s shows an empty list with no text and no spinner', async (_why, answer) => {
     fakeBackend.answer('buy.php', answer);
     await renderScreen(TicketListTab, { params: { phone: PHONE, department: '3' } });
-    await waitFor(() => expect(spinnerOn()).toBe(false));
+    await waitFor(() => expect(refreshing('tickets')).toBe(false));
     const list = screen.getByTestId('tickets');
     expect(within(list).queryAllByRole('button')).toHaveLength(0);
     expect(within(list).queryByText(/./)).toBeNull();
@@ -79,7 +74,7 @@ describe('one department\'s list', () => {
   ])('a first load met with %s says so with a retry, which loads again', async (_why, arrange) => {
     arrange();
     await renderScreen(TicketListTab, { params: { phone: PHONE, department: '3' } });
-    await waitFor(() => expect(spinnerOn()).toBe(false));
+    await waitFor(() => expect(refreshing('tickets')).toBe(false));
     expect(screen.getByText('از اتصال خود به اینترنت مطمئن شوید')).toBeTruthy();
     fakeBackend.answer('buy.php', rows);
     await fireEvent.press(screen.getByText('تلاش مجدد'));
@@ -91,8 +86,8 @@ describe('one department\'s list', () => {
     await renderScreen(TicketListTab, { params: { phone: PHONE, department: '3' } });
     await screen.findByText('سفارش نرسید');
     fakeBackend.fail('buy.php');
-    await pullDown();
-    expect(spinnerOn()).toBe(false);
+    await pullDown('tickets');
+    expect(refreshing('tickets')).toBe(false);
     expect(screen.getByText('سفارش نرسید')).toBeTruthy();
     expect(fakeBackend.callsTo('buy.php')).toHaveLength(2);
   });
@@ -101,7 +96,7 @@ describe('one department\'s list', () => {
     const pending: ((v: unknown) => void)[] = [];
     fakeBackend.answer('buy.php', () => new Promise((resolve) => pending.push(resolve)));
     await renderScreen(TicketListTab, { params: { phone: PHONE, department: '3' } });
-    await pullDown();
+    await pullDown('tickets');
     expect(pending).toHaveLength(2);
     await act(async () => nth(pending, 1)([nth(rows, 1)]));
     await act(async () => nth(pending, 0)([nth(rows, 0)]));

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { openRoute } from '../app/openRoute';
 import { fakeBackend } from '../backend/__mocks__/request';
 import { entries } from '../platform/__mocks__/secureStore';
+import { deferred } from '../testing';
 import { nth } from '../testing/nth';
 import { renderScreen } from '../testing/renderScreen';
 import { sharedTexts } from '../widgets/texts';
@@ -99,14 +100,14 @@ describe('the answer', () => {
 });
 
 it('a second press while the ticket is being sent sends nothing more', async () => {
-  let answer: (value: unknown) => void = () => {};
-  fakeBackend.answer(SCRIPT, () => new Promise((resolve) => (answer = resolve)));
+  const answer = deferred<unknown>();
+  fakeBackend.answer(SCRIPT, () => answer.promise);
   await renderScreen(TicketStep2Screen, { params: filled });
   await submit();
   expect(overlay()).toBeTruthy();
   await submit();
   await waitFor(() => expect(fakeBackend.callsTo(SCRIPT)).toHaveLength(1));
-  answer(9);
+  answer.resolve(9);
   expect(await screen.findByText(ticketTexts.registered)).toBeTruthy();
   expect(fakeBackend.callsTo(SCRIPT)).toHaveLength(1);
 });

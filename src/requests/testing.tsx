@@ -45,13 +45,3 @@ export async function renderRequestTabs(params: object = { phone: '09121234567' 
     pressTab: (name: string) => fireEvent.press(screen.getByRole('tab', { name })),
   };
 }
-
-/** What a pull on a list does: its refresh control is asked to refresh. */
-export const pullDown = (testID: string) => act(async () => screen.getByTestId(testID).props.refreshControl.props.onRefresh());
-
-/** A promise the test resolves when it wants the answer to arrive. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
