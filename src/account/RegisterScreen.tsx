@@ -1,9 +1,9 @@
-import { useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
+import { useRouteParams } from '../app/useRouteParams';
 import { post } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { CommonBackground } from '../widgets/CommonBackground';
@@ -20,8 +20,7 @@ type Box = 'no-connection' | 'registered' | null;
  * at once.
  */
 export default function RegisterScreen() {
-  const route = useRoute<{ key: string; name: string; params?: { phone?: string } }>();
-  const phone = route.params?.phone ?? '';
+  const phone = useRouteParams<'Register'>().phone ?? '';
   const [fname, setFname] = useState('');
   const [lname, setLname] = useState('');
   const [code, setCode] = useState('');

@@ -1,9 +1,9 @@
-import { useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
+import { useRouteParams } from '../app/useRouteParams';
 import { post } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { CommonBackground } from '../widgets/CommonBackground';
@@ -19,9 +19,7 @@ type Box = 'changed' | 'wrong-code' | null;
  * matches. The user then logs in anew; nothing is stored here.
  */
 export default function ResetPassScreen() {
-  const route = useRoute<{ key: string; name: string; params?: { phone?: string; code?: string } }>();
-  const phone = route.params?.phone ?? '';
-  const code = route.params?.code ?? '';
+  const { phone = '', code = '' } = useRouteParams<'resetPass'>();
   const [pass, setPass] = useState('');
   const [repeat, setRepeat] = useState('');
   const [tooShort, setTooShort] = useState(false);

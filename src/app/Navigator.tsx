@@ -8,11 +8,11 @@ import { browserHistory } from './browserHistory';
 import { later } from './later';
 import { navigationRef } from './navigationRef';
 import { goBack, openPendingRoute } from './openRoute';
-import { stackRoutes } from './routes';
+import { stackRoutes, type StackParamList } from './routes';
 import { screenLayout } from './screenLayout';
 import { barTitles, headerTitle, stackScreens, type StackScreen } from './screens';
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<StackParamList>();
 // the tab bars, and with them their tab screens, come with the later screens
 const MainTabs = later('MainTabs');
 const RequestTabs = later('RequestTabs');

@@ -1,7 +1,7 @@
 import { CommonActions, TabRouter } from '@react-navigation/native';
 
 import { stateAfterOpening, stateAfterOpeningWith } from './openRoute';
-import { barTabs } from './routes';
+import { barTabs, type RouteName } from './routes';
 
 type S = { routes: { key?: string; name: string; params?: object; state?: any }[]; index: number };
 const stack = (...names: string[]): S => ({
@@ -95,7 +95,7 @@ describe('opening a route over another', () => {
     ['a new ticket\'s chat replaces the two creation steps, over the lists', ['Landing', 'Main', 'Chating', 'Ticket', 'Ticketstep2'], 'Chat', 'Chating', ['Landing', 'Main', 'Chating', 'Chat']],
     ['an `over` not on the stack is pushed first', ['Landing', 'Main', 'Profile'], 'Chat', 'Chating', ['Landing', 'Main', 'Profile', 'Chating', 'Chat']],
   ])('%s', (_why, before, name, over, after) => {
-    expect(names(stateAfterOpeningWith(mainOn(stack(...before), 1), name, { id: 1 }, { over }))).toEqual(after);
+    expect(names(stateAfterOpeningWith(mainOn(stack(...before), 1), name, { id: 1 }, { over: over as RouteName }))).toEqual(after);
   });
 
   it('selects the Home tab under the opened screen, so going back shows home', () => {

@@ -2,10 +2,12 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { CommonActions, StackActions } from '@react-navigation/routers';
 
 import { navigationRef } from './navigationRef';
-import { barTabs, stackRoutes, type Bar, type RouteParams } from './routes';
+import { barTabs, stackRoutes, type Bar, type RouteName, type RouteParamList } from './routes';
 
 type State = NavigationState | PartialState<NavigationState>;
 type Route = State['routes'][number];
+/** Parameters as the navigation state holds them, whatever the route. */
+type RouteParams = object | undefined;
 
 let nextKey = 0;
 const newKey = (name: string) => `${name}-opened-${++nextKey}`;
@@ -63,7 +65,7 @@ export interface OpenOptions {
    * For a screen whose back key leads to `over`, so that the browser's back button, which follows
    * the stack, leads there too and never to the screens it replaced.
    */
-  over?: string;
+  over?: RouteName;
   /**
    * Open a new, empty entry of `name` right above the stack's first entry, closing everything else,
    * even an entry of the same name: sign-out leaves nothing of the previous user to go back to, and
@@ -87,7 +89,7 @@ export function stateAfterOpeningWith(state: State, name: string, params?: Route
 
 // A route opened before the navigator is there (the web build draws the landing screen first and
 // brings the navigator after it): the last one asked for opens as soon as the navigator is ready.
-let pending: { name: string; params?: RouteParams; options?: OpenOptions } | null = null;
+let pending: (() => void) | null = null;
 const pendingListeners = new Set<() => void>();
 const setPending = (next: typeof pending) => {
   pending = next;
@@ -105,12 +107,18 @@ export function subscribePendingRoute(listener: () => void): () => void {
   };
 }
 
+/** A route's parameters, left out where it takes none or they are optional, then the options. */
+type OpenArgs<N extends RouteName> = undefined extends RouteParamList[N]
+  ? [params?: RouteParamList[N], options?: OpenOptions]
+  : [params: RouteParamList[N], options?: OpenOptions];
+
 /** Opens a route or a tab by name; every screen navigates through this one helper. */
-export function openRoute(name: string, params?: RouteParams, options?: OpenOptions): void {
+export function openRoute<N extends RouteName>(name: N, ...args: OpenArgs<N>): void {
   if (!navigationRef.isReady()) {
-    setPending({ name, params, options });
+    setPending(() => openRoute(name, ...args));
     return;
   }
+  const [params, options] = args;
   const root = navigationRef.getRootState();
   if (!root) return;
   const next = stateAfterOpeningWith(root, name, params, options);
@@ -121,7 +129,7 @@ export function openRoute(name: string, params?: RouteParams, options?: OpenOpti
 export function openPendingRoute(): void {
   const asked = pending;
   if (asked) setPending(null);
-  if (asked) openRoute(asked.name, asked.params, asked.options);
+  asked?.();
 }
 
 /** Closes the top entry of the stack (what the header's back arrow does). */

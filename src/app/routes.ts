@@ -1,3 +1,11 @@
+import type { Vehicle } from '../garage/vehicle';
+import type { Reservation } from '../requests/records';
+import type { Product } from '../shop/records';
+
+type Id = number | string;
+type Phone = { phone: string | null };
+type Article = { title: string; img: string; content: string };
+
 /** The stack's routes, in registration order; `Landing` is the first entry. */
 export const stackRoutes = [
   'Landing', 'DrawerNavigation', 'Verification', 'Register', 'Login', 'Main', 'ForgotPass', 'resetPass',
@@ -8,6 +16,42 @@ export const stackRoutes = [
 ] as const;
 export type StackRoute = (typeof stackRoutes)[number];
 
+/** The parameters of the stack routes that take any, as their openers pass them. */
+interface Takes {
+  DrawerNavigation: Phone;
+  Register: { phone: string };
+  resetPass: { phone: string; code: string };
+  Detail: { img?: string; title: string; des?: string; price?: string };
+  AdsDetail: Article;
+  ReportRequest: { id: Id };
+  WaitForSend: Phone;
+  Reject: Phone;
+  Sent: Phone;
+  Cart: Phone;
+  ProductDetail: { item: Product };
+  TextDetail: Article;
+  CoffeeDetalis: { id: Id; title: string; symmary: string; content: string; img: string };
+  ServiceRequest: Phone;
+  RequestDetail: { phone: string | null; item: Reservation };
+  DrRequest: Phone;
+  Address: { phone: string | null; totalCost: number | string };
+  Ticketstep2: { title: string; selectedcategory: string; priority: string | null };
+  Chat: { ticketId: Id };
+  MotorChat: { motorId: Id; userId: Id; repairId?: Id | null };
+  RepairChat: { phone: string | null; reserveId: Id; repairId?: Id | null };
+  Chating: Phone | undefined;
+  CartDetail: { orderId: string };
+  Reminder: { vehicle: Vehicle };
+  NewServices: { vehicle: Vehicle; phone: string };
+  AttachFiles: { vehicle: Vehicle };
+  AddNewMotor: { phone: string };
+  Calculator: { vehicle: Vehicle; phone: string };
+  VehicleHistory: { vehicle: Vehicle };
+}
+
+/** Each stack route's parameters; `undefined`: it takes none. */
+export type StackParamList = { [R in StackRoute]: R extends keyof Takes ? Takes[R] : undefined };
+
 /** The tabs of each tab bar; the tab route names of the top bars are their Persian labels. */
 export const barTabs = {
   Main: ['Home', 'Shopping', 'Services', 'Info', 'OilShop'],
@@ -15,5 +59,25 @@ export const barTabs = {
   Chating: ['پزشک', 'خرید', 'تعمیر کار', 'مالی'],
 } as const satisfies Partial<Record<StackRoute, readonly string[]>>;
 export type Bar = keyof typeof barTabs;
+export type TabOf<B extends Bar> = (typeof barTabs)[B][number];
 
-export type RouteParams = Record<string, unknown> | undefined;
+/**
+ * A tab's parameters: its bar's (every tab of a top bar starts with them), and the department of a
+ * ticket list; a tab of the main bar takes none.
+ */
+type TabParamList = {
+  [T in TabOf<Bar>]: T extends TabOf<'Main'>
+    ? undefined
+    : (Partial<Phone> & (T extends TabOf<'Chating'> ? { department?: string } : unknown)) | undefined;
+};
+
+/** Every name `openRoute` opens, with its parameters. */
+export type RouteParamList = StackParamList & TabParamList;
+export type RouteName = keyof RouteParamList;
+
+/** What a screen reads of its route's parameters: any of them missing where its openers may give none. */
+export type ParamsOf<N extends RouteName> = RouteParamList[N] extends undefined
+  ? Record<never, never>
+  : undefined extends RouteParamList[N]
+    ? Partial<NonNullable<RouteParamList[N]>>
+    : RouteParamList[N];

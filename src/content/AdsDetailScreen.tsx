@@ -1,14 +1,14 @@
-import { useRoute } from '@react-navigation/native';
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useRouteParams } from '../app/useRouteParams';
 import { CommonBackground } from '../widgets/CommonBackground';
 import { plainText } from './entities';
 import { pictureBase } from './pictures';
 
 /** One notice over the app's background; the back key leaves it. */
 export default function AdsDetailScreen() {
-  const params = (useRoute().params ?? {}) as { title?: string; img?: string; content?: string };
+  const params = useRouteParams<'AdsDetail'>();
   const insets = useSafeAreaInsets();
   return (
     <CommonBackground veil="rgba(0,0,0,0.55)">

@@ -1,21 +1,13 @@
-import { useRoute } from '@react-navigation/native';
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { useRouteParams } from '../app/useRouteParams';
 import { plainText } from './entities';
 import { pictureBase } from './pictures';
 import { contentTexts } from './texts';
 
-interface Params {
-  id?: number | string;
-  title?: string;
-  symmary?: string;
-  content?: string;
-  img?: string;
-}
-
 /** A cafe's or restaurant's introduction: its picture, then its texts made plain. */
 export default function CoffeeDetailScreen() {
-  const params = (useRoute().params ?? {}) as Params;
+  const params = useRouteParams<'CoffeeDetalis'>();
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.column}>
       <Image source={{ uri: pictureBase.cafes + (params.img ?? '') }} resizeMode="cover" style={styles.picture} />

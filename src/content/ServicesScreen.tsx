@@ -5,7 +5,7 @@ import { openRoute } from '../app/openRoute';
 import { DishIcon, NewspaperIcon, PictureFrameIcon } from './icons';
 import { contentTexts } from './texts';
 
-const entries: { title: string; route: string; Icon: ComponentType<{ color?: string; size?: number }> }[] = [
+const entries: { title: string; route: 'Blog' | 'Coffee' | 'Gallery'; Icon: ComponentType<{ color?: string; size?: number }> }[] = [
   { title: contentTexts.blogCard, route: 'Blog', Icon: NewspaperIcon },
   { title: contentTexts.coffeeCard, route: 'Coffee', Icon: DishIcon },
   { title: contentTexts.galleryCard, route: 'Gallery', Icon: PictureFrameIcon },

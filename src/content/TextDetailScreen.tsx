@@ -1,12 +1,12 @@
-import { useRoute } from '@react-navigation/native';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { useRouteParams } from '../app/useRouteParams';
 import { stripMarkup } from '../widgets/text';
 import { pictureBase } from './pictures';
 
 /** One tutorial: its picture over the upper half, the text on a white panel that overlaps it. */
 export default function TextDetailScreen() {
-  const params = (useRoute().params ?? {}) as { title?: string; img?: string; content?: string };
+  const params = useRouteParams<'TextDetail'>();
   const { height } = useWindowDimensions();
   return (
     <View style={styles.screen}>

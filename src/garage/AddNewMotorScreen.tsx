@@ -1,7 +1,7 @@
-import { useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useRouteParams } from '../app/useRouteParams';
 import { post } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { CommonBackground } from '../widgets/CommonBackground';
@@ -23,7 +23,7 @@ function identifierOf(answer: unknown): number | string | null {
  * update that same vehicle.
  */
 export default function AddNewMotorScreen() {
-  const params = (useRoute().params ?? {}) as { phone?: string };
+  const params = useRouteParams<'AddNewMotor'>();
   const { whileOpen } = useScreenRequests();
   const [loading, setLoading] = useState(false);
   const vehicleId = useRef<number | string | null>(null);

@@ -1,7 +1,7 @@
-import { useRoute } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { useRouteParams } from '../app/useRouteParams';
 import { post, readList } from '../backend/request';
 import { settings } from '../backend/settings';
 import { pictureUpload } from '../backend/upload';
@@ -14,7 +14,6 @@ import { LoadingOverlay } from '../widgets/LoadingOverlay';
 import { UploadProgress } from '../widgets/UploadProgress';
 import { PullRefresh } from '../platform/pullRefresh';
 import { filesTexts } from './texts';
-import type { Vehicle } from './vehicle';
 import { rowFromSide } from '../widgets/physicalSides';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { sayNotSent } from '../widgets/notSent';
@@ -27,7 +26,7 @@ export interface FileRecord {
 
 /** A vehicle's pictures: added from the photo library, browsed as a column, viewed full screen. */
 export default function AttachFilesScreen() {
-  const { vehicle } = (useRoute().params ?? {}) as { vehicle: Vehicle };
+  const { vehicle } = useRouteParams<'AttachFiles'>();
   const { latest, whileOpen } = useScreenRequests();
   const uploads = useUpload();
   const { width } = useWindowDimensions();

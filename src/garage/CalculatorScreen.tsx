@@ -1,7 +1,7 @@
-import { useRoute } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useRouteParams } from '../app/useRouteParams';
 import { post } from '../backend/request';
 import { CommonBackground } from '../widgets/CommonBackground';
 import { storedDue, vehicleFields, type Computation, type FormTexts } from './oilChange';
@@ -28,7 +28,7 @@ function textsOf(vehicle: Vehicle): FormTexts {
  * without waiting for the answer.
  */
 export default function CalculatorScreen() {
-  const { vehicle } = (useRoute().params ?? {}) as { vehicle: Vehicle };
+  const { vehicle } = useRouteParams<'Calculator'>();
   const insets = useSafeAreaInsets();
   const stored = vehicle.timeToChange;
 

@@ -1,7 +1,7 @@
-import { useRoute } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useRouteParams } from '../app/useRouteParams';
 import { post } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { showAlert } from '../platform/alert';
@@ -11,7 +11,6 @@ import { LoadingOverlay } from '../widgets/LoadingOverlay';
 import { MessageBox } from '../widgets/MessageBox';
 import { sharedTexts } from '../widgets/texts';
 import { ENGINE_ITEMS, checklistItems, checklistTexts } from './texts';
-import type { Vehicle } from './vehicle';
 import { sayNotSent } from '../widgets/notSent';
 import { accentRed } from '../widgets/colors';
 import { useLoadOnOpen } from '../widgets/hooks';
@@ -30,7 +29,7 @@ export function ticksFrom(record: unknown, was: boolean[]): boolean[] {
 
 /** A vehicle's maintenance checklist of 26 items in two sections. */
 export default function NewServicesScreen() {
-  const { vehicle } = (useRoute().params ?? {}) as { vehicle: Vehicle; phone?: string };
+  const { vehicle } = useRouteParams<'NewServices'>();
   const { latest, whileOpen } = useScreenRequests();
   const [ticks, setTicks] = useState<boolean[]>(() => checklistItems.map(() => false));
   const [loading, setLoading] = useState(true);

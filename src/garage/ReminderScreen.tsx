@@ -1,7 +1,7 @@
-import { useRoute } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useRouteParams } from '../app/useRouteParams';
 import { post, readList } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { showAlert } from '../platform/alert';
@@ -14,7 +14,6 @@ import { JalaliDatePicker } from './JalaliDatePicker';
 import { formatDay, jalaliTomorrow, parseDateForm, toDateForm } from './jalaliCalendar';
 import { remindOn } from './reminders';
 import { reminderTexts } from './texts';
-import type { Vehicle } from './vehicle';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { sayNotSent } from '../widgets/notSent';
 import { accentRed } from '../widgets/colors';
@@ -39,7 +38,7 @@ async function askForNotices() {
   if (!granted) showAlert(reminderTexts.noPermission);
 }
 export default function ReminderScreen() {
-  const { vehicle } = (useRoute().params ?? {}) as { vehicle: Vehicle };
+  const { vehicle } = useRouteParams<'Reminder'>();
   const { latest, whileOpen } = useScreenRequests();
   // tomorrow as of the day the screen opened: the earliest day and the pre-selected one
   const tomorrow = useMemo(() => jalaliTomorrow(new Date()), []);

@@ -1,7 +1,7 @@
-import { useRoute } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useRouteParams } from '../app/useRouteParams';
 import { post, readList } from '../backend/request';
 import { settings } from '../backend/settings';
 import { pictureUpload, upload } from '../backend/upload';
@@ -58,7 +58,7 @@ const blankForm = (today: JalaliDate): EntryForm => ({ kind: 'oil', date: dateFo
  * form, and the whole log as a spreadsheet file.
  */
 export default function VehicleHistoryScreen() {
-  const { vehicle } = (useRoute().params ?? {}) as { vehicle: Vehicle };
+  const { vehicle } = useRouteParams<'VehicleHistory'>();
   const { latest, whileOpen } = useScreenRequests();
   // today as of the opening: the latest day an entry may have, and the prediction's reference
   const today = useMemo(() => jalaliOf(new Date()), []);

@@ -1,9 +1,9 @@
-import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { openRoute } from '../app/openRoute';
+import { useRouteParams } from '../app/useRouteParams';
 import { post, readList } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { useBackKey } from '../platform/backKey';
@@ -48,7 +48,7 @@ function PaperPlaneIcon({ color = 'white', size = 26 }: { color?: string; size?:
 
 /** The text conversation of one support ticket. */
 export default function ChatScreen() {
-  const { ticketId } = (useRoute().params ?? {}) as { ticketId?: number | string };
+  const { ticketId } = useRouteParams<'Chat'>();
   const { whileOpen, latest } = useScreenRequests();
   const [messages, setMessages] = useState<MessageRecord[] | null>(null);
   const [text, setText] = useState('');

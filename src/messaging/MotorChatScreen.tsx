@@ -1,31 +1,27 @@
-import { useRoute } from '@react-navigation/native';
 import { useEffect } from 'react';
 
 import { openRoute } from '../app/openRoute';
+import { useRouteParams } from '../app/useRouteParams';
 import { useBackKey } from '../platform/backKey';
 import { addOpenedListener, type PushData } from '../platform/notifications';
 import { lockPortrait } from '../platform/orientation';
 import { MechanicChatView } from './MechanicChatView';
-import { sameIds, useMechanicChat, type ChatIds } from './useMechanicChat';
+import { sameIds, useMechanicChat } from './useMechanicChat';
 
 type Id = string | number;
-export interface MotorChatParams {
-  motorId: Id;
-  userId: Id;
-  repairId: Id;
-}
+type Ids = Record<'motorId' | 'userId' | 'repairId', Id>;
 
-const idsOf = (p: Partial<Record<keyof MotorChatParams, unknown>> | undefined): ChatIds => ({
-  motorId: (p?.motorId as Id) ?? '',
-  userId: (p?.userId as Id) ?? '',
-  repairId: (p?.repairId as Id) ?? '',
+const idsOf = (p: Partial<Record<keyof Ids, unknown>>): Ids => ({
+  motorId: (p.motorId as Id) ?? '',
+  userId: (p.userId as Id) ?? '',
+  repairId: (p.repairId as Id) ?? '',
 });
 
 const scripts = { show: 'showMassage.php', send: 'message.php' };
 
 /** The conversation between a vehicle's owner and the mechanic assigned to it. */
 export default function MotorChatScreen() {
-  const params = useRoute().params as Partial<MotorChatParams> | undefined;
+  const params = useRouteParams<'MotorChat'>();
   const chat = useMechanicChat({ scripts, initialIds: idsOf(params) });
   const { switchTo, idsRef } = chat;
 
@@ -33,7 +29,7 @@ export default function MotorChatScreen() {
   useEffect(() => {
     const next = idsOf(params);
     if (!sameIds(next, idsRef.current)) void switchTo(next);
-  }, [params?.motorId, params?.userId, params?.repairId]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [params.motorId, params.userId, params.repairId]); // eslint-disable-line react-hooks/exhaustive-deps
 
   useEffect(() => {
     return addOpenedListener((data: PushData) => {

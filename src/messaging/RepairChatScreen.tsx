@@ -1,7 +1,7 @@
-import { useRoute } from '@react-navigation/native';
 import { useEffect } from 'react';
 
 import { openRoute } from '../app/openRoute';
+import { useRouteParams } from '../app/useRouteParams';
 import { useBackKey } from '../platform/backKey';
 import { addOpenedListener, type PushData } from '../platform/notifications';
 import { lockPortrait } from '../platform/orientation';
@@ -10,24 +10,19 @@ import { REPAIR_DOCUMENT_BYTES } from './messages';
 import { sameIds, useMechanicChat, type ChatIds } from './useMechanicChat';
 
 type Id = string | number;
-export interface RepairChatParams {
-  phone: string;
-  reserveId: Id;
-  repairId: Id;
-}
 
 /** The backend's identifiers of the conversation: `userId` carries the mobile number. */
-const idsOf = (p: { phone?: unknown; reserveId?: unknown; repairId?: unknown } | undefined): ChatIds => ({
-  repairId: (p?.repairId as Id) ?? '',
-  userId: (p?.phone as Id) ?? '',
-  reserveId: (p?.reserveId as Id) ?? '',
+const idsOf = (p: { phone?: unknown; reserveId?: unknown; repairId?: unknown }): ChatIds => ({
+  repairId: (p.repairId as Id) ?? '',
+  userId: (p.phone as Id) ?? '',
+  reserveId: (p.reserveId as Id) ?? '',
 });
 
 const scripts = { show: 'showMassageRepair.php', send: 'messageRepair.php' };
 
 /** The conversation with the mechanic of one accepted repair reservation. */
 export default function RepairChatScreen() {
-  const params = useRoute().params as Partial<RepairChatParams> | undefined;
+  const params = useRouteParams<'RepairChat'>();
   const chat = useMechanicChat({
     scripts,
     initialIds: idsOf(params),
@@ -39,7 +34,7 @@ export default function RepairChatScreen() {
   useEffect(() => {
     const next = idsOf(params);
     if (!sameIds(next, idsRef.current)) void switchTo(next);
-  }, [params?.phone, params?.reserveId, params?.repairId]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [params.phone, params.reserveId, params.repairId]); // eslint-disable-line react-hooks/exhaustive-deps
 
   useEffect(() => {
     return addOpenedListener((data: PushData) => {

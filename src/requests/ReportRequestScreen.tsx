@@ -1,8 +1,8 @@
-import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useRouteParams } from '../app/useRouteParams';
 import { post, readList } from '../backend/request';
 import { settings } from '../backend/settings';
 import { useScreenRequests } from '../backend/useScreenRequests';
@@ -78,7 +78,7 @@ function ReportEntry({ entry, videoOpen, playing, onPicture, onVideo, onPlay, on
 
 /** The mechanic's dated reports on one reservation: pictures, videos, voice notes and texts. */
 export default function ReportRequestScreen() {
-  const id = (useRoute().params as { id?: unknown } | undefined)?.id;
+  const { id } = useRouteParams<'ReportRequest'>();
   const { latest } = useScreenRequests();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();

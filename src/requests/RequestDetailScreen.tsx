@@ -1,6 +1,6 @@
-import { useRoute } from '@react-navigation/native';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useRouteParams } from '../app/useRouteParams';
 import { settings } from '../backend/settings';
 import { CommonBackground } from '../widgets/CommonBackground';
 import type { Reservation } from './records';
@@ -9,7 +9,7 @@ import { requestTexts as t } from './texts';
 
 /** One sent mechanic request, exactly as the list row that opened it holds it; loads nothing. */
 export default function RequestDetailScreen() {
-  const item = ((useRoute().params as { item?: Reservation } | undefined)?.item ?? {}) as Partial<Reservation>;
+  const item: Partial<Reservation> = useRouteParams<'RequestDetail'>().item ?? {};
   const lines = [
     t.modelLine + (item.model ?? ''),
     t.subjectLine + (item.service ?? ''),

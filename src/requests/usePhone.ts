@@ -1,6 +1,7 @@
-import { useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
+import type { TabOf } from '../app/routes';
+import { useRouteParams } from '../app/useRouteParams';
 import { readPhone } from '../account';
 
 /**
@@ -8,8 +9,8 @@ import { readPhone } from '../account';
  * gave none. Null until it is known.
  */
 export function usePhone(): string | null {
-  const params = useRoute().params as { phone?: unknown } | undefined;
-  const given = typeof params?.phone === 'string' || typeof params?.phone === 'number' ? String(params.phone) : null;
+  const params = useRouteParams<'ServiceRequest' | 'DrRequest' | TabOf<'DrawerNavigation'>>();
+  const given = params.phone ?? null;
   const [stored, setStored] = useState<string | null>(null);
   useEffect(() => {
     if (given !== null) return;

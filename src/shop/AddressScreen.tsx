@@ -1,8 +1,8 @@
-import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
+import { useRouteParams } from '../app/useRouteParams';
 import { get, post, readList } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { showAlert } from '../platform/alert';
@@ -40,7 +40,7 @@ const nothing = () => {};
  * browser and comes back through the app's return link.
  */
 export default function AddressScreen() {
-  const params = (useRoute().params ?? {}) as { phone?: string; totalCost?: unknown };
+  const params = useRouteParams<'Address'>();
   const phone = String(params.phone ?? '');
   const totalCost = Number(params.totalCost ?? 0);
   const { whileOpen } = useScreenRequests();

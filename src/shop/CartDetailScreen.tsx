@@ -1,8 +1,8 @@
-import { useRoute } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
+import { useRouteParams } from '../app/useRouteParams';
 import { post, readList, type Result } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { LoadingOverlay } from '../widgets/LoadingOverlay';
@@ -34,7 +34,7 @@ const LineCard = memo(function LineCard({ line }: { line: OrderLine }) {
 
 /** The lines of one order; a line opens its product. */
 export default function CartDetailScreen() {
-  const { orderId } = (useRoute().params ?? {}) as { orderId?: string };
+  const { orderId } = useRouteParams<'CartDetail'>();
   const { latest } = useScreenRequests();
   const [lines, setLines] = useState<OrderLine[]>([]);
   // the overlay is up from the start: the lines load as the screen opens

@@ -1,8 +1,8 @@
-import { useRoute } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
+import { useRouteParams } from '../app/useRouteParams';
 import { post, readList } from '../backend/request';
 import { settings } from '../backend/settings';
 import { useScreenRequests } from '../backend/useScreenRequests';
@@ -82,11 +82,11 @@ const Row = memo(function Row({ row, pictures, onChange, onRemove, onOpen }: Row
  * the shipping form. Every change is a request, and the cart is loaded again after it.
  */
 export default function CartScreen() {
-  const params = (useRoute().params ?? {}) as { phone?: string };
+  const params = useRouteParams<'Cart'>();
   const { whileOpen, latest } = useScreenRequests();
   const [rows, setRows] = useState<CartRow[]>([]);
   // as the server answered it (a number or a text of digits); handed on as received
-  const [total, setTotal] = useState<unknown>(0);
+  const [total, setTotal] = useState<number | string>(0);
   const [pictures, setPictures] = useState(false);
   const [firstLoad, setFirstLoad] = useState(true);
   const [refreshing, setRefreshing] = useState(false);

@@ -1,6 +1,6 @@
-import { useRoute } from '@react-navigation/native';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useRouteParams } from '../app/useRouteParams';
 import { stripMarkup } from '../widgets/text';
 import { productPicture } from './pictures';
 import { plainPriceText } from './prices';
@@ -8,16 +8,9 @@ import { Body, Heading, PriceRow, ProductTitle } from './productParts';
 import { shopColors } from './theme';
 import { shopTexts } from './texts';
 
-interface DetailParams {
-  img?: string;
-  title?: string;
-  des?: string;
-  price?: string;
-}
-
 /** A product opened from the cart: picture, name, description and price; nothing to press. */
 export default function DetailScreen() {
-  const { img, title, des, price } = (useRoute().params ?? {}) as DetailParams;
+  const { img, title, des, price } = useRouteParams<'Detail'>();
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.page}>
       <Image source={{ uri: productPicture(img) }} resizeMode="contain" style={styles.picture} accessibilityIgnoresInvertColors />

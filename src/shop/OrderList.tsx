@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
+import { useRouteParams } from '../app/useRouteParams';
 import { useNoticeReload } from '../widgets/useNoticeReload';
 import { post, readList } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
@@ -48,7 +49,7 @@ const OrderCard = memo(function OrderCard({ order, amount }: { order: Order; amo
 /** One of the lists of the user's orders by state; loads when it opens and on a pull. */
 export function OrderList({ kind }: { kind: OrderListKind }) {
   const route = useRoute();
-  const params = (route.params ?? {}) as { phone?: string };
+  const params = useRouteParams<'WaitForSend' | 'Sent' | 'Reject'>();
   const { latest, whileOpen } = useScreenRequests();
   const [orders, setOrders] = useState<Order[]>([]);
   const [refreshing, setRefreshing] = useState(false);

@@ -1,9 +1,9 @@
-import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 
 import { openRoute } from '../app/openRoute';
+import { useRouteParams } from '../app/useRouteParams';
 import { post, readList } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { GradientButton } from '../widgets/GradientButton';
@@ -88,7 +88,7 @@ function Chips<T extends { id: string }>({ items, label, marked, onMark }: { ite
  * the way into the cart.
  */
 export default function ProductDetailScreen() {
-  const item = ((useRoute().params ?? {}) as { item?: Product }).item ?? ({ id: '', name: '' } as Product);
+  const item = useRouteParams<'ProductDetail'>().item ?? ({ id: '', name: '' } as Product);
   const { whileOpen } = useScreenRequests();
   const phone = useRef<string | null>(null);
   const [gallery, setGallery] = useState<GalleryPicture[] | null>(null);

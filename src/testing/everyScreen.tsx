@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import * as laterScreens from '../app/laterScreens';
+import type { StackParamList, StackRoute } from '../app/routes';
 import { stackScreens } from '../app/screens';
 import type { Result } from '../backend/request';
 import { fakeBackend, get, post, send } from '../backend/__mocks__/request';
@@ -28,7 +29,7 @@ const reservation = { id: 5, file: 'f.png', jdate: '1404/01/10', repairId: 12, d
 const article = { title: 'نکته', img: 'a.png', content: '<p>متن</p>' };
 
 /** Route parameters as the opening screens pass them; a route not listed here opens without any. */
-const paramsOf: Record<string, object> = {
+const paramsOf: { [N in StackRoute]?: StackParamList[N] } = {
   Register: { phone },
   resetPass: { phone, code: '1234' },
   Detail: { img: product.img, title: product.name, des: product.des, price: product.price },
@@ -79,7 +80,7 @@ function screenOf(component: ComponentType<any>): ComponentType<any> {
 }
 
 export const screensToOpen: [string, ComponentType<any>, object | undefined][] = [
-  ...Object.entries(stackScreens).map(([name, s]) => [name, screenOf(s.component), paramsOf[name]] as [string, ComponentType<any>, object | undefined]),
+  ...Object.entries(stackScreens).map(([name, s]) => [name, screenOf(s.component), paramsOf[name as StackRoute]] as [string, ComponentType<any>, object | undefined]),
   ...tabs.map(([name, component, params]) => [name, component, params] as [string, ComponentType<any>, object | undefined]),
 ];
 

@@ -1,8 +1,10 @@
-import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
+import type { TabOf } from '../app/routes';
+import { useRouteParams } from '../app/useRouteParams';
 import { post, readList } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { readPhone } from '../account';
@@ -27,7 +29,7 @@ const NO_TICKETS = 'no tickets';
 /** One department's tickets; the four tabs of the ticket bar differ only in `department`. */
 export default function TicketListTab() {
   const navigation = useNavigation<any>();
-  const params = (useRoute().params ?? {}) as { phone?: string; department?: string };
+  const params = useRouteParams<TabOf<'Chating'>>();
   const script = listScriptOf[params.department ?? ''];
   const { whileOpen, latest } = useScreenRequests();
   const [tickets, setTickets] = useState<TicketSummary[]>([]);

@@ -1,9 +1,9 @@
-import { useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openRoute } from '../app/openRoute';
+import { useRouteParams } from '../app/useRouteParams';
 import { post } from '../backend/request';
 import { useScreenRequests } from '../backend/useScreenRequests';
 import { readPhone } from '../account';
@@ -16,21 +16,16 @@ import { ticketTexts } from './texts';
 import { rightToLeftBox } from '../widgets/physicalSides';
 import { sayNotSent } from '../widgets/notSent';
 
-interface Params {
-  title?: string | null;
-  selectedcategory?: string | null;
-  priority?: string | null;
-}
-
 // The new ticket's chat takes the place of the two creation steps: its back key leads to the ticket
 // lists, and so does the browser's back button, which follows the stack.
-const chatOverLists = { over: 'Chating' };
+const chatOverLists = { over: 'Chating' } as const;
 
-type Outcome = { registered: false } | { registered: true; ticketId: unknown };
+type TicketId = number | string;
+type Outcome = { registered: false } | { registered: true; ticketId: TicketId };
 
 /** Ticket creation, step 2: the first message, then the ticket is sent. */
 export default function TicketStep2Screen() {
-  const params = (useRoute().params ?? {}) as Params;
+  const params = useRouteParams<'Ticketstep2'>();
   const insets = useSafeAreaInsets();
   const { whileOpen } = useScreenRequests();
   const [message, setMessage] = useState<string | null>(null);
@@ -40,7 +35,7 @@ export default function TicketStep2Screen() {
   const sending = useRef(false);
   // The ticket this screen already opened: a browser's back button can return here from its
   // conversation, and pressing "ثبت" again then reopens that ticket rather than filing a copy.
-  const created = useRef<{ ticketId: unknown } | null>(null);
+  const created = useRef<{ ticketId: TicketId } | null>(null);
 
   const submit = async () => {
     if (created.current) {
@@ -64,8 +59,10 @@ export default function TicketStep2Screen() {
     setBusy(false);
     // no answer: the user is told so and the message stays for another press
     if (!result.ok) return sayNotSent(result);
-    if (result.data !== 'nokey') created.current = { ticketId: result.data };
-    setOutcome(result.data === 'nokey' ? { registered: false } : { registered: true, ticketId: result.data });
+    // anything but "nokey" is the new ticket's number
+    const ticketId = result.data as TicketId;
+    if (result.data !== 'nokey') created.current = { ticketId };
+    setOutcome(result.data === 'nokey' ? { registered: false } : { registered: true, ticketId });
   };
 
   const closeBox = () => {
