@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { RouteProp } from '@react-navigation/native';
+import type { ComponentType, ReactNode } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import InfoScreen from '../content/InfoScreen';
@@ -12,6 +13,7 @@ import ReservationsTab from '../requests/ReservationsTab';
 import { useLaunchPaymentReturn } from '../shop/launchReturn';
 import ShoppingScreen from '../shop/ShoppingScreen';
 import TicketListTab from '../tickets/TicketListTab';
+import { barTabs, type StackParamList, type TabOf } from './routes';
 import { screenLayout } from './screenLayout';
 import { HouseIcon, OilBottleIcon, PuzzleIcon, ShopFrontIcon, SignpostIcon } from '../widgets/tabIcons';
 import { accentRed } from '../widgets/colors';
@@ -23,6 +25,15 @@ const Tabs = createBottomTabNavigator();
 const TopTabs = createMaterialTopTabNavigator();
 
 const red = 'rgba(154,3,30,1)';
+
+type TabIcon = (props: { color: string; size: number }) => ReactNode;
+const mainTabs: Record<TabOf<'Main'>, { screen: ComponentType; label: string; icon: TabIcon }> = {
+  Home: { screen: HomeScreen, label: 'خانه', icon: ({ color, size }) => <HouseIcon color={color} size={size} /> },
+  Shopping: { screen: ShoppingScreen, label: 'فروشگاه', icon: ({ color, size }) => <ShopFrontIcon color={color} size={size} /> },
+  Services: { screen: ServicesScreen, label: 'خدمات', icon: ({ color, size }) => <PuzzleIcon color={color} size={size} /> },
+  Info: { screen: InfoScreen, label: 'دانستنیها', icon: ({ color }) => <SignpostIcon color={color} size={20} /> },
+  OilShop: { screen: OilShopScreen, label: 'تعویض روغن', icon: ({ color }) => <OilBottleIcon color={color} size={24} /> },
+};
 
 /** The main tab bar's own height: an icon row of 28, a label line of 18, 5 above and below. */
 const MAIN_BAR_HEIGHT = 56;
@@ -44,11 +55,9 @@ export function MainTabs() {
         tabBarLabelStyle: { fontFamily: 'koodak', fontSize: 11, lineHeight: 18, flexShrink: 0 },
       }}
     >
-      <Tabs.Screen name="Home" component={HomeScreen} options={{ tabBarLabel: 'خانه', tabBarIcon: ({ color, size }) => <HouseIcon color={color} size={size} /> }} />
-      <Tabs.Screen name="Shopping" component={ShoppingScreen} options={{ tabBarLabel: 'فروشگاه', tabBarIcon: ({ color, size }) => <ShopFrontIcon color={color} size={size} /> }} />
-      <Tabs.Screen name="Services" component={ServicesScreen} options={{ tabBarLabel: 'خدمات', tabBarIcon: ({ color, size }) => <PuzzleIcon color={color} size={size} /> }} />
-      <Tabs.Screen name="Info" component={InfoScreen} options={{ tabBarLabel: 'دانستنیها', tabBarIcon: ({ color }) => <SignpostIcon color={color} size={20} /> }} />
-      <Tabs.Screen name="OilShop" component={OilShopScreen} options={{ tabBarLabel: 'تعویض روغن', tabBarIcon: ({ color }) => <OilBottleIcon color={color} size={24} /> }} />
+      {barTabs.Main.map((name) => (
+        <Tabs.Screen key={name} name={name} component={mainTabs[name].screen} options={{ tabBarLabel: mainTabs[name].label, tabBarIcon: mainTabs[name].icon }} />
+      ))}
     </Tabs.Navigator>
   );
 }
@@ -62,27 +71,23 @@ const topBarOptions = {
   lazy: false,
 } as const;
 
-type BarRoute = RouteProp<Record<string, Record<string, unknown> | undefined>, string>;
+const requestTabs: Record<TabOf<'DrawerNavigation'>, ComponentType> = { 'تعمیرکار': ReservationsTab, 'پزشک': DoctorRequestsTab };
 
 /** The user's mechanic and doctor requests; every tab starts with the bar's own parameters. */
-export function RequestTabs({ route }: { route: BarRoute }) {
+export function RequestTabs({ route }: { route: RouteProp<StackParamList, 'DrawerNavigation'> }) {
   return (
     <TopTabs.Navigator backBehavior="firstRoute" screenLayout={screenLayout} screenOptions={topBarOptions}>
-      <TopTabs.Screen name="تعمیرکار" component={ReservationsTab} initialParams={route.params} />
-      <TopTabs.Screen name="پزشک" component={DoctorRequestsTab} initialParams={route.params} />
+      {barTabs.DrawerNavigation.map((name) => (
+        <TopTabs.Screen key={name} name={name} component={requestTabs[name]} initialParams={route.params} />
+      ))}
     </TopTabs.Navigator>
   );
 }
 
 /** Department codes of the support tickets, sent as `part`. */
-export const ticketTabs = [
-  { name: 'پزشک', department: '1' },
-  { name: 'خرید', department: '3' },
-  { name: 'تعمیر کار', department: '2' },
-  { name: 'مالی', department: '4' },
-] as const;
+const ticketDepartments: Record<TabOf<'Chating'>, string> = { 'پزشک': '1', 'خرید': '3', 'تعمیر کار': '2', 'مالی': '4' };
 
-export function TicketTabs({ route }: { route: BarRoute }) {
+export function TicketTabs({ route }: { route: RouteProp<StackParamList, 'Chating'> }) {
   return (
     <TopTabs.Navigator
       backBehavior="firstRoute"
@@ -93,13 +98,8 @@ export function TicketTabs({ route }: { route: BarRoute }) {
         tabBarIndicatorStyle: { backgroundColor: 'white', borderRadius: 10, bottom: 5 },
       }}
     >
-      {ticketTabs.map((tab) => (
-        <TopTabs.Screen
-          key={tab.name}
-          name={tab.name}
-          component={TicketListTab}
-          initialParams={{ ...route.params, department: tab.department }}
-        />
+      {barTabs.Chating.map((name) => (
+        <TopTabs.Screen key={name} name={name} component={TicketListTab} initialParams={{ ...route.params, department: ticketDepartments[name] }} />
       ))}
     </TopTabs.Navigator>
   );

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import LandingScreen from '../account/LandingScreen';
 import { later } from './later';
-import type { StackRoute } from './routes';
+import type { Bar, StackRoute } from './routes';
 
 /** How a stack route looks: its screen, and its header title unless it draws its own top area. */
 export interface StackScreen {
@@ -17,7 +17,7 @@ export interface StackScreen {
  * The stack's screens other than the three tab bars, which the navigation graph builds itself. The
  * landing screen is in the first bundle; the others come with the later chunk (see later.tsx).
  */
-export const stackScreens: Record<Exclude<StackRoute, 'Main' | 'DrawerNavigation' | 'Chating'>, StackScreen> = {
+export const stackScreens: Record<Exclude<StackRoute, Bar>, StackScreen> = {
   Landing: { component: LandingScreen },
   Verification: { component: later('VerificationScreen') },
   Register: { component: later('RegisterScreen') },
@@ -57,7 +57,7 @@ export const stackScreens: Record<Exclude<StackRoute, 'Main' | 'DrawerNavigation
 };
 
 /** The header titles of the tab bars that show a header. */
-export const barTitles: Partial<Record<'Main' | 'DrawerNavigation' | 'Chating', string>> = { Chating: 'تیکت ها' };
+export const barTitles: Partial<Record<Bar, string>> = { Chating: 'تیکت ها' };
 
 /** The header title of a stack route, if it shows a header. */
 export const headerTitle = (route: string): string | undefined =>

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 
 import { navigationRef } from '../app/navigationRef';
 import { openRoute } from '../app/openRoute';
+import { barTabs, type TabOf } from '../app/routes';
 import { readPhone } from '../account';
 import { addOpenedListener, addReceivedListener, setQuietNotices, showsForegroundNotices, type PushData } from '../platform/notifications';
 import { syncAppointmentReminder } from '../requests';
@@ -13,7 +14,7 @@ import { showNotice } from '../widgets/NoticeBanner';
 
 export type NoticeTarget =
   | { route: 'Sent' | 'Reject' }
-  | { route: 'DrawerNavigation'; tab: 'تعمیرکار' | 'پزشک' }
+  | { route: 'DrawerNavigation'; tab: TabOf<'DrawerNavigation'> }
   | { route: 'ReportRequest'; id: number }
   | { route: 'Chat'; ticketId: number };
 
@@ -29,8 +30,10 @@ export function noticeTarget(data: PushData): NoticeTarget | null {
     case 'Sent':
     case 'Reject':
       return { route: data.navigate };
-    case 'DrawerNavigation':
-      return data.tab === 'تعمیرکار' || data.tab === 'پزشک' ? { route: 'DrawerNavigation', tab: data.tab } : null;
+    case 'DrawerNavigation': {
+      const tab = barTabs.DrawerNavigation.find((name) => name === data.tab);
+      return tab ? { route: 'DrawerNavigation', tab } : null;
+    }
     case 'ReportRequest': {
       const id = idOf(data.id);
       return id === null ? null : { route: 'ReportRequest', id };
