@@ -4,7 +4,6 @@ import type { Product } from '../shop/records';
 
 type Id = number | string;
 type Phone = { phone: string | null };
-type Article = { title: string; img: string; content: string };
 
 /** The stack's routes, in registration order; `Landing` is the first entry. */
 export const stackRoutes = [
@@ -17,37 +16,25 @@ export const stackRoutes = [
 export type StackRoute = (typeof stackRoutes)[number];
 
 /** The parameters of the stack routes that take any, as their openers pass them. */
-interface Takes {
-  DrawerNavigation: Phone;
-  Register: { phone: string };
-  resetPass: { phone: string; code: string };
-  Detail: { img?: string; title: string; des?: string; price?: string };
-  AdsDetail: Article;
-  ReportRequest: { id: Id };
-  WaitForSend: Phone;
-  Reject: Phone;
-  Sent: Phone;
-  Cart: Phone;
-  ProductDetail: { item: Product };
-  TextDetail: Article;
-  CoffeeDetalis: { id: Id; title: string; symmary: string; content: string; img: string };
-  ServiceRequest: Phone;
-  RequestDetail: { phone: string | null; item: Reservation };
-  DrRequest: Phone;
-  Address: { phone: string | null; totalCost: number | string };
-  Ticketstep2: { title: string; selectedcategory: string; priority: string | null };
-  Chat: { ticketId: Id };
-  MotorChat: { motorId: Id; userId: Id; repairId?: Id | null };
-  RepairChat: { phone: string | null; reserveId: Id; repairId?: Id | null };
-  Chating: Phone | undefined;
-  CartDetail: { orderId: string };
-  Reminder: { vehicle: Vehicle };
-  NewServices: { vehicle: Vehicle; phone: string };
-  AttachFiles: { vehicle: Vehicle };
-  AddNewMotor: { phone: string };
-  Calculator: { vehicle: Vehicle; phone: string };
-  VehicleHistory: { vehicle: Vehicle };
-}
+type Takes = Record<'DrawerNavigation' | 'Cart' | 'ServiceRequest' | 'DrRequest' | 'WaitForSend' | 'Sent' | 'Reject', Phone> &
+  Record<'Register' | 'AddNewMotor', { phone: string }> &
+  Record<'TextDetail' | 'AdsDetail', { title: string; img: string; content: string }> &
+  Record<'Reminder' | 'AttachFiles' | 'VehicleHistory', { vehicle: Vehicle }> &
+  Record<'Calculator' | 'NewServices', { vehicle: Vehicle; phone: string }> & {
+    resetPass: { phone: string; code: string };
+    Detail: { img?: string; title: string; des?: string; price?: string };
+    ReportRequest: { id: Id };
+    ProductDetail: { item: Product };
+    CoffeeDetalis: { id: Id; title: string; symmary: string; content: string; img: string };
+    RequestDetail: { phone: string | null; item: Reservation };
+    Address: { phone: string | null; totalCost: number | string };
+    Ticketstep2: { title: string; selectedcategory: string; priority: string | null };
+    Chat: { ticketId: Id };
+    MotorChat: { motorId: Id; userId: Id; repairId?: Id | null };
+    RepairChat: { phone: string | null; reserveId: Id; repairId?: Id | null };
+    Chating: Phone | undefined;
+    CartDetail: { orderId: string };
+  };
 
 /** Each stack route's parameters; `undefined`: it takes none. */
 export type StackParamList = { [R in StackRoute]: R extends keyof Takes ? Takes[R] : undefined };
