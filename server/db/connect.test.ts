@@ -195,8 +195,9 @@ describe('losing the database', () => {
     through.port = String(port);
     const server = await makeTestServer({ config: { databaseUrl: through.toString() } });
     try {
-      // a script whose answers are not kept (a kept public list would still be served for its second)
-      const ask = () => call(server, 'productdetail.php', { id: 1 });
+      // a product page never asked for before each time, so no kept answer stands in for the database
+      let id = 0;
+      const ask = () => call(server, 'productdetail.php', { id: ++id });
       assert.equal((await ask()).status, 200);
 
       line.cut();
