@@ -57,6 +57,43 @@ describe('slow and many clients', () => {
     assert.notEqual(status(answer.text), 408, answer.text);
   });
 
+  const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
+
+  test('a body sent in pieces, the last within the time, is answered as usual and leaves no deadline behind', async () => {
+    const before = timers();
+    const socket = net.connect(port, '127.0.0.1');
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk));
+    const closed = new Promise((r) => socket.on('close', r));
+    socket.write('POST /application/velto/blogshow.php HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{');
+    await new Promise((r) => setTimeout(r, 150));
+    socket.write('}');
+    await closed;
+    assert.equal(status(text), 200, text);
+    await new Promise((r) => setImmediate(r));
+    assert.ok(timers() <= before, `${timers() - before} timers left`);
+  });
+
+  test('a client gone before its body arrived costs the server nothing later', async () => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write('POST /application/velto/category.php HTTP/1.1\r\nHost: x\r\nContent-Length: 50\r\n\r\n{"id":'));
+    await new Promise((r) => setTimeout(r, 50));
+    socket.destroy();
+    // past the deadline the server still answers
+    await new Promise((r) => setTimeout(r, 400));
+    const answer = await exchange(port, 'GET /application/velto/category.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    assert.equal(status(answer.text), 200, answer.text);
+  });
+
+  test('an answered body leaves no deadline behind', async () => {
+    const before = timers();
+    for (let i = 0; i < 20; i++) {
+      const answer = await exchange(port, 'POST /application/velto/blogshow.php HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}');
+      assert.equal(status(answer.text), 200, answer.text);
+    }
+    await new Promise((r) => setImmediate(r));
+    assert.ok(timers() <= before + 1, `${timers() - before} timers left`);
+  });
+
   test('connections past the cap are answered 503 at once; a closed one frees its place', async () => {
     const idle: net.Socket[] = [];
     try {
