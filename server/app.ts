@@ -12,7 +12,7 @@ import { BODY_TIMEOUT_MS, HEADERS_TIMEOUT_MS, capConnections, limitBodyTime } fr
 import type { Config } from './core/config';
 import { HttpError, unauthorized, type Script, type SubsystemModule } from './core/script';
 import type { Services } from './core/services';
-import { bearerToken, resolveSession } from './core/sessions';
+import { bearerToken, cachedSession, resolveSession } from './core/sessions';
 import { isStaticRequest, markStaticRoutes, serveFolder } from './core/staticFiles';
 import { coreTexts } from './core/texts';
 import { DISK_FULL_MESSAGE, isDiskFull } from './core/storage';
@@ -221,7 +221,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('preHandler', (request, _reply, done) => {
     const token = bearerToken(request.headers.authorization);
     if (!token) return done();
-    resolveSession(database, token, services.clock.now()).then((user) => {
+    const now = services.clock.now();
+    const known = cachedSession(database, token, now);
+    if (known !== undefined) {
+      request.user = known;
+      return done();
+    }
+    resolveSession(database, token, now).then((user) => {
       request.user = user;
       done();
     }, done);

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { tableChangesOf } from '../db/changes';
 import type { Db } from '../db/database';
+import { preparedRead } from '../db/prepared';
 import type { SessionUser } from './script';
 import type { Clock } from './services';
 
@@ -75,32 +76,47 @@ function sessionCacheOf(db: Db): Map<string, CachedSession> {
   return cache;
 }
 
-/** The user a token signs in, or null for an unknown, malformed or expired token. */
-export async function resolveSession(db: Db, token: string | null | undefined, now: Date = new Date()): Promise<SessionUser | null> {
+const sessionOf = preparedRead(1, (db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id as id', 'users.phone as phone', 'sessions.expires_at as expires_at'])
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+/**
+ * The user a token signs in, or null for an unknown, malformed or expired token, as far as the
+ * cache knows it without asking the database: undefined when it would have to (then use
+ * resolveSession). Most signed-in requests are answered here, without a promise.
+ */
+export function cachedSession(db: Db, token: string | null | undefined, now: Date = new Date()): SessionUser | null | undefined {
   if (!token || !TOKEN_SHAPE.test(token)) return null;
   const changes = tableChangesOf(db);
   const cache = changes && sessionCacheOf(db);
+  const found = cache?.get(token);
+  if (!found) return undefined;
   // a new session takes nothing from the others: only updates and deletes count
-  const version = changes?.version(SESSION_TABLES, false);
-  let found = cache?.get(token);
-  if (found && (found.version !== version || (!changes!.exact && performance.now() - found.storedAt >= SESSION_CACHE_MS))) {
+  if (found.version !== changes!.version(SESSION_TABLES, false) || (!changes!.exact && performance.now() - found.storedAt >= SESSION_CACHE_MS)) {
     cache!.delete(token);
-    found = undefined;
+    return undefined;
   }
-  if (!found) {
-    const row = await db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['users.id as id', 'users.phone as phone', 'sessions.expires_at as expires_at'])
-      .where('sessions.token_hash', '=', hashToken(token))
-      .executeTakeFirst();
-    if (!row) return null;
-    found = { user: { id: row.id, phone: row.phone }, expiresAt: row.expires_at, storedAt: performance.now(), version: version ?? 0 };
-    // kept only when nothing changed while the database answered
-    if (cache && changes.version(SESSION_TABLES, false) === version) {
-      if (cache.size >= SESSION_CACHE_SIZE) cache.delete(cache.keys().next().value!);
-      cache.set(token, found);
-    }
+  return found.expiresAt <= now.toISOString() ? null : { ...found.user };
+}
+
+/** The user a token signs in, or null for an unknown, malformed or expired token. */
+export async function resolveSession(db: Db, token: string | null | undefined, now: Date = new Date()): Promise<SessionUser | null> {
+  const known = cachedSession(db, token, now);
+  if (known !== undefined) return known;
+  const changes = tableChangesOf(db);
+  const cache = changes && sessionCacheOf(db);
+  const version = changes?.version(SESSION_TABLES, false);
+  const row = await sessionOf.first(db, hashToken(token!));
+  if (!row) return null;
+  const found: CachedSession = { user: { id: row.id, phone: row.phone }, expiresAt: row.expires_at, storedAt: performance.now(), version: version ?? 0 };
+  // kept only when nothing changed while the database answered
+  if (cache && changes.version(SESSION_TABLES, false) === version) {
+    if (cache.size >= SESSION_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+    cache.set(token!, found);
   }
   return found.expiresAt <= now.toISOString() ? null : { ...found.user };
 }

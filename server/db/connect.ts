@@ -2,12 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql, type SqliteDatabase as DialectDatabase, type SqliteStatement, type Transaction } from 'kysely';
+import { Kysely, sql, type SqliteDatabase as DialectDatabase, type SqliteStatement, type Transaction } from 'kysely';
 import pg from 'pg';
 
 import { registerTableChanges, TableChanges, tableChangesPlugin } from './changes';
 import type { Database, Db } from './database';
-import { engineOf, VeltoPostgresDialect, type Engine } from './engine';
+import { engineOf, VeltoPostgresDialect, VeltoSqliteDialect, type Engine } from './engine';
+import { registerDirectReads } from './prepared';
 
 export interface Connection {
   db: Db;
@@ -78,7 +79,10 @@ export function openDatabase(file: string): Connection {
   sqlite.pragma(`mmap_size = ${MMAP_BYTES}`);
   // changes whenever another connection (another process) commits to the file
   const dataVersion = sqlite.prepare('pragma data_version').pluck();
-  const db = watchedKysely(new SqliteDialect({ database: cachingStatements(sqlite) }), new TableChanges(() => dataVersion.get() as number));
+  const statements = cachingStatements(sqlite);
+  const db = watchedKysely(new VeltoSqliteDialect({ database: statements }), new TableChanges(() => dataVersion.get() as number));
+  // a transaction holds the connection: its reads, and everyone else's meanwhile, go through Kysely
+  registerDirectReads(db, (text, parameters) => (sqlite.inTransaction ? undefined : (statements.prepare(text).all(parameters) as unknown[])));
   let closed = false;
   return {
     db,

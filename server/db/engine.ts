@@ -5,6 +5,8 @@ import {
   sql,
   PostgresDialect,
   PostgresQueryCompiler,
+  SqliteDialect,
+  SqliteQueryCompiler,
   type DataTypeNode,
   type Kysely,
   type QueryCompiler,
@@ -43,6 +45,24 @@ class VeltoPostgresCompiler extends PostgresQueryCompiler {
 export class VeltoPostgresDialect extends PostgresDialect {
   override createQueryCompiler(): QueryCompiler {
     return new VeltoPostgresCompiler();
+  }
+}
+
+/**
+ * SQLite prepares a statement again at every run when a join (or any query whose plan it could
+ * shape by a value) compares a column with a bare bound parameter, as if it might plan better for
+ * the new value: that cost a cart's query four times what running it did. A parameter written as
+ * `+?` (a no-op that keeps the value, its type and the comparison's affinity) is planned once.
+ */
+class VeltoSqliteCompiler extends SqliteQueryCompiler {
+  protected override getCurrentParameterPlaceholder(): string {
+    return '+?';
+  }
+}
+
+export class VeltoSqliteDialect extends SqliteDialect {
+  override createQueryCompiler(): QueryCompiler {
+    return new VeltoSqliteCompiler();
   }
 }
 

@@ -9,6 +9,7 @@ import type { Services } from '../core/services';
 import { MiB, saveUpload } from '../core/uploads';
 import type { Db } from '../db/database';
 import { holdKey } from '../db/engine';
+import { preparedRead } from '../db/prepared';
 import { parseDateForm, secondsUntil } from './calendar';
 import { CHECKLIST_FIELDS } from './tables';
 
@@ -114,8 +115,11 @@ export const recordOf = (r: VehicleRow): VehicleRecord => ({
   timeToChange: Number(r.time_to_change),
 });
 
-export async function findVehicle(db: Db, id: number): Promise<VehicleRow | undefined> {
-  return db.selectFrom('garage_vehicles').select(vehicleColumns).where('id', '=', id).executeTakeFirst();
+const vehicleById = preparedRead(1, (db, id: number) => db.selectFrom('garage_vehicles').select(vehicleColumns).where('id', '=', id));
+const vehiclesOfUser = preparedRead(1, (db, userId: number) => db.selectFrom('garage_vehicles').select(vehicleColumns).where('user_id', '=', userId).orderBy('id'));
+
+export function findVehicle(db: Db, id: number): Promise<VehicleRow | undefined> {
+  return vehicleById.first(db, id);
 }
 
 /**
@@ -176,7 +180,7 @@ export const garageScripts = [
     ownerFields: ['phone'],
     async handler({ body, user, db }) {
       requireOwnPhone(user, body.phone);
-      const rows = await db.selectFrom('garage_vehicles').select(vehicleColumns).where('user_id', '=', user.id).orderBy('id').execute();
+      const rows = await vehiclesOfUser.all(db, user.id);
       return rows.length === 0 ? 'no' : rows.map(recordOf);
     },
   }),

@@ -8,6 +8,7 @@ import { badRequest, forbidden, notFound, type SessionUser } from '../core/scrip
 import type { PushMessage, Services } from '../core/services';
 import { tableChangesOf } from '../db/changes';
 import type { Db } from '../db/database';
+import { preparedRead } from '../db/prepared';
 import { findVehicle } from '../garage';
 import { attachmentOf, reservationOf } from '../requests';
 import { timestampText } from '../core/calendar';
@@ -70,26 +71,34 @@ export async function repairConversation(
   return { chat: 'repair', id: ids.reserveId, userId: user.id, phone: user.phone, repairId: ids.repairId };
 }
 
+const motorMessages = preparedRead(2, (db, vehicleId: number, repairId: number) =>
+  db
+    .selectFrom('messaging_motor_messages')
+    .select(['id', 'role', 'type', 'message', 'created_at'])
+    .where('vehicle_id', '=', vehicleId)
+    .where('repair_id', '=', repairId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc'),
+);
+const repairMessages = preparedRead(2, (db, reservationId: number, repairId: number) =>
+  db
+    .selectFrom('messaging_repair_messages')
+    .select(['id', 'role', 'type', 'message', 'created_at'])
+    .where('reservation_id', '=', reservationId)
+    .where('repair_id', '=', repairId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc'),
+);
+const latestMotorMessage = preparedRead(2, (db, vehicleId: number, repairId: number) =>
+  db.selectFrom('messaging_motor_messages').select((e) => e.fn.max('id').as('latest')).where('vehicle_id', '=', vehicleId).where('repair_id', '=', repairId),
+);
+const latestRepairMessage = preparedRead(2, (db, reservationId: number, repairId: number) =>
+  db.selectFrom('messaging_repair_messages').select((e) => e.fn.max('id').as('latest')).where('reservation_id', '=', reservationId).where('repair_id', '=', repairId),
+);
+
 /** The conversation, newest first (the app draws it from the bottom up). */
 export async function listMessages(db: Db, services: Services, c: Conversation): Promise<MessageRecord[]> {
-  const rows =
-    c.chat === 'motor'
-      ? await db
-          .selectFrom('messaging_motor_messages')
-          .select(['id', 'role', 'type', 'message', 'created_at'])
-          .where('vehicle_id', '=', c.id)
-          .where('repair_id', '=', c.repairId)
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .execute()
-      : await db
-          .selectFrom('messaging_repair_messages')
-          .select(['id', 'role', 'type', 'message', 'created_at'])
-          .where('reservation_id', '=', c.id)
-          .where('repair_id', '=', c.repairId)
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .execute();
+  const rows = await (c.chat === 'motor' ? motorMessages : repairMessages).all(db, c.id, c.repairId);
   const zone = services.config.timeZone;
   return rows.map((r) => ({ id: Number(r.id), role: r.role, type: r.type, message: r.message, date: timestampText(r.created_at, zone) }));
 }
@@ -98,10 +107,7 @@ const MESSAGE_TABLES = { motor: 'messaging_motor_messages', repair: 'messaging_r
 
 /** The id of the conversation's newest message (0 for none): every new message has a higher one. */
 async function latestMessageId(db: Db, c: Conversation): Promise<number> {
-  const row =
-    c.chat === 'motor'
-      ? await db.selectFrom('messaging_motor_messages').select((e) => e.fn.max('id').as('latest')).where('vehicle_id', '=', c.id).where('repair_id', '=', c.repairId).executeTakeFirst()
-      : await db.selectFrom('messaging_repair_messages').select((e) => e.fn.max('id').as('latest')).where('reservation_id', '=', c.id).where('repair_id', '=', c.repairId).executeTakeFirst();
+  const row = await (c.chat === 'motor' ? latestMotorMessage : latestRepairMessage).first(db, c.id, c.repairId);
   return Number(row?.latest ?? 0);
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { preparedRead } from '../db/prepared';
 import { badRequest, notFound } from '../core/script';
 import { dateAdminText, jalaliText, localTime, parseAppointment } from './dates';
 
@@ -36,13 +37,12 @@ export interface ReportRecord {
   content: string;
 }
 
+const reservationsOfUser = preparedRead(1, (db, userId: number) =>
+  db.selectFrom('requests_reservations').selectAll().where('user_id', '=', userId).orderBy('id', 'desc'),
+);
+
 export async function listReservations(db: Db, userId: number, timeZone: string): Promise<ReservationRecord[]> {
-  const rows = await db
-    .selectFrom('requests_reservations')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .execute();
+  const rows = await reservationsOfUser.all(db, userId);
   return rows.map((r) => {
     const made = localTime(new Date(r.created_at), timeZone);
     const when = r.appointment_at ? parseAppointment(r.appointment_at) : null;
@@ -61,6 +61,14 @@ export async function listReservations(db: Db, userId: number, timeZone: string)
   });
 }
 
+const reservationWithOwner = preparedRead(1, (db, reserveId: number) =>
+  db
+    .selectFrom('requests_reservations')
+    .innerJoin('users', 'users.id', 'requests_reservations.user_id')
+    .select(['requests_reservations.id', 'requests_reservations.user_id', 'users.phone', 'requests_reservations.repair_id'])
+    .where('requests_reservations.id', '=', reserveId),
+);
+
 /**
  * Who a reservation belongs to and who works on it: the repair chat checks both before it lets a
  * user or a mechanic read or write its messages. Null when there is no such reservation.
@@ -70,22 +78,16 @@ export async function reservationOf(
   reserveId: number,
 ): Promise<{ id: number; userId: number; phone: string; repairId: number | null } | null> {
   if (!Number.isSafeInteger(reserveId)) return null;
-  const row = await db
-    .selectFrom('requests_reservations')
-    .innerJoin('users', 'users.id', 'requests_reservations.user_id')
-    .select(['requests_reservations.id', 'requests_reservations.user_id', 'users.phone', 'requests_reservations.repair_id'])
-    .where('requests_reservations.id', '=', reserveId)
-    .executeTakeFirst();
+  const row = await reservationWithOwner.first(db, reserveId);
   return row ? { id: row.id, userId: row.user_id, phone: row.phone, repairId: row.repair_id } : null;
 }
 
-export async function listDoctorRequests(db: Db, userId: number): Promise<DoctorRequestRecord[]> {
-  return db
-    .selectFrom('requests_doctor_requests')
-    .select(['id', 'title', 'doctor_id', 'status'])
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .execute();
+const doctorRequestsOfUser = preparedRead(1, (db, userId: number) =>
+  db.selectFrom('requests_doctor_requests').select(['id', 'title', 'doctor_id', 'status']).where('user_id', '=', userId).orderBy('id', 'desc'),
+);
+
+export function listDoctorRequests(db: Db, userId: number): Promise<DoctorRequestRecord[]> {
+  return doctorRequestsOfUser.all(db, userId);
 }
 
 /** The doctor's details, only for a user who has a request that doctor was assigned to. */
@@ -103,14 +105,15 @@ export async function doctorForUser(db: Db, userId: number, doctorId: number) {
   );
 }
 
+const reportsOfReservation = preparedRead(1, (db, reservationId: number) =>
+  db.selectFrom('requests_reports').selectAll().where('reservation_id', '=', reservationId).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+);
+
+/** The owner of a reservation, or undefined when there is none. */
+export const reservationOwner = preparedRead(1, (db, reserveId: number) => db.selectFrom('requests_reservations').select('user_id').where('id', '=', reserveId));
+
 export async function listReports(db: Db, reservationId: number): Promise<ReportRecord[]> {
-  const rows = await db
-    .selectFrom('requests_reports')
-    .selectAll()
-    .where('reservation_id', '=', reservationId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+  const rows = await reportsOfReservation.all(db, reservationId);
   return rows.map((r) => ({ id: r.id, date: r.created_at, img: r.img, video: r.video, voice: r.voice, content: r.content }));
 }
 

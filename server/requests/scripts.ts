@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { requireOwnPhone, requireOwner } from '../core/ownership';
 import { badRequest, defineScript, forbidden, notFound } from '../core/script';
 import { MiB, saveUpload } from '../core/uploads';
-import { attachmentOf, doctorForUser, listDoctorRequests, listReports, listReservations } from './records';
+import { attachmentOf, doctorForUser, listDoctorRequests, listReports, listReservations, reservationOwner } from './records';
 
 /** Where attachments are stored and served from (the app's `attach` address). */
 export const ATTACH_BASE = 'application/attach';
@@ -174,7 +174,7 @@ export const requestScripts = [
     access: 'user',
     body: Type.Object({ id: Type.Integer() }),
     async handler({ body, user, db }) {
-      const reservation = await db.selectFrom('requests_reservations').select('user_id').where('id', '=', body.id).executeTakeFirst();
+      const reservation = await reservationOwner.first(db, body.id);
       requireOwner(reservation?.user_id, user);
       const reports = await listReports(db, body.id);
       return reports.length > 0 ? reports : 'no';

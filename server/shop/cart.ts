@@ -1,8 +1,11 @@
 import { Type } from '@sinclair/typebox';
 
+import type { Kysely } from 'kysely';
+
 import { requireOwnPhone } from '../core/ownership';
 import { badRequest, defineScript, notFound } from '../core/script';
-import type { Db } from '../db/database';
+import type { Database, Db } from '../db/database';
+import { preparedRead } from '../db/prepared';
 import { Key, requireKey } from './keys';
 
 /** The most of one product a cart takes: far above any real order, and totals stay exact integers. */
@@ -18,15 +21,17 @@ export interface CartLine {
 }
 
 /** The user's cart, oldest row first, each line at the product's current price. */
-export async function cartLines(db: Db, userId: number): Promise<CartLine[]> {
-  const rows = await db
+const cartQuery = preparedRead(1, (db, userId: number) =>
+  db
     .selectFrom('shop_cart as c')
     .innerJoin('shop_products as p', 'p.id', 'c.product_id')
     .select(['p.id as productId', 'p.name as name', 'p.img as img', 'p.price as unitPrice', 'c.num as num'])
     .where('c.user_id', '=', userId)
-    .orderBy('c.id')
-    .execute();
-  return rows;
+    .orderBy('c.id'),
+);
+
+export function cartLines(db: Kysely<Database>, userId: number): Promise<CartLine[]> {
+  return cartQuery.all(db, userId);
 }
 
 export const cartTotal = (lines: CartLine[]) => lines.reduce((sum, l) => sum + l.unitPrice * l.num, 0);

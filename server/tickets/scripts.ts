@@ -4,6 +4,7 @@ import { requireOwner, requireOwnPhone } from '../core/ownership';
 import { badRequest, defineScript, notFound, type SessionUser } from '../core/script';
 import type { Services } from '../core/services';
 import type { Db } from '../db/database';
+import { preparedRead } from '../db/prepared';
 import { jalaliDayText, timestampText } from '../core/calendar';
 import { sendNotice } from '../account';
 
@@ -53,23 +54,25 @@ function ticketNumberOf(value: unknown): number {
   return Number(text);
 }
 
-/** The ticket, if it is the user's (404 when there is none, 403 when it is another user's). */
+const ticketOwner = preparedRead(1, (db, id: number) => db.selectFrom('tickets').select('user_id').where('id', '=', id));
+const ticketMessages = preparedRead(1, (db, ticketId: number) =>
+  db.selectFrom('ticket_messages').select(['id', 'role', 'type', 'message', 'created_at']).where('ticket_id', '=', ticketId).orderBy('created_at').orderBy('id'),
+);
+const ticketsOfUser = preparedRead(2, (db, userId: number, part: string) =>
+  db.selectFrom('tickets').select(['id', 'title', 'created_at']).where('user_id', '=', userId).where('part', '=', part).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+);
+
+/** The ticket, if it is the user's (the same 404 when there is none and when it is another user's). */
 async function ownTicket(db: Db, user: SessionUser, ticketId: unknown): Promise<number> {
   const id = ticketNumberOf(ticketId);
-  const row = await db.selectFrom('tickets').select('user_id').where('id', '=', id).executeTakeFirst();
+  const row = await ticketOwner.first(db, id);
   requireOwner(row?.user_id, user);
   return id;
 }
 
 /** A ticket's conversation, oldest first. */
 export async function conversation(db: Db, services: Services, ticketId: number): Promise<MessageRecord[]> {
-  const rows = await db
-    .selectFrom('ticket_messages')
-    .select(['id', 'role', 'type', 'message', 'created_at'])
-    .where('ticket_id', '=', ticketId)
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();
+  const rows = await ticketMessages.all(db, ticketId);
   const zone = services.config.timeZone;
   return rows.map((r) => ({ id: r.id, role: r.role, type: r.type, message: r.message, date: timestampText(r.created_at, zone) }));
 }
@@ -157,14 +160,7 @@ const lists = departments.map(({ part, script }) =>
     body: Type.Object({ phone: Type.Unknown() }),
     async handler({ body, user, db, services }) {
       requireOwnPhone(user, body.phone);
-      const rows = await db
-        .selectFrom('tickets')
-        .select(['id', 'title', 'created_at'])
-        .where('user_id', '=', user.id)
-        .where('part', '=', part)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute();
+      const rows = await ticketsOfUser.all(db, user.id, part);
       if (rows.length === 0) return NO_TICKETS;
       const zone = services.config.timeZone;
       return rows.map((r): TicketSummary => ({ ticketNumber: r.id, title: r.title, jdate: jalaliDayText(r.created_at, zone) }));
