@@ -3,10 +3,11 @@
 // - each read script alone on a SQLite instance and on a PostgreSQL instance, same run;
 // - the read mix through nginx (deploy/nginx) on two PostgreSQL instances against one instance,
 //   same run, in turns: target at least 1.7x on a machine of 8 cores or more.
-// Needs TEST_DATABASE_URL (bench.sh runs it under scripts/with-postgres.sh) and nginx.
+// Needs TEST_DATABASE_URL (bench.sh runs it under scripts/with-postgres.sh), nginx and wrk.
 //
 //   BENCH_SCALE=small bash scripts/with-postgres.sh npx tsx scripts/bench-postgres.ts
 //   BENCH_ONLY=scale ...   the two-instance figure alone
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -45,7 +46,7 @@ const LEAVES = 500;
 const SECONDS = small ? 2 : 5;
 const SCALE_ROUNDS = small ? 2 : 6;
 const SCALE_ROUND_SECONDS = small ? 2 : 4;
-const SCALE_WORKERS = 4;
+const SCALE_THREADS = 4;
 const CONNECTIONS = 10;
 const SCALE_CONNECTIONS = 40;
 const SCALE_TARGET = 1.7;
@@ -166,17 +167,21 @@ async function load(url: string, next: () => Req, seconds: number, connections: 
   return outcome(result);
 }
 
-/** The read mix of BENCH_REQUESTS_FILE from SCALE_WORKERS threads: what was answered, and in how long. */
-async function mixLoad(url: string, seconds: number) {
-  const result = await autocannon({
-    url,
-    connections: SCALE_CONNECTIONS,
-    workers: SCALE_WORKERS,
-    duration: seconds,
-    timeout: 10,
-    requests: [{ setupRequest: path.join(__dirname, 'benchRequests.cjs') }],
-  });
-  return { ...outcome(result), requests: result.requests.total, seconds: result.duration };
+/**
+ * The read mix of `requestsFile` through wrk, from SCALE_THREADS threads: what was answered, and in
+ * how long. wrk spends a few microseconds of its own on a request where autocannon spent about a
+ * hundred (and twice that from worker threads), time the instances need on a shared machine.
+ */
+async function mixLoad(url: string, seconds: number, requestsFile: string) {
+  const run = spawnSync(
+    'wrk',
+    ['-t', String(SCALE_THREADS), '-c', String(SCALE_CONNECTIONS), '-d', `${seconds}s`, '--timeout', '10s', '-s', path.join(__dirname, 'benchMix.lua'), url],
+    { encoding: 'utf8', env: { ...process.env, BENCH_REQUESTS_FILE: requestsFile } },
+  );
+  const last = run.stdout?.trim().split('\n').pop() ?? '';
+  if (run.status !== 0 || !last.startsWith('{')) throw new Error(`wrk failed: ${run.error?.message ?? run.stderr}`);
+  const r = JSON.parse(last) as { requests: number; microseconds: number; failed: number; p99: number };
+  return { requests: r.requests, seconds: r.microseconds / 1e6, p99: Math.round(r.p99 / 1000), failed: r.failed };
 }
 
 const production = (port: number, databaseUrl: string, dir: string) => ({
@@ -240,11 +245,11 @@ async function main() {
 
     // The read mix through nginx on one instance and on two, on the same database: both fronts are
     // up at once and take turns, a few seconds each, so that whatever else the machine is doing
-    // meanwhile falls on both alike. The load comes from worker threads, so that the load generator
-    // itself is never what stops the larger figure.
-    const requestsFile = path.join(dir, 'mix.json');
-    fs.writeFileSync(requestsFile, JSON.stringify(Array.from({ length: 20_000 }, () => wire(pick(cases).request(seeded)))));
-    process.env.BENCH_REQUESTS_FILE = requestsFile;
+    // meanwhile falls on both alike. The load comes from wrk on four threads: autocannon in one
+    // thread saturated before two instances did.
+    const requestsFile = path.join(dir, 'mix.tsv');
+    const line = (r: Req) => [r.method, r.path, r.token ?? '', r.body === undefined ? '' : JSON.stringify(r.body)].join('\t');
+    fs.writeFileSync(requestsFile, Array.from({ length: 20_000 }, () => line(pick(cases).request(seeded))).join('\n') + '\n');
     const fronts: Cluster[] = [];
     let one = { rps: 0, p99: 0, failed: 0 };
     let two = one;
@@ -255,13 +260,13 @@ async function main() {
         fronts.push(await startCluster({ databaseUrl: scratch.url, count, dir: clusterDir, env: { NODE_ENV: 'production', RATE_LIMIT: '0' } }));
       }
       const measured = fronts.map(() => ({ requests: 0, seconds: 0, p99: 0, failed: 0 }));
-      for (const front of fronts) await mixLoad(front.front, 2);
+      for (const front of fronts) await mixLoad(front.front, 2, requestsFile);
       for (let round = 0; round < SCALE_ROUNDS; round++) {
         // one, two, two, one, ...: a drift in the machine's load does not favour either
         const order = round % 2 === 0 ? [0, 1] : [1, 0];
         const figures: string[] = [];
         for (const i of order) {
-          const r = await mixLoad(fronts[i].front, SCALE_ROUND_SECONDS);
+          const r = await mixLoad(fronts[i].front, SCALE_ROUND_SECONDS, requestsFile);
           measured[i].requests += r.requests;
           measured[i].seconds += r.seconds;
           measured[i].p99 = Math.max(measured[i].p99, r.p99);

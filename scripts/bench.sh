@@ -9,6 +9,7 @@ for bench in scripts/bench-*.ts; do
   case "$bench" in
     scripts/bench-postgres.ts)
       bash scripts/ensure-nginx.sh
+      bash scripts/ensure-wrk.sh
       bash scripts/with-postgres.sh npx tsx "$bench"
       ;;
     *) env -u TEST_DATABASE_URL npx tsx "$bench" ;;
