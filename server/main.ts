@@ -1,10 +1,11 @@
 // first: it sizes the thread pool before anything uses it
 import './threadPool';
 
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { buildApp } from './app';
-import { loadConfig } from './core/config';
+import { loadConfig, portSettings } from './core/config';
 import { connectDatabase, describeDatabase } from './db/connect';
 import { migrateToLatest, whileStarting } from './db/migrate';
 import { modules } from './modules';
@@ -56,6 +57,12 @@ async function main() {
   process.once('SIGINT', () => void close('SIGINT'));
 
   const address = await app.listen({ port: config.port, host: config.host });
+  const { port } = app.server.address() as AddressInfo;
+  // PORT=0: the system chose the port; the scripts read these settings per request, so even the first sees them
+  if (port !== config.port) Object.assign(config, portSettings(process.env, port, config.devMode));
+  // whoever started the server with a channel to it (the tests, the benches) learns where it listens;
+  // one that has stopped listening is no failure of the server's
+  process.send?.({ listening: address, pid: process.pid }, undefined, undefined, () => {});
   app.log.info(`Velto is serving on ${address} (${config.env}; database ${describeDatabase(config.databaseUrl)})`);
   if (config.devMode) {
     app.log.warn(

@@ -122,13 +122,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     throw new Error(`NODE_ENV must be development, production or test, not "${rawEnv}"`);
   }
   const port = intSetting(env, 'PORT', 8080, 0, 65535);
-  const publicOrigin = (env.PUBLIC_ORIGIN?.trim() || `http://localhost:${port}`).replace(/\/+$/, '');
   const devMode = rawEnv !== 'production';
-  // a development server on the loopback address is opened as localhost or as 127.0.0.1
-  const loopbackOrigins = devMode && !env.PUBLIC_ORIGIN?.trim() ? [`http://127.0.0.1:${port}/`] : [];
-  const prefixes = env.RETURN_LINK_PREFIXES?.trim()
-    ? env.RETURN_LINK_PREFIXES.split(',').map((p) => p.trim()).filter(Boolean)
-    : ['velto://', `${publicOrigin}/`, ...loopbackOrigins];
   const devOnNetwork = flagSetting(env, 'DEV_ON_NETWORK');
   const host = env.HOST?.trim() || (devMode ? '127.0.0.1' : '0.0.0.0');
   if (devMode && !isLoopback(host) && !devOnNetwork) {
@@ -138,7 +132,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     );
   }
   return {
-    port,
+    ...portSettings(env, port, devMode),
     host,
     databaseUrl: databaseSetting(env.DATABASE_URL, cwd),
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
@@ -148,8 +142,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     dataDir: path.resolve(cwd, env.DATA_DIR?.trim() || 'data/files'),
     webDir: path.resolve(cwd, env.WEB_DIR?.trim() || 'dist'),
     timeZone: checkTimeZone(env.TIME_ZONE?.trim() || 'Asia/Tehran'),
-    returnLinkPrefixes: prefixes,
-    publicOrigin,
     sessionDays: intSetting(env, 'SESSION_DAYS', 30, 1, 3650),
     rateLimitPerMinute: intSetting(env, 'RATE_LIMIT', rawEnv === 'test' ? 0 : 1200, 0, 1_000_000),
     logLevel: env.LOG_LEVEL?.trim() || (rawEnv === 'test' ? 'error' : 'info'),
@@ -157,6 +149,20 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     pushService: pushServiceSetting(env),
     maxConnections: intSetting(env, 'MAX_CONNECTIONS', 1000, 10, 1_000_000),
   };
+}
+
+/**
+ * The settings that follow from the port. With PORT=0 the system chooses the port as the server
+ * starts listening, and these are worked out again for the port it chose.
+ */
+export function portSettings(env: Env, port: number, devMode: boolean): Pick<Config, 'port' | 'publicOrigin' | 'returnLinkPrefixes'> {
+  const publicOrigin = (env.PUBLIC_ORIGIN?.trim() || `http://localhost:${port}`).replace(/\/+$/, '');
+  // a development server on the loopback address is opened as localhost or as 127.0.0.1
+  const loopbackOrigins = devMode && !env.PUBLIC_ORIGIN?.trim() ? [`http://127.0.0.1:${port}/`] : [];
+  const returnLinkPrefixes = env.RETURN_LINK_PREFIXES?.trim()
+    ? env.RETURN_LINK_PREFIXES.split(',').map((p) => p.trim()).filter(Boolean)
+    : ['velto://', `${publicOrigin}/`, ...loopbackOrigins];
+  return { port, publicOrigin, returnLinkPrefixes };
 }
 
 /**

@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
+import { startProcess } from '../../scripts/serverProcess';
+import { PAYMENT_PAGE } from '../shop';
 import { checkWritable } from './storage';
 
 const root = path.resolve(__dirname, '../..');
@@ -89,4 +91,24 @@ describe('the start-up write check', () => {
     await checkWritable(folder, 'the data folder');
     assert.deepEqual(fs.readdirSync(folder), []);
   });
+});
+
+test('a server left to choose its port says which, and takes return links to that port and no other', async () => {
+  const home = fs.mkdtempSync(path.join(dir, 'chosen-'));
+  const server = await startProcess({
+    script: 'server/main.ts',
+    logFile: path.join(home, 'server.log'),
+    readyPath: '/dev/outbox',
+    env: { NODE_ENV: 'development', DATABASE_URL: path.join(home, 'velto.sqlite'), DATA_DIR: path.join(home, 'files'), WEB_DIR: path.join(home, 'web') },
+  });
+  try {
+    assert.match(server.origin, /^http:\/\/127\.0\.0\.1:\d+$/);
+    assert.notEqual(new URL(server.origin).port, '0');
+    const open = (linkingUri: string) => fetch(`${server.origin}/${PAYMENT_PAGE}?${new URLSearchParams({ linkingUri, ticket: 'none' })}`);
+    // past the return link, the made-up ticket is what is refused
+    assert.equal((await open(`${server.origin}/?type=`)).status, 403);
+    assert.equal((await open('http://127.0.0.1:1/?type=')).status, 400);
+  } finally {
+    await server.stop('SIGTERM');
+  }
 });
