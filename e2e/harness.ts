@@ -1,40 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { root, startProcess, type ServerProcess } from '../scripts/serverProcess';
+import { scriptAddress } from '../src/backend/scriptAddress';
 import { findChromium } from './chromium';
-
-const root = resolve(__dirname, '..');
-
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
-
-async function waitUntilUp(url: string, server: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`the server stopped while starting:\n${log()}`);
-    try {
-      const answer = await fetch(url);
-      if (answer.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`the server did not come up within 60 s:\n${log()}`);
-}
 
 let phoneCounter = 0;
 /** A mobile number no other journey of this run uses. */
@@ -66,40 +38,36 @@ export interface System {
 }
 
 /**
- * Starts the whole system as a person would meet it: the real server on a free port with a fresh
- * database and seed data, serving the web build, and headless Chromium.
+ * Starts the whole system as a person would meet it: the real server on a port it chooses, with a
+ * fresh database and seed data, serving the web build, and headless Chromium.
  */
 export async function startSystem(): Promise<System> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
   const dir = mkdtempSync(join(tmpdir(), 'velto-e2e-'));
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  let output = '';
-  const server = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      NODE_ENV: 'development',
-      PUBLIC_ORIGIN: url,
-      DATABASE_URL: join(dir, 'velto.sqlite'),
-      DATA_DIR: join(dir, 'files'),
-      WEB_DIR: join(root, 'dist'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  server.stdout?.on('data', (d) => (output += d));
-  server.stderr?.on('data', (d) => (output += d));
-  await waitUntilUp(`${url}/dev/outbox`, server, () => output);
+  const logFile = join(dir, 'server.log');
+  let server: ServerProcess;
+  try {
+    server = await startProcess({
+      script: 'server/main.ts',
+      logFile,
+      readyPath: '/dev/outbox',
+      timeoutMs: 60_000,
+      env: { HOST: '127.0.0.1', NODE_ENV: 'development', DATABASE_URL: join(dir, 'velto.sqlite'), DATA_DIR: join(dir, 'files'), WEB_DIR: join(root, 'dist') },
+    });
+  } catch (error) {
+    const output = readFileSync(logFile, 'utf8');
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`${(error as Error).message}:\n${output}`, { cause: error });
+  }
+  const url = server.origin;
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   });
 
   async function post(script: string, body: object, token?: string) {
-    const address = script.includes('/') ? `${url}/${script}` : `${url}/application/velto/${script}`;
+    const address = scriptAddress(`${url}/`, script);
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
     const answer = await fetch(address, { method: 'POST', headers, body: JSON.stringify(body) });
@@ -152,8 +120,7 @@ export async function startSystem(): Promise<System> {
 
   async function close() {
     await browser.close().catch(() => {});
-    server.kill('SIGTERM');
-    await new Promise((r) => (server.exitCode !== null ? r(null) : server.once('exit', r)));
+    await server.stop('SIGTERM');
     rmSync(dir, { recursive: true, force: true });
   }
 

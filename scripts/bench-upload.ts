@@ -1,30 +1,18 @@
 // Uploads a 25 MiB picture to uploadimage.php on a real server process over HTTP and reports the
 // time taken and how much the server's resident memory grew at its peak: an upload that streams to
 // disk keeps that growth far below the file's size. BENCH_SCALE=small sends 5 MiB instead.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { issueSession } from '../server/core/sessions';
 import { openDatabase } from '../server/db/connect';
+import { scriptAddress } from '../src/backend/scriptAddress';
+import { startProcess } from './serverProcess';
 
-const root = path.resolve(__dirname, '..');
 const MiB = 1024 * 1024;
 const size = (process.env.BENCH_SCALE === 'small' ? 5 : 25) * MiB;
 const runs = 3;
-
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
 
 /** The process's resident memory in bytes (Linux). */
 function rss(pid: number): number {
@@ -51,24 +39,15 @@ function form(content: Buffer): { body: Buffer; type: string } {
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-bench-'));
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
   const database = path.join(dir, 'velto.sqlite');
-  // node itself (not the tsx launcher), so the pid measured is the server's
-  const server = spawn(path.join(root, 'node_modules/.bin/node'), ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', NODE_ENV: 'development', DATABASE_URL: database, DATA_DIR: path.join(dir, 'files'), WEB_DIR: path.join(dir, 'web'), LOG_LEVEL: 'warn', RATE_LIMIT: '0' },
-    stdio: ['ignore', 'inherit', 'inherit'],
+  const server = await startProcess({
+    script: 'server/main.ts',
+    logFile: path.join(dir, 'server.log'),
+    readyPath: '/dev/outbox',
+    timeoutMs: 60_000,
+    env: { HOST: '127.0.0.1', NODE_ENV: 'development', DATABASE_URL: database, DATA_DIR: path.join(dir, 'files'), WEB_DIR: path.join(dir, 'web'), LOG_LEVEL: 'warn', RATE_LIMIT: '0' },
   });
   try {
-    const deadline = Date.now() + 60_000;
-    for (;;) {
-      if (server.exitCode !== null) throw new Error('the server stopped while starting');
-      if (Date.now() > deadline) throw new Error('the server did not come up within 60 s');
-      if (await fetch(`${url}/dev/outbox`).then((r) => r.ok, () => false)) break;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-
     // a user and a session, written straight into the server's database
     const connection = openDatabase(database);
     const user = await connection.db
@@ -81,7 +60,7 @@ async function main() {
 
     const send = async (content: Buffer) => {
       const { body, type } = form(content);
-      const answer = await fetch(`${url}/application/velto/uploadimage.php`, {
+      const answer = await fetch(scriptAddress(`${server.origin}/`, 'uploadimage.php'), {
         method: 'POST',
         headers: { Authorization: `Bearer ${token}`, 'Content-Type': type },
         body,
@@ -94,7 +73,8 @@ async function main() {
     // warm up the upload path, then let the heap settle before taking the baseline
     await send(picture(64 * 1024));
     await new Promise((r) => setTimeout(r, 1000));
-    const pid = server.pid!;
+    // the server's own process, not the tsx launcher's
+    const pid = server.serverPid!;
     const content = picture(size);
 
     console.log(`uploading ${mib(size)} to uploadimage.php, ${runs} times, over HTTP to a server process`);
@@ -119,8 +99,7 @@ async function main() {
     }
     console.log(`largest peak growth: ${mib(Math.max(...growths))} for a ${mib(size)} file`);
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((r) => (server.exitCode !== null ? r(null) : server.once('exit', r)));
+    await server.stop('SIGTERM');
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
