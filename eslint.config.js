@@ -4,6 +4,14 @@ const expoConfig = require('eslint-config-expo/flat');
 
 const noPhysicalSides = require('./scripts/eslint/no-physical-sides');
 
+// the subsystems of the app (src/) and the server (server/), each a directory of its own; src/app is
+// the shell that puts them together (it takes each screen from its own file, so that the web build can
+// split them into chunks) and, like the widgets, is used by them directly
+const SUBSYSTEMS = ['account', 'home', 'shop', 'garage', 'messaging', 'requests', 'tickets', 'content', 'staff', 'proof'];
+// the tests and test kits, and the proofs, which are tests through and through
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing.ts', '**/testing.tsx'];
+const PROOFS = 'server/proof/**';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -29,6 +37,35 @@ module.exports = defineConfig([
               regex: '^\\.\\./(app|account|home|shop|garage|messaging|requests|tickets|content|staff|proof|history)(/|$)',
               message: 'a shared layer imports no subsystem',
               allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // a subsystem reaches another only through its entry ('../shop', its index.ts), so that each one's
+    // inside can change freely
+    files: [`{src,server}/{${SUBSYSTEMS.join(',')}}/**`],
+    ignores: [...TEST_FILES, PROOFS],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: `^\\.\\./(${SUBSYSTEMS.join('|')})/`, message: "another subsystem is imported through its entry ('../shop')" }] },
+      ],
+    },
+  },
+  {
+    // tests and test kits may also take another subsystem's test kit ('../shop/testing')
+    files: [...TEST_FILES.map((pattern) => `{src,server}/{${SUBSYSTEMS.join(',')}}/${pattern}`), PROOFS],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\.\\./(${SUBSYSTEMS.join('|')})/(?!testing$)`,
+              message: "another subsystem is imported through its entry ('../shop') or its test kit ('../shop/testing')",
             },
           ],
         },
