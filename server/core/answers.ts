@@ -10,8 +10,11 @@ import zlib from 'node:zlib';
 import type { FastifyReply } from 'fastify';
 
 export const ANSWER_MAX_AGE_MS = 1000;
-/** Kept answers from this size go out gzipped to clients that take it (phones and browsers do). */
-export const COMPRESS_FROM = 16 * 1024;
+/**
+ * Kept answers from this size go out gzipped to clients that take it (phones and browsers do): the
+ * bytes on the wire cost the server and the phone more than the one compression does.
+ */
+export const COMPRESS_FROM = 1024;
 export const ANSWER_CACHE_ENTRIES = 4000;
 export const ANSWER_CACHE_BYTES = 32 * 1024 * 1024;
 
@@ -29,6 +32,16 @@ export interface WireAnswer {
 /** Whether an Accept-Encoding header takes gzip (named, or "*", without q=0). */
 export function acceptsGzip(header: string | string[] | undefined): boolean {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  // a client sends the same header every time: the last one read is answered without reading it again
+  if (text === lastHeader.text) return lastHeader.gzip;
+  const gzip = readsGzip(text);
+  lastHeader = { text, gzip };
+  return gzip;
+}
+
+let lastHeader = { text: '', gzip: false };
+
+function readsGzip(text: string): boolean {
   return text.split(',').some((part) => {
     const [coding = '', ...params] = part.trim().toLowerCase().split(';');
     if (coding.trim() !== 'gzip' && coding.trim() !== '*') return false;
@@ -49,8 +62,10 @@ export function sendWire(reply: FastifyReply, wire: WireAnswer) {
     if (wire.gzip) return reply.header('Content-Encoding', 'gzip').send(wire.gzip);
     if (!wire.gzipping) {
       wire.gzipping = true;
-      zlib.gzip(wire.bytes, { level: 1 }, (error, gzipped) => {
-        if (!error) wire.gzip = gzipped;
+      // once per kept answer: the smallest gzip is worth the millisecond
+      zlib.gzip(wire.bytes, { level: 9 }, (error, gzipped) => {
+        // a short answer that does not shrink goes out as it is
+        if (!error && gzipped.length < wire.bytes.length) wire.gzip = gzipped;
       });
     }
   }
