@@ -67,7 +67,15 @@ describe('stored files', () => {
     });
   }
 
-  const refused = ['/application/images/', '/gallery/', '/gallery/coffe/', '/application/attach/.upload-1.part', '/application/images/missing.png'];
+  const refused = [
+    '/application/images/',
+    '/gallery/',
+    '/gallery/coffe/',
+    '/application/attach/.upload-1.part',
+    '/application/images/missing.png',
+    // another spelling of a file that exists
+    '/application/images//a1.png',
+  ];
   for (const url of refused) {
     test(`${url} is refused: no listing, no dotfile, no page`, async () => {
       const res = await get(url, 'text/html,*/*');
@@ -84,6 +92,8 @@ describe('stored files', () => {
     '/application/images/../../secret.txt',
     '/application/images/..%5c..%5csecret.txt',
     '/gallery/coffe/..%2f..%2f..%2fsecret.txt',
+    // another spelling of a file that exists
+    '/application/images/./a1.png',
   ];
   test('no address escapes the files folder', async () => {
     const address = await server.app.listen({ port: 0, host: '127.0.0.1' });

@@ -44,14 +44,22 @@ export async function serveFolder(app: FastifyInstance, options: FastifyStaticOp
   const { followLinks = true, ...staticOptions } = options;
   await app.register(async (scope) => {
     markStaticRoutes(scope);
-    if (!followLinks) {
-      // the root itself may be a link (a data folder mounted elsewhere): what lies under it may not
-      const realRoot = await fs.promises.realpath(options.root).catch(() => path.resolve(options.root));
-      scope.addHook('onRequest', async (request, reply) => {
-        const relative = (request.params as Record<string, string | undefined>)['*'] ?? '';
-        if (!(await withoutLinks(realRoot, relative))) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-      });
+    if (followLinks) {
+      await scope.register(fastifyStatic, staticOptions);
+      return;
     }
-    await scope.register(fastifyStatic, staticOptions);
+    // the root itself may be a link (a data folder mounted elsewhere): what lies under it may not
+    const realRoot = await fs.promises.realpath(options.root).catch(() => path.resolve(options.root));
+    // The file is sent by name once the link check has found its exact path. The plugin's own route
+    // would also read every folder on the way to compare the spelling, a listing of all the stored
+    // pictures for each one sent; the exact real path already rules out another spelling.
+    await scope.register(fastifyStatic, { ...staticOptions, serve: false, decorateReply: true });
+    scope.get(`${options.prefix ?? '/'}*`, async (request, reply) => {
+      const relative = (request.params as Record<string, string | undefined>)['*'] ?? '';
+      // one spelling per file: no empty, "." or ".." segments, no folder itself
+      const canonical = relative.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..' && !segment.includes('\\'));
+      if (!canonical || !(await withoutLinks(realRoot, relative))) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+      return reply.sendFile(relative);
+    });
   });
 }
