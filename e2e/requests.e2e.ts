@@ -54,8 +54,8 @@ test('a mechanic request with a photo and a doctor request are followed through 
     await page.getByRole('button', { name: 'ارسال درخواست' }).click();
     await page.getByText('تمامی موارد باید پر باشند').waitFor();
     await page.getByText('متوجه شدم').click();
-    await page.getByRole('checkbox', { name: 'مرد' }).click();
-    assert.equal(await page.getByRole('checkbox', { name: 'مرد' }).getAttribute('aria-checked'), 'true');
+    await page.getByRole('radiogroup', { name: 'جنسیت' }).getByRole('radio', { name: 'مرد' }).click();
+    assert.equal(await page.getByRole('radio', { name: 'مرد' }).getAttribute('aria-checked'), 'true');
     await page.getByRole('button', { name: 'ارسال درخواست' }).click();
     await page.getByText('درخواست شما با موفقیت ثبت شد').waitFor();
     await page.getByText('متوجه شدم').click();

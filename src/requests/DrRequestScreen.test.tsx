@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fakeBackend } from '../backend/__mocks__/request';
 import { renderScreen } from '../testing/renderScreen';
@@ -16,13 +16,16 @@ const fill = async (values: { subject?: string; age?: string; description?: stri
   await type(t.agePlaceholder, values.age ?? '۳۵');
   await type(t.descriptionPlaceholder, values.description ?? 'از دیروز');
 };
-const box = (label: string) => screen.getByRole('checkbox', { name: label });
+// the group is named by its label: the browser build announces it as the radio group "جنسیت"
+const group = () => screen.getByLabelText(t.gender);
+const box = (label: string) => within(group()).getByRole('radio', { name: label });
 const checked = () => [box(t.female), box(t.male)].map((b) => b.props.accessibilityState.checked);
 const sent = () => fakeBackend.callsTo('application/reqdoct.php').map((c) => c.body);
 
 describe('the doctor request', () => {
-  it('the gender boxes: at most one chosen, changeable, never removed', async () => {
+  it('the gender is one radio group: at most one chosen, changeable, never removed', async () => {
     await open();
+    expect(group().props.accessibilityRole).toBe('radiogroup');
     expect(checked()).toEqual([false, false]);
     await fireEvent.press(box(t.female));
     expect(checked()).toEqual([true, false]);

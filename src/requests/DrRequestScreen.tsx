@@ -25,7 +25,7 @@ function GenderBox({ label, chosen, onPress }: { label: Gender; chosen: boolean;
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="checkbox"
+      accessibilityRole="radio"
       accessibilityState={{ checked: chosen }}
       // the browser build reads only the aria form
       aria-checked={chosen}
@@ -78,7 +78,8 @@ export default function DrRequestScreen() {
         <FormInput placeholder={t.agePlaceholder} value={age} onChangeText={setAge} />
         <View style={styles.gender}>
           <Text style={formStyles.label}>{t.gender}</Text>
-          <View style={styles.options}>
+          {/* one of two, and announced so: a radio group, as every single choice of the app */}
+          <View accessibilityRole="radiogroup" accessibilityLabel={t.gender} style={styles.options}>
             <GenderBox label={t.female} chosen={gender === t.female} onPress={() => setGender(t.female)} />
             <GenderBox label={t.male} chosen={gender === t.male} onPress={() => setGender(t.male)} />
           </View>
