@@ -147,6 +147,22 @@ describe('a start with no server', () => {
   });
 });
 
+describe('the first frame', () => {
+  // the frame is held back (fake timers) so that a slow machine cannot draw it before the check
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('holds the buttons without the video, which comes once that frame is drawn', async () => {
+    getItemNow.mockImplementation((key: string) => entries.get(key) ?? null);
+    await renderScreen(LandingScreen);
+    expect(screen.getByText('ورود')).toBeTruthy();
+    expect(screen.queryByTestId('background-video')).toBeNull();
+    await act(async () => jest.runAllTimers());
+    expect(screen.getByTestId('background-video')).toBeTruthy();
+    expect(screen.getByText('ورود')).toBeTruthy();
+  });
+});
+
 describe('the later screens', () => {
   it.each([
     ['with nothing stored', () => {}],

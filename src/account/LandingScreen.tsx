@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { prefetchLater } from '../app/later';
 import { openRoute } from '../app/openRoute';
 import { BackgroundVideo } from '../platform/video';
+import { useFirstFrameDrawn } from '../widgets/hooks';
 import { AutomaticSignIn, useAutomaticSignIn } from './automaticSignIn';
 import { accountTexts as t } from './texts';
 
@@ -20,18 +21,15 @@ export default function LandingScreen() {
   const own = useAutomaticSignIn(shared === null);
   const buttons = shared?.buttons ?? own;
 
+  // The buttons are drawn first, on the black, and the video once that frame is drawn: setting up
+  // its player and element would otherwise hold back the first frame that has something to press.
+  const drawn = useFirstFrameDrawn();
+
   useEffect(() => {
-    // The code of every later screen comes in the background once this screen has been drawn (the
-    // frame after the first), so that the next screen, or Main after the sign-in, opens at once.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(prefetchLater, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+    // Likewise the code of every later screen comes in the background then, so that the next
+    // screen, or Main after the sign-in, opens at once.
+    if (drawn) prefetchLater();
+  }, [drawn]);
 
   if (shared?.elsewhere) return <View style={styles.screen} />;
   return (
@@ -39,7 +37,7 @@ export default function LandingScreen() {
       <StatusBar style="light" />
       {/* sized explicitly: a browser's video element keeps its own width under left and right alone */}
       <View pointerEvents="none" style={styles.videoBox}>
-        <BackgroundVideo source={landingVideo} style={styles.video} contentFit="contain" />
+        {drawn ? <BackgroundVideo source={landingVideo} style={styles.video} contentFit="contain" /> : null}
       </View>
       <View pointerEvents="none" style={styles.veil} />
       {buttons ? (

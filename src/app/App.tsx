@@ -5,6 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AlertHost } from '../platform/alert';
 import { ensureDefaultChannel, setForegroundPolicy } from '../platform/notifications';
+import { useFirstFrameDrawn } from '../widgets/hooks';
 import { KeptBanner } from '../widgets/KeptBanner';
 import { NoticeBannerHost } from '../widgets/NoticeBanner';
 import { useAppFont } from './font';
@@ -24,6 +25,8 @@ const startMetrics = initialWindowMetrics ?? {
 
 export default function App() {
   const fontReady = useAppFont();
+  // the hosts of banners and alerts have nothing to show yet: their code runs after the first frame
+  const drawn = useFirstFrameDrawn();
   useRightToLeft();
   useEffect(() => {
     setForegroundPolicy();
@@ -38,9 +41,13 @@ export default function App() {
       <SafeAreaProvider initialMetrics={startMetrics}>
         <StatusBar style="auto" />
         <Root />
-        <KeptBanner />
-        <NoticeBannerHost />
-        <AlertHost />
+        {drawn ? (
+          <>
+            <KeptBanner />
+            <NoticeBannerHost />
+            <AlertHost />
+          </>
+        ) : null}
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -13,7 +13,14 @@ import { hasPendingRoute, subscribePendingRoute } from './openRoute';
 // The automatic sign-in runs here, so that both show the same one. A route opened before the
 // navigator is there opens once it is; meanwhile a spinner shows in place of the landing screen
 // (or what stands in for it, if the code cannot be fetched).
-const Navigator = later('Navigator', Waiting);
+const Navigator = later('Navigator', Backdrop);
+
+// Under the landing screen the navigator's place is plain black (a spinner there would only cost the
+// first frame its animation); the spinner shows once a route waits for it.
+function Backdrop() {
+  const waiting = useSyncExternalStore(subscribePendingRoute, hasPendingRoute);
+  return waiting ? <Waiting /> : <View style={styles.black} />;
+}
 
 export function Root() {
   const buttons = useAutomaticSignIn(true);
@@ -35,3 +42,5 @@ export function Root() {
     </>
   );
 }
+
+const styles = StyleSheet.create({ black: { flex: 1, backgroundColor: 'black' } });

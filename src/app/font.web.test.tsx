@@ -1,28 +1,27 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-// The browser's font loading, stood in for: a face whose file arrives, fails, or is still on its way.
+// The browser's font loading, stood in for: a face whose file arrives or fails.
 type Outcome = 'loads' | 'fails';
-const added: unknown[] = [];
-let finish: (() => void) | null = null;
+const added: { family: string; source: string; descriptors?: FontFaceDescriptors; loaded: boolean }[] = [];
 
-function loadFontModule(outcome: Outcome, wait = false): typeof import('./font.web') {
+function loadFontModule(outcome: Outcome): typeof import('./font.web') {
   const g = globalThis as any;
   g.FontFace = class {
+    loaded = false;
     constructor(
       readonly family: string,
       readonly source: string,
+      readonly descriptors?: FontFaceDescriptors,
     ) {}
     load() {
-      const settle = () => (outcome === 'loads' ? Promise.resolve(this) : Promise.reject(new Error('network error')));
-      if (!wait) return settle();
-      return new Promise((resolve, reject) => {
-        finish = () => settle().then(resolve, reject);
-      });
+      if (outcome === 'fails') return Promise.reject(new Error('network error'));
+      this.loaded = true;
+      return Promise.resolve(this);
     }
   };
-  g.document = { fonts: { add: (face: unknown) => added.push(face) } };
-  // a fresh module (its load starts when it is evaluated) that shares the test's React
+  g.document = { fonts: { add: (face: (typeof added)[number]) => added.push(face) } };
+  // a fresh module (the face is added when it is evaluated) that shares the test's React
   const react = jest.requireActual('react');
   let loaded!: typeof import('./font.web');
   jest.isolateModules(() => {
@@ -34,7 +33,6 @@ function loadFontModule(outcome: Outcome, wait = false): typeof import('./font.w
 
 afterEach(() => {
   added.length = 0;
-  finish = null;
   delete (globalThis as any).FontFace;
   delete (globalThis as any).document;
 });
@@ -43,20 +41,33 @@ function Root({ useAppFont }: { useAppFont: () => boolean }) {
   return useAppFont() ? <Text>drawn</Text> : null;
 }
 
-describe('the web build waits for its font', () => {
-  it('draws nothing until the face is in, then draws with it', async () => {
-    const { useAppFont } = loadFontModule('loads', true);
-    await render(<Root useAppFont={useAppFont} />);
-    expect(screen.queryByText('drawn')).toBeNull();
-    await act(async () => finish?.());
-    expect(screen.getByText('drawn')).toBeTruthy();
-    expect(added).toEqual([expect.objectContaining({ family: 'koodak', source: expect.stringMatching(/^url\(.+\)$/) })]);
-  });
+describe('the web build\'s font', () => {
+  it.each<Outcome>(['loads', 'fails'])(
+    'is in the document before the first render, its text held back by the browser rather than by the app (file %s)',
+    async (outcome) => {
+      const { useAppFont } = loadFontModule(outcome);
+      // the face is there before anything renders: text set in it waits for the file, not the app
+      expect(added).toEqual([
+        expect.objectContaining({ family: 'koodak', source: expect.stringMatching(/^url\(.+\)$/), descriptors: { display: 'block' } }),
+      ]);
+      await render(<Root useAppFont={useAppFont} />);
+      expect(screen.getByText('drawn')).toBeTruthy();
+      // a file that fails leaves no rejection unhandled (Jest would fail the run on one)
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(added[0]?.loaded).toBe(outcome === 'loads');
+    },
+  );
 
-  it('draws with the browser\'s own font when the file cannot be loaded', async () => {
-    const { useAppFont } = loadFontModule('fails');
-    await render(<Root useAppFont={useAppFont} />);
-    expect(await screen.findByText('drawn')).toBeTruthy();
-    expect(added).toEqual([]);
+  it('draws, with the browser\'s own font, where the page has no font loading at all', async () => {
+    const g = globalThis as any;
+    g.document = { fonts: { add: () => {} } };
+    let loaded!: typeof import('./font.web');
+    const react = jest.requireActual('react');
+    jest.isolateModules(() => {
+      jest.doMock('react', () => react);
+      loaded = require('./font.web');
+    });
+    await render(<Root useAppFont={loaded.useAppFont} />);
+    expect(screen.getByText('drawn')).toBeTruthy();
   });
 });
