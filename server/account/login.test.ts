@@ -102,6 +102,26 @@ describe('logout.php', () => {
     assert.equal((await call(server, 'logout.php', {}, here)).status, 401);
     assert.equal((await call(server, 'logout.php', {})).status, 401);
   });
+
+  it("unties the device's push token from the user signing out, and never another user's", async () => {
+    const [a, b] = [uniquePhone(), uniquePhone()];
+    await signUp(server, a, 'secret-pass-1');
+    await signUp(server, b, 'secret-pass-1');
+    const [aSession, bSession] = [(await login(a, 'secret-pass-1')).session!, (await login(b, 'secret-pass-1')).session!];
+    const [aPush, bPush] = [`ExponentPushToken[${a}]`, `ExponentPushToken[${b}]`];
+    await call(server, 'insertToken.php', { phone: a, token: aPush }, aSession);
+    await call(server, 'insertToken.php', { phone: b, token: bPush }, bSession);
+    const holders = async () =>
+      Object.fromEntries(
+        (await server.db.selectFrom('push_tokens').innerJoin('users', 'users.id', 'push_tokens.user_id').select(['token', 'phone']).where('token', 'in', [aPush, bPush]).execute()).map((r) => [r.token, r.phone]),
+      );
+
+    // b names a's token: b is signed out as asked, a keeps the token
+    assert.equal((await call(server, 'logout.php', { token: aPush }, bSession)).text, 'ok');
+    assert.deepEqual(await holders(), { [aPush]: a, [bPush]: b });
+    assert.equal((await call(server, 'logout.php', { token: ` ${aPush} ` }, aSession)).text, 'ok');
+    assert.deepEqual(await holders(), { [bPush]: b });
+  });
 });
 
 describe('login throttling', () => {

@@ -239,12 +239,16 @@ export const accountScripts = [
   }),
 
   // Sign-out: the session of the token this request carries ends here, whatever else the device
-  // does; the user's other devices stay signed in.
+  // does; the user's other devices stay signed in. The device's push token, when it sends one, is
+  // untied from this user, so that the next user of the device gets none of this one's messages; a
+  // token that is not this user's (the device moved on, or it names another's) is left alone.
   defineScript({
     path: 'logout.php',
     access: 'user',
-    body: Type.Object({}),
-    async handler({ db, request }) {
+    body: Type.Object({ token: Type.Optional(Type.String({ maxLength: 4096 })) }),
+    async handler({ body, user, db, request }) {
+      const pushToken = body.token?.trim() ?? '';
+      if (pushToken !== '') await db.deleteFrom('push_tokens').where('token', '=', pushToken).where('user_id', '=', user.id).execute();
       const token = bearerToken(request.headers.authorization);
       if (token) await endSession(db, token);
       return tokens.ok;

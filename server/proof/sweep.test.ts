@@ -129,7 +129,8 @@ const exempt: Record<string, string> = {
   'application/velto/selfCalculate.php': 'works out seconds until a day; reads and writes no stored data',
   'uploadimage.php': 'takes only a file; the stored name is made up by the server and the file is the caller\'s',
   'attachFile.php': 'takes only a file; the stored name is made up by the server and the file is the caller\'s',
-  'logout.php': 'takes no field; ends only the session whose token the request carries',
+  // its own test names another user's push token: the session ends, as asked, and the token stays
+  'logout.php': "ends only the session whose token the request carries; unties a push token from the caller alone",
 };
 
 function vehicleAttacks(a: World): Attack[] {

@@ -7,7 +7,7 @@ import { openRoute } from '../app/openRoute';
 import { fakeBackend, getSessionToken, setSessionToken } from '../backend/__mocks__/request';
 import { shown } from '../platform/__mocks__/alert';
 import { exitApp, pressBackKey } from '../platform/__mocks__/backKey';
-import { ensureDefaultChannel, state } from '../platform/__mocks__/notifications';
+import { ensureDefaultChannel, getPushToken, state } from '../platform/__mocks__/notifications';
 import { entries, writes } from '../platform/__mocks__/secureStore';
 import { nth } from '../testing/nth';
 import HomeScreen from './HomeScreen';
@@ -181,6 +181,7 @@ describe('signing out', () => {
     setSessionToken('a-token');
     await openHome();
     await waitFor(() => expect(tokens()).toHaveLength(1));
+    await waitFor(() => expect(getPushToken).toHaveBeenCalled());
     const before = fakeBackend.callsTo('show.php').length + tokens().length;
     jest.mocked(openRoute).mockImplementation(() => {
       expect(writes).toEqual(['delete phone', 'delete pass']);
@@ -189,7 +190,8 @@ describe('signing out', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'خروج از حساب' }));
     await waitFor(() => expect(openRoute).toHaveBeenCalledWith('Login', undefined, { fresh: true }));
     expect(entries.size).toBe(0);
-    expect(fakeBackend.callsTo('logout.php')).toHaveLength(1);
+    // the device's push token goes with it, to be untied from this user
+    expect(fakeBackend.callsTo('logout.php').map((c) => c.body)).toEqual([{ token: 'ExponentPushToken[test]' }]);
     expect(tokenSent).toBe('a-token');
     expect(fakeBackend.callsTo('show.php').length + tokens().length).toBe(before);
     jest.mocked(openRoute).mockReset();

@@ -112,7 +112,9 @@ export default function HomeScreen() {
     }
     // The server ends the session too, best effort: the request carries the token as it leaves, and
     // its answer is not awaited, since the device has forgotten the credentials whatever it says.
-    void quietly(post('logout.php'));
+    // It also unties this device's push token from the user, so the next one to sign in here is not
+    // sent this user's messages.
+    void quietly(post('logout.php', pushToken.current ? { token: pushToken.current } : {}));
     setSessionToken(null);
     // a new, empty Login over the landing screen: back never leads to this user's screens again
     openRoute('Login', undefined, { fresh: true });
