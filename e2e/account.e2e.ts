@@ -237,3 +237,42 @@ test('the home screen shows the first order tile whole at the right, and every t
     });
   }
 });
+
+test("after signing out, the browser's forward button leads to none of the previous user's screens", async () => {
+  const { page } = await sys.signedInPage({ fname: 'پریسا', lname: 'محمدی' });
+  const previousUser = () => text(page, 'پریسا محمدی').count();
+  // the address changes as the browser moves through its entries, before anything is drawn
+  const path = () => new URL(page.url()).pathname;
+
+  await step('the profile is opened and left with the back button, so it waits as a forward entry', async () => {
+    await text(page, 'پریسا محمدی').waitFor();
+    await button(page, 'اطلاعات کاربری').click();
+    await button(page, 'ثبت تغییرات').waitFor();
+    await page.goBack();
+    await text(page, 'پریسا محمدی').waitFor();
+  });
+
+  await step('signing out opens the login form', async () => {
+    await button(page, 'خروج از حساب').click();
+    await field(page, 'موبایل').waitFor();
+  });
+
+  await step('forward from the login form stays there', async () => {
+    await page.goForward();
+    assert.equal(path(), '/Login');
+    await field(page, 'موبایل').waitFor();
+    assert.equal(await button(page, 'ثبت تغییرات').count(), 0, "the previous user's profile came back");
+    assert.equal(await previousUser(), 0);
+  });
+
+  await step('back to the landing screen, then forward, leads to the login form at most', async () => {
+    await page.goBack();
+    await button(page, 'ثبت نام').waitFor();
+    await page.goForward();
+    assert.ok(['/', '/Login'].includes(path()), `forward led to ${path()}`);
+    await page.getByPlaceholder('موبایل', { exact: true }).or(page.getByRole('button', { name: 'ثبت نام', exact: true })).filter({ visible: true }).first().waitFor();
+    assert.equal(await button(page, 'ثبت تغییرات').count(), 0, "the previous user's profile came back");
+    assert.equal(await previousUser(), 0);
+    assert.equal(await button(page, 'خروج از حساب').count(), 0, "the previous user's home came back");
+  });
+});

@@ -1,6 +1,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { CommonActions, StackActions } from '@react-navigation/routers';
 
+import { openFresh } from './freshHistory';
 import { navigationRef } from './navigationRef';
 import { barTabs, stackRoutes, type Bar, type RouteName, type RouteParamList } from './routes';
 
@@ -122,7 +123,13 @@ export function openRoute<N extends RouteName>(name: N, ...args: OpenArgs<N>): v
   const root = navigationRef.getRootState();
   if (!root) return;
   const next = stateAfterOpeningWith(root, name, params, options);
-  if (next) navigationRef.dispatch(CommonActions.reset(next as NavigationState));
+  if (!next) return;
+  const reset = (state: State) => navigationRef.dispatch(CommonActions.reset(state as NavigationState));
+  if (options?.fresh && next.routes.length > 1) {
+    openFresh(() => reset({ ...next, routes: next.routes.slice(0, 1), index: 0 } as State), () => reset(next));
+    return;
+  }
+  reset(next);
 }
 
 /** Opens the route asked for before the navigator was ready, if any; the navigator calls it when it is. */
