@@ -79,3 +79,68 @@ test('the main screens have no serious or critical accessibility violations', as
   await app.getByRole('radiogroup', { name: 'دسته بندی:' }).waitFor();
   await step('new ticket', () => expectNoSeriousViolations(app, 'ticket creation'));
 });
+
+test('the chats, the order lists and the request tabs have no serious or critical accessibility violations', async () => {
+  const { page: app, phone, token } = await sys.signedInPage();
+  const button = (name: string) => app.getByRole('button', { name, exact: true }).filter({ visible: true });
+  const home = async () => {
+    await app.getByRole('tab', { name: 'خانه' }).click();
+    await button('تیکت ها').waitFor();
+  };
+
+  // a reservation accepted by a mechanic (with its chat), a doctor request, a vehicle with a mechanic
+  const made = await sys.post('application/repairRequest.php', { motorModel: 'یاماها', subject: 'سرویس ترمز', des: 'صدای ترمز', address: 'تهران', phone, image: '' }, token);
+  assert.equal(made.status, 200, made.text);
+  const [reservation] = (await sys.post('seeReservation.php', { phone }, token)).json as { id: number }[];
+  assert.equal((await sys.post('dev/fixture/requests/accept-reservation', { reserveId: reservation.id, repairId: 12, when: '2026-12-23 14:30' })).status, 200);
+  assert.equal((await sys.post('application/reqdoct.php', { phone, sex: 'زن', age: '29', sub: 'سرگیجه', des: '-' }, token)).status, 200);
+  const figures = { capacity: '1', average: '3', Odometer: '12000', OldOdometer: '10000', timeToChange: 16666.666666666668, oilType: 'بهران', vehicleType: 'موتور' };
+  await sys.post('addNewMotor.php', { phone, model: 'هوندا CG 125', ...figures }, token);
+  const [vehicle] = (await sys.post('getMotors.php', { phone }, token)).json as { id: number }[];
+  assert.equal((await sys.post('dev/fixture/garage/assign-mechanic', { motorId: vehicle.id, repairId: 12 })).status, 200);
+  await app.reload();
+  await button('تیکت ها').waitFor();
+
+  await button('درخواست های من').click();
+  const row = app.getByTestId(`reservation-${reservation.id}`);
+  await row.getByText('پذیرفته شده').waitFor();
+  await step('mechanic requests', () => expectNoSeriousViolations(app, 'the mechanic requests tab'));
+  await app.getByRole('tab', { name: 'پزشک' }).click();
+  await app.getByText('موضوع:سرگیجه').waitFor();
+  await step('doctor requests', () => expectNoSeriousViolations(app, 'the doctor requests tab'));
+  await app.getByRole('tab', { name: 'تعمیرکار' }).click();
+  await row.getByText('ارسالپیام').click();
+  await app.getByLabel('متن پیام', { exact: true }).waitFor();
+  await step('reservation chat', () => expectNoSeriousViolations(app, "the reservation's chat with its mechanic"));
+
+  await app.goBack();
+  await app.goBack();
+  await home();
+  for (const list of ['در انتظار ارسال', 'ارسال شده', 'رد شده']) {
+    await button(list).click();
+    // the list's header, above the home screen's tile of the same name
+    await app.waitForFunction((title) => document.title === title, list);
+    await button(list).waitFor({ state: 'hidden' });
+    await step(`order list ${list}`, () => expectNoSeriousViolations(app, `the order list "${list}"`));
+    await app.goBack();
+    await button('تیکت ها').waitFor();
+  }
+
+  await app.getByRole('tab', { name: 'تعویض روغن' }).click();
+  await button('گفت و گو با تعمیرکار').click();
+  await app.getByLabel('متن پیام', { exact: true }).waitFor();
+  await step('vehicle chat', () => expectNoSeriousViolations(app, "the vehicle's chat with its mechanic"));
+
+  await app.goBack();
+  await home();
+  await button('تیکت ها').click();
+  await button('تیکت جدید').click();
+  await app.getByPlaceholder('موضوع خود را وارد نمایید').fill('سفارش نرسیده');
+  await app.getByRole('radiogroup', { name: 'دسته بندی:' }).getByRole('radio', { name: 'خرید' }).click();
+  await app.getByText('مرحله بعد').click();
+  await app.getByPlaceholder('پیام خود را وارد نمایید').fill('سفارش هفته پیش هنوز نرسیده');
+  await app.getByText('ثبت', { exact: true }).click();
+  await app.getByText('متوجه شدم').click();
+  await app.getByText('سفارش هفته پیش هنوز نرسیده').waitFor();
+  await step('support chat', () => expectNoSeriousViolations(app, 'the support chat'));
+});

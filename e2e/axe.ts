@@ -8,7 +8,7 @@ interface Violation {
   id: string;
   impact: string | null;
   help: string;
-  nodes: { target: unknown[]; failureSummary?: string }[];
+  nodes: { target: unknown[]; html: string; failureSummary?: string }[];
 }
 
 /**
@@ -25,7 +25,7 @@ export async function expectNoSeriousViolations(page: Page, where: string): Prom
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   if (serious.length === 0) return;
   const lines = serious.map(
-    (v) => `${v.impact} ${v.id} (${v.help}):\n${v.nodes.slice(0, 6).map((n) => `    ${JSON.stringify(n.target)} ${n.failureSummary?.split('\n').slice(1, 3).join(' ') ?? ''}`).join('\n')}`,
+    (v) => `${v.impact} ${v.id} (${v.help}):\n${v.nodes.slice(0, 6).map((n) => `    ${JSON.stringify(n.target)} ${n.html.slice(0, 160)} ${n.failureSummary?.split('\n').slice(1, 3).join(' ') ?? ''}`).join('\n')}`,
   );
   throw new Error(`axe found ${serious.length} serious or critical violation(s) on ${where}:\n${lines.join('\n')}`);
 }

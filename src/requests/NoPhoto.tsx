@@ -6,7 +6,7 @@ import { requestTexts as t } from './texts';
 /** Stands where a request has no photo: a framed landscape, drawn rather than shipped as a picture. */
 export function NoPhoto({ size }: { size: number }) {
   return (
-    <View style={[styles.box, { width: size, height: size }]} accessibilityLabel={t.noPhoto} testID="no-photo">
+    <View style={[styles.box, { width: size, height: size }]} accessibilityRole="image" accessibilityLabel={t.noPhoto} testID="no-photo">
       <Svg width={size * 0.5} height={size * 0.5} viewBox="0 0 24 24">
         <Rect x={2.5} y={4.5} width={19} height={15} rx={2.5} stroke="#8a8a8a" strokeWidth={1.6} fill="none" />
         <Circle cx={8.5} cy={9.5} r={1.8} fill="#8a8a8a" />
