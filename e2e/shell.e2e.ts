@@ -34,6 +34,11 @@ test('the page is right-to-left and Persian before its script, asks for the font
   const preload = html.match(/<link rel="preload" href="([^"]+\.ttf)" as="font"[^>]*crossorigin/)?.[1];
   assert.ok(preload, 'the page preloads the font');
   assert.ok(html.indexOf(preload) < html.indexOf(script), 'the font is asked for before the script');
+  // and declares its face itself, so the script draws at once with the family waiting for its file
+  const face = html.match(/@font-face\{([^}]*)\}/)?.[1] ?? '';
+  assert.match(face, /font-family:koodak;/);
+  assert.ok(face.includes(`url(${preload})`), `the face is the preloaded file: ${face}`);
+  assert.match(face, /font-display:block/);
 
   for (const [encoding, expected] of [['br, gzip', 'br'], ['gzip', 'gzip']]) {
     const js: Response = await fetch(new URL(script, sys.url), { headers: { 'accept-encoding': encoding } });

@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { AutomaticSignIn, onLandingLeft, useAutomaticSignIn } from '../account/automaticSignIn';
 import LandingScreen from '../account/LandingScreen';
-import { later, Waiting } from './later';
+import { later } from './later';
+import { Waiting } from './Waiting';
 import { hasPendingRoute, subscribePendingRoute } from './openRoute';
 
 // In the browser the landing screen is drawn on its own first; the navigator, and everything behind

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 type Outcome = 'loads' | 'fails';
 const added: { family: string; source: string; descriptors?: FontFaceDescriptors; loaded: boolean }[] = [];
 
-function loadFontModule(outcome: Outcome): typeof import('./font.web') {
+function loadFontModule(outcome: Outcome, pageDeclaresFaces = false): typeof import('./font.web') {
   const g = globalThis as any;
   g.FontFace = class {
     loaded = false;
@@ -20,7 +20,11 @@ function loadFontModule(outcome: Outcome): typeof import('./font.web') {
       return Promise.resolve(this);
     }
   };
-  g.document = { fonts: { add: (face: (typeof added)[number]) => added.push(face) } };
+  g.document = {
+    fonts: { add: (face: (typeof added)[number]) => added.push(face) },
+    // the built page's own declaration of the faces
+    getElementById: (id: string) => (pageDeclaresFaces && id === 'app-fonts' ? {} : null),
+  };
   // a fresh module (the face is added when it is evaluated) that shares the test's React
   const react = jest.requireActual('react');
   let loaded!: typeof import('./font.web');
@@ -58,9 +62,16 @@ describe('the web build\'s font', () => {
     },
   );
 
+  it('leaves the face to a page that declares it, and draws at once', async () => {
+    const { useAppFont } = loadFontModule('loads', true);
+    expect(added).toEqual([]);
+    await render(<Root useAppFont={useAppFont} />);
+    expect(screen.getByText('drawn')).toBeTruthy();
+  });
+
   it('draws, with the browser\'s own font, where the page has no font loading at all', async () => {
     const g = globalThis as any;
-    g.document = { fonts: { add: () => {} } };
+    g.document = { fonts: { add: () => {} }, getElementById: () => null };
     let loaded!: typeof import('./font.web');
     const react = jest.requireActual('react');
     jest.isolateModules(() => {

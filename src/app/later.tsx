@@ -1,9 +1,9 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { LoadFailure } from '../widgets/LoadFailure';
-import { loadingLabel } from '../widgets/texts';
 import { fetchLaterChunk } from './laterChunk';
+import { Waiting } from './Waiting';
 
 type LaterModule = typeof import('./laterScreens');
 
@@ -37,15 +37,6 @@ export function prefetchLater(): void {
   Promise.resolve()
     .then(loadLater)
     .catch(() => {});
-}
-
-/** A spinner on the app's black: what shows while code the screen needs is on its way. */
-export function Waiting() {
-  return (
-    <View style={[styles.waiting, styles.centred]}>
-      <ActivityIndicator size="large" color="white" accessibilityLabel={loadingLabel} />
-    </View>
-  );
 }
 
 /**
