@@ -54,7 +54,9 @@ export default function LandingScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+// Plain objects rather than a style sheet: the web build draws them as the elements' own styles
+// instead of compiling and inserting a style sheet's rules before the first frame (a few ms of it).
+const styles = {
   // nothing may widen the page: the web build would scroll the form out of sight
   screen: { flex: 1, backgroundColor: 'black', overflow: 'hidden' },
   videoBox: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
@@ -78,4 +80,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonText: { fontFamily: 'koodak', fontSize: 15, color: 'white' },
-});
+} as const;
