@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { issueSession } from '../server/core/sessions';
 import { openDatabase } from '../server/db/connect';
+import { pictureOf } from '../server/testing';
 import { scriptAddress } from '../src/backend/scriptAddress';
 import { startProcess } from './serverProcess';
 
@@ -22,13 +23,6 @@ function rss(pid: number): number {
 }
 
 const mib = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
-
-/** A PNG signature followed by filler: the server checks the first bytes, not the rest. */
-function picture(bytes: number): Buffer {
-  const data = Buffer.alloc(bytes, 0x5a);
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(data);
-  return data;
-}
 
 function form(content: Buffer): { body: Buffer; type: string } {
   const boundary = '----velto-bench';
@@ -71,11 +65,11 @@ async function main() {
     };
 
     // warm up the upload path, then let the heap settle before taking the baseline
-    await send(picture(64 * 1024));
+    await send(pictureOf(64 * 1024));
     await new Promise((r) => setTimeout(r, 1000));
     // the server's own process, not the tsx launcher's
     const pid = server.serverPid!;
-    const content = picture(size);
+    const content = pictureOf(size);
 
     console.log(`uploading ${mib(size)} to uploadimage.php, ${runs} times, over HTTP to a server process`);
     const growths: number[] = [];

@@ -223,6 +223,9 @@ export const PNG = Buffer.from(
   'hex',
 );
 
+/** The test picture followed by filler, `bytes` long in all: the content checks read only its head. */
+export const pictureOf = (bytes: number) => Buffer.concat([PNG, Buffer.alloc(bytes - PNG.length, 0x5a)]);
+
 /** Who calls a script: a signed-in user (anything with its headers), the session token the app holds, or nobody. */
 export type Caller = { headers: Record<string, string> } | string | null | undefined;
 

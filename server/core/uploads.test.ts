@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { call, makeTestServer, PNG, upload, type Answer, type FormPart, type TestServer } from '../testing';
+import { call, makeTestServer, pictureOf, PNG, upload, type Answer, type FormPart, type TestServer } from '../testing';
 import { defineScript, type SubsystemModule } from './script';
 import { MiB, removeAbandonedUploads, saveUpload, storedExtension, type UploadKind } from './uploads';
 
@@ -118,7 +118,7 @@ describe('refused uploads leave nothing behind', () => {
     ['an empty file', () => send([file(Buffer.alloc(0))]), 400, /empty/],
     ['a script posing as a picture', () => send([file(Buffer.from('<?php system($_GET[1]); ?>'), 'a.jpg')]), 415, /not accepted/],
     ['a video where only pictures are taken', () => send([file(ftyp('isom'), 'a.mp4', 'video/mp4')], 'probePicture.php'), 415, /not accepted/],
-    ['over the script\'s own limit', () => send([file(Buffer.concat([PNG, Buffer.alloc(1024)]))], 'probePicture.php'), 413, /too large/],
+    ['over the script\'s own limit', () => send([file(pictureOf(1025))], 'probePicture.php'), 413, /too large/],
   ];
   for (const [name, send, status, message] of cases) {
     test(name, async () => {

@@ -6,7 +6,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import { engineOf } from '../db/engine';
-import { call, makeTestServer, PNG, upload, type SignedIn, type TestServer } from '../testing';
+import { call, makeTestServer, pictureOf, PNG, upload, type SignedIn, type TestServer } from '../testing';
 import { FILES_BASE, MAX_VEHICLES } from './scripts';
 
 type Body = Record<string, unknown>;
@@ -444,7 +444,7 @@ describe('vehicle pictures', () => {
   });
 
   test('25 MiB is accepted, one byte more is refused and leaves nothing behind', async () => {
-    const exact = Buffer.concat([PNG, Buffer.alloc(25 * MiB - PNG.length)]);
+    const exact = pictureOf(25 * MiB);
     const ok = await upload(server, 'uploadimage.php', exact, me);
     assert.equal(ok.status, 200, ok.text);
     assert.equal(fs.statSync(path.join(dir, ok.text)).size, 25 * MiB);

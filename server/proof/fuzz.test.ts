@@ -18,7 +18,7 @@ import { scriptUrl } from '../app';
 import type { Script } from '../core/script';
 import { modules } from '../modules';
 import { PAYMENT_PAGE } from '../shop';
-import { call, makeTestServer, PNG, type TestServer } from '../testing';
+import { call, makeTestServer, pictureOf, PNG, type TestServer } from '../testing';
 import { ownBodies, type Body } from './bodies';
 import { differences, Fingerprinter, type Fingerprint } from './fingerprint';
 import { makeCatalogue, makeWorld, type Catalogue, type World } from './world';
@@ -291,7 +291,7 @@ const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom', 'latin1'), Buffer.alloc(60, 1)]);
 let oversized: Buffer | null = null;
 /** A picture one byte over the largest upload any script takes. */
-const overLimit = () => (oversized ??= Buffer.concat([PNG, Buffer.alloc(25 * 1024 * 1024 + 1 - PNG.length, 0x5a)]));
+const overLimit = () => (oversized ??= pictureOf(25 * 1024 * 1024 + 1));
 
 const fileContent = fc.oneof(
   { weight: 4, arbitrary: fc.constantFrom(PNG, JPEG, MP4) },

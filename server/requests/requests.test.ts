@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
-import { call, makeTestServer, upload, type SignedIn, type TestServer } from '../testing';
+import { call, makeTestServer, pictureOf, upload, type SignedIn, type TestServer } from '../testing';
 import { MiB } from '../core/uploads';
 import { acceptReservation, addReport, assignDoctor, reservationOf } from './records';
 import { ATTACH_BASE } from './scripts';
@@ -111,8 +111,7 @@ describe('attachment upload', () => {
   test('takes 25 MiB exactly and refuses one byte more', async () => {
     const me = await server.signIn();
     const limit = 25 * MiB;
-    const exact = Buffer.alloc(limit, 0);
-    samples.png.copy(exact);
+    const exact = pictureOf(limit);
     const ok = await uploadFile(exact, me);
     assert.equal(ok.status, 200);
     assert.equal(fs.statSync(`${server.services.files.dir(ATTACH_BASE)}/${ok.text}`).size, limit);
