@@ -41,7 +41,8 @@ async function startNginx(dir: string, ports: number[]): Promise<{ url: string; 
   fs.writeFileSync(
     conf,
     `daemon off;
-worker_processes 2;
+# more than one process's worth of proxying for two instances, on a machine others load too
+worker_processes 4;
 pid ${dir}/nginx.pid;
 error_log ${dir}/nginx-error.log warn;
 events { worker_connections 4096; }
