@@ -472,9 +472,12 @@ describe('vehicle pictures', () => {
     const second = (await upload(server, 'uploadimage.php', PNG, me)).text;
     assert.equal(await files(), 'no');
     for (const filename of [second, first, second]) {
+      // a moment apart: two attached within the same millisecond would list in the order uploaded
+      server.clock.advance(1000);
       const answer = await call(server, 'insertImage.php', { filename, motorId: id, userId: me.user.id, type: 'image' }, me);
       assert.equal(answer.text, 'ok');
     }
+    server.clock.setNow(null);
     assert.deepEqual(await files(), [{ fileName: second }, { fileName: first }]);
     // a picture attached to one vehicle cannot be moved to another
     const otherVehicle = await addVehicle(server, me);
