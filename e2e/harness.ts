@@ -28,6 +28,8 @@ export interface System {
   url: string;
   browser: Browser;
   newPage(): Promise<Page>;
+  /** where the app sends a script */
+  address(script: string): string;
   post(script: string, body: object, token?: string): Promise<{ status: number; text: string; json: unknown; headers: Headers }>;
   outbox(): Promise<{ to: string; text: string; at: string }[]>;
   /** Signs a new user up through the account scripts. */
@@ -66,11 +68,14 @@ export async function startSystem(): Promise<System> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   });
 
+  function address(script: string) {
+    return scriptAddress(`${url}/`, script);
+  }
+
   async function post(script: string, body: object, token?: string) {
-    const address = scriptAddress(`${url}/`, script);
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
-    const answer = await fetch(address, { method: 'POST', headers, body: JSON.stringify(body) });
+    const answer = await fetch(address(script), { method: 'POST', headers, body: JSON.stringify(body) });
     const text = await answer.text();
     let json: unknown = undefined;
     try {
@@ -124,7 +129,7 @@ export async function startSystem(): Promise<System> {
     rmSync(dir, { recursive: true, force: true });
   }
 
-  return { url, browser, newPage, post, outbox, signUp, signedInPage, close };
+  return { url, browser, newPage, address, post, outbox, signUp, signedInPage, close };
 }
 
 const pushStreams = new WeakMap<Page, { open: boolean; waiting: (() => void)[] }>();

@@ -94,10 +94,10 @@ test('a landing button pressed before the rest of the app has come shows a spinn
 });
 
 test('the server answers the category tree and refuses malformed JSON', async () => {
-  const tree = await fetch(`${sys.url}/application/velto/category.php`);
+  const tree = await fetch(sys.address('category.php'));
   assert.equal(tree.status, 200);
   assert.ok(Array.isArray(await tree.json()));
-  const bad = await fetch(`${sys.url}/application/velto/login.php`, { method: 'POST', body: '{"phone":' });
+  const bad = await fetch(sys.address('login.php'), { method: 'POST', body: '{"phone":' });
   assert.equal(bad.status, 400);
 });
 

@@ -107,7 +107,7 @@ test('the shop sends an awaiting order and the user finds it under "ارسال �
   const orderId = await step('the user pays for a product on the payment page', async () => {
     const [product] = (await sys.post('search.php', { name: 'لنت ترمز جلو' })).json as { id: string }[];
     assert.equal((await sys.post('addpay.php', { prId: product.id, userphone: phone }, token)).text, 'ok');
-    const [method] = (await fetch(`${sys.url}/application/velto/getSend.php`).then((r) => r.json())) as { id: string }[];
+    const [method] = (await fetch(sys.address('getSend.php')).then((r) => r.json())) as { id: string }[];
     const ticket = (await sys.post('application/payment/ticket.php', { phone }, token)).text;
     const query = new URLSearchParams({
       phone,

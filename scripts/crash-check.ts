@@ -27,6 +27,7 @@ import { migrateToLatest } from '../server/db/migrate';
 import { modules } from '../server/modules';
 import { settlePayment } from '../server/shop/payment';
 import { withSearchText } from '../server/shop/searchText';
+import { scriptAddress } from '../src/backend/scriptAddress';
 import { freePort, startProcess, type ServerProcess } from './serverProcess';
 
 const small = process.env.CRASH_SCALE === 'small';
@@ -110,7 +111,7 @@ async function request(url: string, init: RequestInit = {}): Promise<Response> {
 }
 
 async function script(name: string, body: unknown, token?: string): Promise<{ status: number; text: string; session: string | null }> {
-  const url = name.includes('/') ? `/${name}` : `/application/velto/${name}`;
+  const url = scriptAddress('/', name);
   const answer = await request(url, {
     method: 'POST',
     body: JSON.stringify(body),
@@ -211,7 +212,7 @@ async function uploadOne(c: Client, name: 'attachFile.php' | 'uploadimage.php') 
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
   counts.sent += 1;
-  const answer = await request(`/application/velto/${name}`, {
+  const answer = await request(scriptAddress('/', name), {
     method: 'POST',
     body,
     headers: { Authorization: `Bearer ${c.token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
