@@ -73,6 +73,13 @@ function mountScript(app: FastifyInstance, script: Script, db: Db, services: Ser
     url: scriptUrl(script.path),
     config: script.rateLimit ? { rateLimit: script.rateLimit } : {},
     handler: async (request: FastifyRequest, reply: FastifyReply) => {
+      // the session is looked up here, not in a hook every request would run: scripts are its only readers
+      const token = bearerToken(request.headers.authorization);
+      if (token) {
+        const now = services.clock.now();
+        const known = cachedSession(db, token, now);
+        request.user = known === undefined ? await resolveSession(db, token, now) : known;
+      }
       if (script.access === 'user' && !request.user) throw unauthorized();
       let body: unknown = {};
       if (!script.multipart) {
@@ -217,21 +224,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => done(null, body));
-
-  app.addHook('preHandler', (request, _reply, done) => {
-    const token = bearerToken(request.headers.authorization);
-    if (!token) return done();
-    const now = services.clock.now();
-    const known = cachedSession(database, token, now);
-    if (known !== undefined) {
-      request.user = known;
-      return done();
-    }
-    resolveSession(database, token, now).then((user) => {
-      request.user = user;
-      done();
-    }, done);
-  });
 
   if (config.env === 'production') {
     app.addHook('onResponse', (request, reply, done) => {
