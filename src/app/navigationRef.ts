@@ -21,3 +21,11 @@ export const navigationRef = {
   getCurrentRoute: () => container?.getCurrentRoute(),
   dispatch: (action: NavigationAction): void => container?.dispatch(action),
 };
+
+// The two actions the open-a-route helper dispatches, written as the navigation library's own
+// creators make them (CommonActions.reset, StackActions.pop): importing the creators would bring the
+// whole routers package, every router in it, into the web build's first bundle.
+/** The library's `CommonActions.reset(state)`. */
+export const resetAction = (state: NavigationState) => ({ type: 'RESET', payload: state }) as NavigationAction;
+/** The library's `StackActions.pop()`, for the navigator whose key is `target`. */
+export const popAction = (target: string) => ({ type: 'POP', payload: { count: 1 }, target }) as NavigationAction;

@@ -1,5 +1,6 @@
-import { CommonActions, TabRouter } from '@react-navigation/native';
+import { CommonActions, StackActions, TabRouter } from '@react-navigation/native';
 
+import { popAction, resetAction } from './navigationRef';
 import { stateAfterOpening, stateAfterOpeningWith } from './openRoute';
 import { barTabs, type RouteName } from './routes';
 
@@ -167,5 +168,13 @@ describe('a route opened before the navigator is ready', () => {
     const action = dispatch.mock.calls[0]?.[0] as { type: string; payload: S };
     expect(action.type).toBe('RESET');
     expect(names(action.payload)).toEqual(['Landing', 'Login']);
+  });
+});
+
+describe('the actions written out for the first bundle', () => {
+  it("are the navigation library's own", () => {
+    const state = { key: 'stack-1', index: 0, routeNames: ['Landing'], routes: [{ key: 'Landing-k', name: 'Landing' }], stale: false, type: 'stack', preloadedRoutes: [] } as any;
+    expect(resetAction(state)).toEqual(CommonActions.reset(state));
+    expect(popAction('stack-1')).toEqual({ ...StackActions.pop(), target: 'stack-1' });
   });
 });

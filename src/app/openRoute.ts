@@ -1,8 +1,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import { CommonActions, StackActions } from '@react-navigation/routers';
 
 import { openFresh } from './freshHistory';
-import { navigationRef } from './navigationRef';
+import { navigationRef, popAction, resetAction } from './navigationRef';
 import { barTabs, stackRoutes, type Bar, type RouteName, type RouteParamList } from './routes';
 
 type State = NavigationState | PartialState<NavigationState>;
@@ -124,7 +123,7 @@ export function openRoute<N extends RouteName>(name: N, ...args: OpenArgs<N>): v
   if (!root) return;
   const next = stateAfterOpeningWith(root, name, params, options);
   if (!next) return;
-  const reset = (state: State) => navigationRef.dispatch(CommonActions.reset(state as NavigationState));
+  const reset = (state: State) => navigationRef.dispatch(resetAction(state as NavigationState));
   if (options?.fresh && next.routes.length > 1) {
     openFresh(() => reset({ ...next, routes: next.routes.slice(0, 1), index: 0 } as State), () => reset(next));
     return;
@@ -145,5 +144,5 @@ export function goBack(): void {
   const root = navigationRef.getRootState();
   // the stack's own entry closes, even when the focused screen is a tab of a bar (whose own back
   // would only select its first tab)
-  if (root && root.routes.length > 1) navigationRef.dispatch({ ...StackActions.pop(), target: root.key });
+  if (root && root.routes.length > 1) navigationRef.dispatch(popAction(root.key));
 }
