@@ -35,11 +35,15 @@ export default function LandingScreen() {
   return (
     <View style={styles.screen}>
       <StatusBar style="light" />
-      {/* sized explicitly: a browser's video element keeps its own width under left and right alone */}
-      <View pointerEvents="none" style={styles.videoBox}>
-        {drawn ? <BackgroundVideo source={landingVideo} style={styles.video} contentFit="contain" /> : null}
-      </View>
-      <View pointerEvents="none" style={styles.veil} />
+      {drawn ? (
+        <>
+          {/* sized explicitly: a browser's video element keeps its own width under left and right alone */}
+          <View pointerEvents="none" style={styles.videoBox}>
+            <BackgroundVideo source={landingVideo} style={styles.video} contentFit="contain" />
+          </View>
+          <View pointerEvents="none" style={styles.veil} />
+        </>
+      ) : null}
       {buttons ? (
         <View style={styles.row}>
           <Pressable accessibilityRole="button" style={styles.button} onPress={() => openRoute('Login')}>

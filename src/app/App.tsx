@@ -1,18 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AlertHost } from '../platform/alert';
-import { ensureDefaultChannel, setForegroundPolicy } from '../platform/notifications';
 import { useFirstFrameDrawn } from '../widgets/hooks';
-import { KeptBanner } from '../widgets/KeptBanner';
-import { NoticeBannerHost } from '../widgets/NoticeBanner';
 import { useAppFont } from './font';
 import { GestureRoot } from './GestureRoot';
+import { Hosts } from './Hosts';
 import { Root } from './Root';
 import { rootDirection, useRightToLeft } from './rightToLeft';
-import { quietly } from '../platform/quietly';
 
 // Known before anything is measured, so that the screens draw in the first pass: the platform's own
 // figures on a phone; in the browser, whose page does not ask for the area under a notch
@@ -25,14 +20,10 @@ const startMetrics = initialWindowMetrics ?? {
 
 export default function App() {
   const fontReady = useAppFont();
-  // the hosts of banners and alerts have nothing to show yet: their code runs after the first frame
+  // the hosts of banners, alerts and push messages have nothing to show yet: their code runs after
+  // the first frame (in the browser it comes with the later screens)
   const drawn = useFirstFrameDrawn();
   useRightToLeft();
-  useEffect(() => {
-    setForegroundPolicy();
-    // without the channel, a push would land in a nameless one Android makes by itself
-    void quietly(ensureDefaultChannel());
-  }, []);
   // Nothing is drawn until the font is there. If the font file cannot be loaded at all, the app goes
   // on with the platform's own font rather than staying blank.
   if (!fontReady) return null;
@@ -41,13 +32,7 @@ export default function App() {
       <SafeAreaProvider initialMetrics={startMetrics}>
         <StatusBar style="auto" />
         <Root />
-        {drawn ? (
-          <>
-            <KeptBanner />
-            <NoticeBannerHost />
-            <AlertHost />
-          </>
-        ) : null}
+        {drawn ? <Hosts /> : null}
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -16,11 +16,11 @@ import { hasPendingRoute, subscribePendingRoute } from './openRoute';
 // (or what stands in for it, if the code cannot be fetched).
 const Navigator = later('Navigator', Backdrop);
 
-// Under the landing screen the navigator's place is plain black (a spinner there would only cost the
-// first frame its animation); the spinner shows once a route waits for it.
+// Under the landing screen the navigator's place is empty, the page's own black (a spinner there
+// would only cost the first frame its work); the spinner shows once a route waits for it.
 function Backdrop() {
   const waiting = useSyncExternalStore(subscribePendingRoute, hasPendingRoute);
-  return waiting ? <Waiting /> : <View style={styles.black} />;
+  return waiting ? <Waiting /> : null;
 }
 
 export function Root() {
@@ -43,5 +43,3 @@ export function Root() {
     </>
   );
 }
-
-const styles = StyleSheet.create({ black: { flex: 1, backgroundColor: 'black' } });

@@ -48,3 +48,35 @@ describe('a screen of the later chunk', () => {
     expect(fetchChunk).toHaveBeenCalledTimes(3);
   });
 });
+
+describe('what waits for the later chunk without asking for it (the hosts of banners and alerts)', () => {
+  it('draws nothing until a later screen has brought the chunk, whose failure it never shows, then draws with it', async () => {
+    // a fresh copy of the loader, nothing fetched yet, sharing the test's React
+    const react = jest.requireActual('react');
+    let fresh!: typeof import('./later');
+    let fetchFresh!: jest.Mock;
+    jest.isolateModules(() => {
+      jest.doMock('react', () => react);
+      fresh = require('./later');
+      fetchFresh = require('./laterChunk').fetchLaterChunk;
+    });
+    function Host() {
+      const module = fresh.useLaterModule();
+      return module ? <Text>{`host of ${Object.keys(module).join(',')}`}</Text> : null;
+    }
+    // the fake fetch is the one the story above used: its calls are counted from here
+    const before = fetchFresh.mock.calls.length;
+    await render(<Host />);
+    expect(screen.toJSON()).toBeNull();
+    expect(fetchFresh.mock.calls.length).toBe(before);
+
+    fetchFresh.mockRejectedValueOnce(failure());
+    fresh.prefetchLater();
+    await waitFor(() => expect(fetchFresh.mock.calls.length).toBe(before + 1));
+    expect(screen.toJSON()).toBeNull();
+
+    fetchFresh.mockResolvedValueOnce(chunk);
+    await act(async () => fresh.prefetchLater());
+    expect(await screen.findByText('host of LoginScreen')).toBeTruthy();
+  });
+});

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { LoadFailure } from '../widgets/LoadFailure';
@@ -16,9 +16,15 @@ type LaterModule = typeof import('./laterScreens');
 let loaded: LaterModule | null = null;
 let loading: Promise<LaterModule> | null = null;
 
+const loadedListeners = new Set<() => void>();
+
 function loadLater(): Promise<LaterModule> {
   loading ??= fetchLaterChunk().then(
-    (module) => (loaded = module),
+    (module) => {
+      loaded = module;
+      for (const listener of loadedListeners) listener();
+      return module;
+    },
     (error: unknown) => {
       // a failed fetch is not remembered, so that trying again fetches the chunk again
       loading = null;
@@ -26,6 +32,23 @@ function loadLater(): Promise<LaterModule> {
     },
   );
   return loading;
+}
+
+/**
+ * The later chunk once it is in, or null until then, without asking for it: for what has nothing to
+ * show before a later screen opens, and nothing to say if the chunk cannot be fetched.
+ */
+export function useLaterModule(): LaterModule | null {
+  return useSyncExternalStore(subscribeLoaded, currentModule, currentModule);
+}
+
+const currentModule = () => loaded;
+
+function subscribeLoaded(listener: () => void): () => void {
+  loadedListeners.add(listener);
+  return () => {
+    loadedListeners.delete(listener);
+  };
 }
 
 /**

@@ -36,3 +36,5 @@ export { default as TicketScreen } from '../tickets/TicketScreen';
 export { default as TicketStep2Screen } from '../tickets/TicketStep2Screen';
 export { Navigator } from './Navigator';
 export { MainTabs, RequestTabs, TicketTabs } from './TabBars';
+// the hosts of banners and alerts, which have nothing to show before a later screen does
+export { AppHosts } from './AppHosts';

@@ -8,7 +8,7 @@ type Web = typeof import('./notifications.web');
 
 function load(): { web: Web; request: typeof requestFake; alert: typeof alertFake } {
   jest.doMock('../backend/request', () => requestFake);
-  jest.doMock('./alert', () => alertFake);
+  jest.doMock('./alertQueue', () => alertFake);
   let web!: Web;
   jest.isolateModules(() => {
     web = require('./notifications.web');

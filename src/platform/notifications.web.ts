@@ -1,6 +1,7 @@
 import { getSessionToken } from '../backend/request';
 import { scriptUrl } from '../backend/settings';
-import { showAlert } from './alert';
+// the queue itself, not the alert module that also brings its dialog into the first bundle
+import { showAlert } from './alertQueue';
 import { createEventStreamParser } from './eventStream';
 import { quietly } from './quietly';
 
