@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 
 import { defineScript } from '../core/script';
 import type { Db } from '../db/database';
+import { preparedRead } from '../db/prepared';
 import { engineOf } from '../db/engine';
 import { Key, requireKey } from './keys';
 import { searchText } from './searchText';
@@ -38,10 +39,21 @@ export function productRecord(row: { id: number; name: string; img: string; pric
   };
 }
 
+// The catalogue's reads, compiled once (db/prepared): a product page or a category asked for the
+// first time costs little more than its rows.
+const categoryColumns = ['id', 'name', 'kind', 'file'] as const;
+const topCategoriesQuery = preparedRead(0, (db) => db.selectFrom('shop_categories').select(categoryColumns).where('parent_id', 'is', null).orderBy('position').orderBy('id'));
+const childCategoriesQuery = preparedRead(1, (db, parentId: number) =>
+  db.selectFrom('shop_categories').select(categoryColumns).where('parent_id', '=', parentId).orderBy('position').orderBy('id'),
+);
+const categoryProductsQuery = preparedRead(1, (db, categoryId: number) =>
+  db.selectFrom('shop_products').select(productColumns).where('category_id', '=', categoryId).orderBy('position').orderBy('id'),
+);
+const productQuery = preparedRead(1, (db, id: number) => db.selectFrom('shop_products').select(productColumns).where('id', '=', id));
+const shippingQuery = preparedRead(0, (db) => db.selectFrom('shop_shipping_methods').select(['id', 'name', 'price']).orderBy('position').orderBy('id'));
+
 async function categoriesUnder(db: Db, parentId: number | null): Promise<CategoryRecord[]> {
-  let query = db.selectFrom('shop_categories').select(['id', 'name', 'kind', 'file']);
-  query = parentId === null ? query.where('parent_id', 'is', null) : query.where('parent_id', '=', parentId);
-  const rows = await query.orderBy('position').orderBy('id').execute();
+  const rows = await (parentId === null ? topCategoriesQuery.all(db) : childCategoriesQuery.all(db, parentId));
   return rows.map((r) => ({ id: String(r.id), category: r.name, cat: r.kind, file: r.file }));
 }
 
@@ -55,6 +67,32 @@ export const SEARCH_LIMIT = 200;
  * two-letter pieces, read in product order up to the limit. PostgreSQL: the pg_trgm GIN index on
  * the folded column serves every length.
  */
+// one FTS5 phrase: the whole text as a substring
+const trigramSearch = preparedRead(2, (db, phrase: string, limit: number) =>
+  db
+    .selectFrom('shop_products as p')
+    .select(productColumns.map((c) => `p.${c}` as const))
+    .where(sql<boolean>`p.id in (select rowid from shop_products_fts where shop_products_fts match ${phrase} order by rowid limit ${limit})`)
+    .orderBy('p.id'),
+);
+const gramSearch = preparedRead(2, (db, gram: string, limit: number) =>
+  db
+    .selectFrom('shop_product_grams as g')
+    .innerJoin('shop_products as p', 'p.id', 'g.product_id')
+    .select(productColumns.map((c) => `p.${c}` as const))
+    .where('g.gram', '=', gram)
+    .orderBy('g.product_id')
+    .limit(limit),
+);
+const likeSearch = preparedRead(2, (db, pattern: string, limit: number) =>
+  db
+    .selectFrom('shop_products')
+    .select(productColumns)
+    .where(sql<boolean>`search_text like ${pattern} escape '\\'`)
+    .orderBy('id')
+    .limit(limit),
+);
+
 export async function searchProducts(db: Db, text: string, limit = SEARCH_LIMIT): Promise<ProductRecord[]> {
   const needle = searchText(text);
   // no name holds a NUL, and the full-text query parser would stop at one; a text of spaces alone
@@ -62,32 +100,12 @@ export async function searchProducts(db: Db, text: string, limit = SEARCH_LIMIT)
   if (needle.length === 0 || needle.includes('\u0000')) return [];
   let rows;
   if (engineOf(db) === 'sqlite' && [...needle].length >= 3) {
-    // one FTS5 phrase: the whole text as a substring, with its own quotes doubled
-    const phrase = `"${needle.replace(/"/g, '""')}"`;
-    rows = await db
-      .selectFrom('shop_products as p')
-      .select(productColumns.map((c) => `p.${c}` as const))
-      .where(sql<boolean>`p.id in (select rowid from shop_products_fts where shop_products_fts match ${phrase} order by rowid limit ${limit})`)
-      .orderBy('p.id')
-      .execute();
+    // its own quotes doubled
+    rows = await trigramSearch.all(db, `"${needle.replace(/"/g, '""')}"`, limit);
   } else if (engineOf(db) === 'sqlite') {
-    rows = await db
-      .selectFrom('shop_product_grams as g')
-      .innerJoin('shop_products as p', 'p.id', 'g.product_id')
-      .select(productColumns.map((c) => `p.${c}` as const))
-      .where('g.gram', '=', needle)
-      .orderBy('g.product_id')
-      .limit(limit)
-      .execute();
+    rows = await gramSearch.all(db, needle, limit);
   } else {
-    const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    rows = await db
-      .selectFrom('shop_products')
-      .select(productColumns)
-      .where(sql<boolean>`search_text like ${pattern} escape '\\'`)
-      .orderBy('id')
-      .limit(limit)
-      .execute();
+    rows = await likeSearch.all(db, `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, limit);
   }
   return rows.map(productRecord);
 }
@@ -126,13 +144,7 @@ export const catalogueScripts = [
     access: 'public',
     body: idBody,
     handler: async ({ db, body }) => {
-      const rows = await db
-        .selectFrom('shop_products')
-        .select(productColumns)
-        .where('category_id', '=', requireKey(body.id, 'id'))
-        .orderBy('position')
-        .orderBy('id')
-        .execute();
+      const rows = await categoryProductsQuery.all(db, requireKey(body.id, 'id'));
       return rows.length ? rows.map(productRecord) : 'no';
     },
   }),
@@ -152,7 +164,7 @@ export const catalogueScripts = [
     access: 'public',
     body: idBody,
     handler: async ({ db, body }) => {
-      const row = await db.selectFrom('shop_products').select(productColumns).where('id', '=', requireKey(body.id, 'id')).executeTakeFirst();
+      const row = await productQuery.first(db, requireKey(body.id, 'id'));
       return row ? [productRecord(row)] : [];
     },
   }),
@@ -202,7 +214,7 @@ export const catalogueScripts = [
     method: 'GET',
     access: 'public',
     handler: async ({ db }) => {
-      const rows = await db.selectFrom('shop_shipping_methods').select(['id', 'name', 'price']).orderBy('position').orderBy('id').execute();
+      const rows = await shippingQuery.all(db);
       return rows.length ? rows.map((r) => ({ id: String(r.id), name: r.name, price: String(r.price) })) : 'no';
     },
   }),
