@@ -6,11 +6,11 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { AnswerCache, sendWire } from './core/answers';
-import { answerText, compileValidator, readJsonBody, sendAnswer, TEXT } from './core/bodies';
+import { answerText, compileValidator, PreparedAnswer, readJsonBody, sendAnswer, TEXT } from './core/bodies';
 import type { Bus } from './core/bus';
 import { BODY_TIMEOUT_MS, HEADERS_TIMEOUT_MS, capConnections, limitBodyTime } from './core/connections';
 import type { Config } from './core/config';
-import { HttpError, unauthorized, type Script, type SubsystemModule } from './core/script';
+import { HttpError, unauthorized, type Script, type SessionUser, type SubsystemModule } from './core/script';
 import type { Services } from './core/services';
 import { bearerToken, cachedSession, resolveSession } from './core/sessions';
 import { isStaticRequest, markStaticRoutes, serveFolder } from './core/staticFiles';
@@ -57,16 +57,23 @@ export const scriptUrl = (scriptPath: string) =>
 function mountScript(app: FastifyInstance, script: Script, db: Db, services: Services) {
   const validate = script.body ? compileValidator(script.body) : null;
   const changes = tableChangesOf(db);
-  const cachedFrom = script.access === 'public' && !script.multipart && changes ? script.cachedFrom : undefined;
+  // a signed-in user's answers only where versions see every write at once (see Script.cachedFrom)
+  const cachedFrom = !script.multipart && changes && (script.access === 'public' || changes.exact) ? script.cachedFrom : undefined;
   // each script keeps its answers apart, so that thousands of product pages never push out the
   // shop tab or a category; on SQLite kept answers see every write, other processes' too, and
   // elsewhere they live a second at most
   const answers = cachedFrom ? new AnswerCache(undefined, undefined, changes!.exact ? Infinity : undefined) : null;
   // what of a body names an answer: its declared fields (the handler reads no others)
   const fields = Object.keys((script.body as { properties?: object } | undefined)?.properties ?? {});
-  const answerKey = (body: unknown) => {
+  // (null for a body nested too deeply to be written out: the handler refuses it, uncached)
+  const answerKey = (body: unknown, user: SessionUser | null): string | null => {
     const named = body as Record<string, unknown>;
-    return `${script.path}\n${JSON.stringify(fields.map((field) => named[field] ?? null))}`;
+    try {
+      return `${script.path}\n${user ? `${user.id}\n` : ''}${JSON.stringify(fields.map((field) => named[field] ?? null))}`;
+    } catch (error) {
+      if (error instanceof RangeError) return null;
+      throw error;
+    }
   };
   app.route({
     method: script.method,
@@ -87,17 +94,17 @@ function mountScript(app: FastifyInstance, script: Script, db: Db, services: Ser
         body = script.method === 'GET' ? { ...(request.query as object) } : readJsonBody(request.body);
         if (validate) body = validate(body);
       }
-      if (cachedFrom && answers) {
-        // a script without a body schema reads nothing of its body
-        const key = answerKey(body);
+      // a script without a body schema reads nothing of its body; a signed-in user's answers are kept apart
+      const key = cachedFrom && answers ? answerKey(body, script.access === 'user' ? request.user : null) : null;
+      if (key !== null && cachedFrom && answers) {
         const version = changes!.version(cachedFrom);
         const kept = answers.get(key, version);
         if (kept) return sendWire(reply, kept);
         const answer = await script.handler({ body, user: request.user, db, services, request, reply });
-        const wire = reply.sent ? null : answerText(answer);
+        // an answer already in bytes (a conversation kept by its own cache) is kept as it is
+        const wire = reply.sent ? null : answer instanceof PreparedAnswer ? answer.wire : answerText(answer);
         if (!wire) return sendAnswer(reply, answer);
-        const bytes = Buffer.from(wire.text);
-        const fresh = { type: wire.type, bytes };
+        const fresh = 'bytes' in wire ? { type: wire.type, bytes: wire.bytes } : { type: wire.type, bytes: Buffer.from(wire.text) };
         // not kept when a write came in while the answer was being read
         return sendWire(reply, changes!.version(cachedFrom) === version ? answers.set(key, version, fresh) : fresh);
       }

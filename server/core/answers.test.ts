@@ -152,3 +152,74 @@ describe('AnswerCache', () => {
     assert.deepEqual(keys.map((k) => byBytes.get(k, 0) !== undefined), [false, false, ...keys.slice(2).map(() => true)]);
   });
 });
+
+describe('kept answers of a signed-in user', () => {
+  const product = async (name: string) => {
+    const category = await server.db.insertInto('shop_categories').values({ parent_id: null, name: `دسته ${name}`, kind: '0', file: '', position: 0 }).returning('id').executeTakeFirstOrThrow();
+    const row = await server.db
+      .insertInto('shop_products')
+      .values({ category_id: category.id, name, img: '', price: 1000, des: '', description: '', position: 0, search_text: name })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { categoryId: category.id, productId: row.id };
+  };
+  const cart = async (who: { user: { phone: string }; token: string }) => (await call(server, 'sabad.php', { phone: who.user.phone }, who.token)).text;
+
+  test('show each change at once: the user’s own, one through another connection, a removal reaching them', async () => {
+    const me = await server.signIn();
+    const { categoryId, productId } = await product('زنجیر طلایی');
+    assert.equal(await cart(me), '');
+    assert.equal(await cart(me), '');
+
+    assert.equal((await call(server, 'addpay.php', { prId: productId, userphone: me.user.phone }, me.token)).text, 'ok');
+    assert.match(await cart(me), /زنجیر طلایی/);
+
+    // another instance (or process) changes the cart: on SQLite seen at once, on PostgreSQL never kept
+    const elsewhere = await connectDatabase(server.config.databaseUrl);
+    try {
+      await elsewhere.db.updateTable('shop_cart').set({ num: 7 }).where('user_id', '=', me.user.id).execute();
+    } finally {
+      await elsewhere.close();
+    }
+    assert.equal(JSON.parse(await cart(me))[0].num, '7');
+
+    // removing the category takes its products and their cart rows with it
+    await server.db.deleteFrom('shop_categories').where('id', '=', categoryId).execute();
+    assert.equal(await cart(me), '');
+  });
+
+  test('of a conversation show a reply at once, and refuse a mechanic no longer assigned at once', async () => {
+    const me = await server.signIn();
+    const now = new Date().toISOString();
+    const ticket = await server.db.insertInto('tickets').values({ user_id: me.user.id, title: 'سفارش', part: '3', priority: '2', created_at: now }).returning('id').executeTakeFirstOrThrow();
+    const messages = async () => (await call(server, 'application/showMassage.php', { phone: me.user.phone, ticketId: ticket.id }, me.token)).json.map((m: { message: string }) => m.message);
+    assert.deepEqual(await messages(), []);
+    await server.db.insertInto('ticket_messages').values({ ticket_id: ticket.id, role: 'support', type: 'text', message: 'ارسال شد', created_at: now }).execute();
+    assert.deepEqual(await messages(), ['ارسال شد']);
+
+    const vehicle = await server.db
+      .insertInto('garage_vehicles')
+      .values({ user_id: me.user.id, repair_id: 7, name: 'هوندا', vehicle_type: 'موتور', oil_type: 'بهران', capacity: '1', average: '3', current_odometer: '1', befor_odometer: '0', time_to_change: 2, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const chat = { motorId: vehicle.id, userId: me.user.id, repairId: 7 };
+    assert.equal((await call(server, 'showMassage.php', chat, me.token)).text, 'nothing');
+    await server.db.updateTable('garage_vehicles').set({ repair_id: 8 }).where('id', '=', vehicle.id).execute();
+    assert.equal((await call(server, 'showMassage.php', chat, me.token)).status, 403);
+  });
+
+  test('are never another user’s: a kept cart stays its owner’s whoever names the phone', async () => {
+    const [owner, other] = [await server.signIn(), await server.signIn()];
+    const { productId } = await product('کلاه کاسکت');
+    await call(server, 'addpay.php', { prId: productId, userphone: owner.user.phone }, owner.token);
+    const kept = await cart(owner);
+    assert.match(kept, /کلاه کاسکت/);
+    for (const script of ['sabad.php', 'money.php']) {
+      const refused = await call(server, script, { phone: owner.user.phone }, other.token);
+      assert.notEqual(refused.status, 200, `${script}: ${refused.text}`);
+      assert.equal((await call(server, script, { phone: owner.user.phone }, null)).status, 401, script);
+    }
+    assert.equal(await cart(other), '');
+    assert.equal(await cart(owner), kept);
+  });
+});

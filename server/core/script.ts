@@ -59,9 +59,12 @@ export interface Script {
   /** a tighter limit for this script (sign-in, SMS codes): requests per window from one address */
   rateLimit?: RateLimit;
   /**
-   * For a public script whose answer depends on its body and these tables only: its answers are
-   * kept as bytes until one of the tables is written (core/answers). Name every table the answer
-   * is read from, including those whose rows a deletion elsewhere cascades to.
+   * For a script whose answer depends on its body, the signed-in user and these tables only: its
+   * answers are kept as bytes until one of the tables is written (core/answers). Name every table
+   * the answer is read from, including those whose rows a deletion or a `set null` elsewhere
+   * reaches. A signed-in user's answers are kept per user, and only where every write is seen at
+   * once (SQLite): on PostgreSQL the user's own change through another instance shows at the next
+   * read. A refusal is never kept: it is decided again each time.
    */
   cachedFrom?: readonly string[];
   /**
@@ -85,6 +88,7 @@ export function defineScript<S extends TSchema>(script: {
   multipart?: boolean;
   ownerFields?: string[];
   rateLimit?: RateLimit;
+  cachedFrom?: readonly string[];
   handler: (ctx: UserScriptContext<Static<S>>) => unknown | Promise<unknown>;
 }): Script;
 export function defineScript<S extends TSchema>(script: {

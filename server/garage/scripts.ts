@@ -178,6 +178,7 @@ export const garageScripts = [
     access: 'user',
     body: Type.Object({ phone: Phone }),
     ownerFields: ['phone'],
+    cachedFrom: ['garage_vehicles'],
     async handler({ body, user, db }) {
       requireOwnPhone(user, body.phone);
       const rows = await vehiclesOfUser.all(db, user.id);

@@ -30,6 +30,8 @@ export const messagingScripts = [
     access: 'user',
     ownerFields: ['userId'],
     body: Type.Object(motorIds),
+    // the vehicle says whose it is and which mechanic is assigned
+    cachedFrom: ['garage_vehicles', 'messaging_motor_messages'],
     async handler({ body, user, db, services }) {
       const conversation = await motorConversation(db, user, body);
       return conversationAnswer(db, services, conversation);
@@ -54,6 +56,8 @@ export const messagingScripts = [
     access: 'user',
     ownerFields: ['userId'],
     body: Type.Object(repairIds),
+    // the reservation says whose it is and which mechanic is assigned
+    cachedFrom: ['requests_reservations', 'messaging_repair_messages'],
     async handler({ body, user, db, services }) {
       const conversation = await repairConversation(db, user, body);
       return conversationAnswer(db, services, conversation);

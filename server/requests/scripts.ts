@@ -139,6 +139,7 @@ export const requestScripts = [
     path: 'seeReservation.php',
     access: 'user',
     ownerFields: ['phone'],
+    cachedFrom: ['requests_reservations'],
     body: Type.Object({ phone }),
     async handler({ body, user, db, services }) {
       requireOwnPhone(user, body.phone);
@@ -150,6 +151,8 @@ export const requestScripts = [
     path: 'req-dr.php',
     access: 'user',
     ownerFields: ['phone'],
+    // a removed doctor leaves the requests without one
+    cachedFrom: ['requests_doctor_requests', 'requests_doctors'],
     body: Type.Object({ phone }),
     async handler({ body, user, db }) {
       requireOwnPhone(user, body.phone);
@@ -172,6 +175,7 @@ export const requestScripts = [
   defineScript({
     path: 'getReport.php',
     access: 'user',
+    cachedFrom: ['requests_reservations', 'requests_reports'],
     body: Type.Object({ id: Type.Integer() }),
     async handler({ body, user, db }) {
       const reservation = await reservationOwner.first(db, body.id);

@@ -20,6 +20,9 @@ export interface CartLine {
   num: number;
 }
 
+/** What a cart's answer is read from: a removed category takes its products, and they their cart rows. */
+const CART_TABLES = ['shop_cart', 'shop_products', 'shop_categories'] as const;
+
 /** The user's cart, oldest row first, each line at the product's current price. */
 const cartQuery = preparedRead(1, (db, userId: number) =>
   db
@@ -82,6 +85,7 @@ export const cartScripts = [
     access: 'user',
     body: phoneBody,
     ownerFields: ['phone'],
+    cachedFrom: CART_TABLES,
     handler: async ({ db, body, user }) => {
       requireOwnPhone(user, body.phone);
       const lines = await cartLines(db, user.id);
@@ -108,6 +112,7 @@ export const cartScripts = [
     access: 'user',
     body: phoneBody,
     ownerFields: ['phone'],
+    cachedFrom: CART_TABLES,
     handler: async ({ db, body, user }) => {
       requireOwnPhone(user, body.phone);
       return cartTotal(await cartLines(db, user.id));

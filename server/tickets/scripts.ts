@@ -157,6 +157,7 @@ const lists = departments.map(({ part, script }) =>
     path: script,
     access: 'user',
     ownerFields: ['phone'],
+    cachedFrom: ['tickets'],
     body: Type.Object({ phone: Type.Unknown() }),
     async handler({ body, user, db, services }) {
       requireOwnPhone(user, body.phone);
@@ -174,6 +175,7 @@ const showMessages = defineScript({
   path: 'application/showMassage.php',
   access: 'user',
   ownerFields: ['phone'],
+  cachedFrom: ['tickets', 'ticket_messages'],
   body: Type.Object({ phone: Type.Unknown(), ticketId }),
   async handler({ body, user, db, services }) {
     requireOwnPhone(user, body.phone);
