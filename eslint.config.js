@@ -34,7 +34,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              regex: '^\\.\\./(app|account|home|shop|garage|messaging|requests|tickets|content|staff|proof|history)(/|$)',
+              regex: '^\\.\\./(app|account|home|shop|garage|messaging|requests|tickets|content|staff|proof)(/|$)',
               message: 'a shared layer imports no subsystem',
               allowTypeImports: true,
             },

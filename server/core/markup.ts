@@ -14,3 +14,8 @@ const beforeBlock = new RegExp(`([^\\s>]|</(?!${block}\\b)[^>]*>)(?=<${block}\\b
 export function keepBlocksApart(html: string): string {
   return html.replace(afterBlock, '$1\n').replace(beforeBlock, '$1\n');
 }
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text made safe to stand in HTML, in an element or a quoted attribute. */
+export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);

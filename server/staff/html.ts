@@ -1,5 +1,6 @@
 // A few helpers for the console's pages: every interpolated value is escaped unless it is itself
 // markup made by `html`, so a name or a message typed by anyone can never become markup.
+import { escapeHtml } from '../core/markup';
 
 export class Html {
   constructor(readonly text: string) {}
@@ -10,8 +11,6 @@ export class Html {
 
 type Part = Html | string | number | null | undefined | false | Part[];
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 
 function renderPart(part: Part): string {
   if (part === null || part === undefined || part === false) return '';
