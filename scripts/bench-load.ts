@@ -53,6 +53,9 @@ const BARE_EVERY = 4;
 const SIGN_INS_PER_SECOND = 20;
 const PASSWORD = 'bench-pass-1';
 const CHAT_MESSAGES = [100, 10_000] as const;
+/** the rate (and connections) at which the two chats' costs are compared: one this client keeps up with for both */
+const CHAT_RATE = 200;
+const CHAT_CONNECTIONS = 10;
 
 /** The targets: shares of the bare route's throughput, and latencies in ms. */
 const TARGET = { publicShare: 0.7, userShare: 0.5, p99: 10, pictureP99: 20, longChat: 3 };
@@ -319,9 +322,11 @@ async function load(
   expect?: (status: number, body: string) => string | null,
   connections = CONNECTIONS,
   allowNon2xx = false,
+  /** requests a second offered in all (as fast as answered unless given) */
+  rate?: number,
 ): Promise<Figures> {
   const wrong: string[] = [];
-  const result = await autocannon({ ...options(url, next, expect, wrong), connections, duration: seconds });
+  const result = await autocannon({ ...options(url, next, expect, wrong), connections, duration: seconds, ...(rate ? { overallRate: rate } : {}) });
   return figures(result, wrong, allowNon2xx);
 }
 
@@ -430,13 +435,17 @@ async function main() {
         for (const c of group) bareOf.set(c, around);
       }
       // A long answer costs this client (a JavaScript HTTP parser) far more than it costs the server,
-      // so the two chats are compared by the server's processor time a request.
+      // so the two chats are compared by the server's processor time a request, both offered the same
+      // rate once each has run at full speed: a server idling between requests spends more on each
+      // than a busy one, so measured at full speed the long chat, held back by this client, was charged
+      // for the client's pace, and its first read (every message listed once) for a request's cost.
       const chatCost: number[] = [];
       for (const c of CHAT_MESSAGES.map(chatCase)) {
+        alone.push([c, await load(app, () => c.request(seeded), CASE_SECONDS)]);
         const before = groupCpuMs(server.child.pid!);
-        const f = await load(app, () => c.request(seeded), CASE_SECONDS);
+        const f = await load(app, () => c.request(seeded), CASE_SECONDS, refusal, CHAT_CONNECTIONS, false, CHAT_RATE);
         chatCost.push((groupCpuMs(server.child.pid!) - before) / Math.max(f.requests, 1));
-        alone.push([c, f]);
+        failures.push(...f.failures.map((x) => `${dataset.name}, ${c.name} at ${CHAT_RATE}/s: ${x}`));
       }
       console.log(
         `\nbare Fastify route, between the groups of scripts: ${bareRuns.map((f) => Math.round(f.rps)).join(', ')} req/s (p99 ${bareRuns.map((f) => f.p99).join(', ')} ms); latency in ms (autocannon rounds to whole ms)`,
