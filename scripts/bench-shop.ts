@@ -9,7 +9,7 @@ import { defineScript, type SubsystemModule } from '../server/core/script';
 import type { Database } from '../server/db/database';
 import { engineOf } from '../server/db/engine';
 import { makeTestServer } from '../server/testing';
-import { withSearchText } from '../server/shop/searchText';
+import { searchText, withSearchText } from '../server/shop/searchText';
 
 const small = process.env.BENCH_SCALE === 'small';
 const PRODUCTS = small ? 10_000 : 100_000;
@@ -101,6 +101,22 @@ async function measure(base: string, c: Case): Promise<{ median: number; p95: nu
   return { median: quantile(times, 0.5), p95: quantile(times, 0.95), bytes: bytes / REQUESTS };
 }
 
+// the database's own time for each search, without HTTP: which plan it took and what it read
+async function explainSearches(db: Kysely<Database>, texts: string[]): Promise<void> {
+  console.log('\nPostgreSQL EXPLAIN ANALYZE, execution ms | plan');
+  for (const text of texts) {
+    const needle = searchText(text);
+    const query =
+      [...needle].length < 3
+        ? sql`select p.id from shop_product_grams g join shop_products p on p.id = g.product_id where g.gram = ${needle} order by g.product_id limit 200`
+        : sql`select id from shop_products where search_text like ${`%${needle}%`} order by id limit 200`;
+    const plan = await sql<{ 'QUERY PLAN': [{ 'Execution Time': number; Plan: object }] }>`explain (analyze, format json) ${query}`.execute(db);
+    const [top] = plan.rows[0]['QUERY PLAN'];
+    const nodes = [...JSON.stringify(top.Plan).matchAll(/"Node Type":"([^"]+)"|"Index Name":"([^"]+)"/g)].map((m) => m[1] ?? `(${m[2]})`);
+    console.log([JSON.stringify(text), top['Execution Time'].toFixed(2), nodes.join(' ')].join(' | '));
+  }
+}
+
 async function main() {
   const server = await makeTestServer({ extraModules: [bare] });
   try {
@@ -113,7 +129,7 @@ async function main() {
     const cases: Case[] = [
       { name: 'bare script', script: 'bench-bare.php', body: () => ({}) },
       { name: 'search.php (3+ characters, trigram index)', script: 'search.php', body: (i) => ({ name: searches[i % searches.length] }) },
-      { name: 'search.php (2 characters; SQLite scans to the limit, PostgreSQL takes its trigram index)', script: 'search.php', body: (i) => ({ name: ['شم', 'ژژ'][i % 2] }) },
+      { name: 'search.php (1-2 characters, table of name pieces)', script: 'search.php', body: (i) => ({ name: ['شم', 'ژژ', 'ژ'][i % 3] }) },
       { name: 'cat0.php (one leaf)', script: 'cat0.php', body: (i) => ({ id: leaves[(i * 7919) % leaves.length] }) },
     ];
     const results = [];
@@ -125,6 +141,7 @@ async function main() {
     for (const r of results) {
       console.log([r.c.name, r.median.toFixed(2), r.p95.toFixed(2), (r.median / baseline).toFixed(2), Math.round(r.bytes)].join(' | '));
     }
+    if (engineOf(server.db) === 'postgres') await explainSearches(server.db, [...searches, 'شم', 'ژژ', 'ژ', 'ک']);
     const indexed = results[1];
     console.log(`\nsearch median ${indexed.median.toFixed(2)} ms at ${PRODUCTS.toLocaleString('en')} products: ${indexed.median < 5 ? 'under' : 'OVER'} the 5 ms target`);
   } finally {

@@ -186,9 +186,12 @@ describe('search', () => {
     const product = await server.db.selectFrom('shop_products').select('id').where('name', '=', 'کابل کلاچ').executeTakeFirstOrThrow();
     await server.db.updateTable('shop_products').set(withSearchText({ name: 'کابل گاز' })).where('id', '=', product.id).execute();
     assert.deepEqual(await names('کلاچ'), []);
+    assert.deepEqual(await names('اچ'), []);
     assert.deepEqual(await names('کابل گاز'), ['کابل گاز']);
+    assert.deepEqual(await names('گا'), ['کابل گاز']);
     await server.db.deleteFrom('shop_products').where('id', '=', product.id).execute();
     assert.deepEqual(await names('کابل'), []);
+    assert.deepEqual(await names('گا'), []);
   });
 
   test('one and two letters answer what a scan of the search texts would, in the same order', async () => {
@@ -214,11 +217,22 @@ describe('search', () => {
     }
   });
 
-  test('a short search reads the table of name pieces, not the products', async (t) => {
-    if (engineOf(server.db) !== 'sqlite') return t.skip('PostgreSQL searches through its trigram index');
-    const plan = await sql<{ detail: string }>`explain query plan select p.id from shop_product_grams g join shop_products p on p.id = g.product_id where g.gram = ${'ترمز'.slice(0, 2)} order by g.product_id limit 200`.execute(server.db);
-    assert.ok(plan.rows.some((r) => /SEARCH g USING PRIMARY KEY/.test(r.detail)), JSON.stringify(plan.rows));
-    assert.ok(!plan.rows.some((r) => /SCAN p\b|TEMP B-TREE/.test(r.detail)), JSON.stringify(plan.rows));
+  test('a short search reads the table of name pieces, not the products', async () => {
+    const gram = 'ترمز'.slice(0, 2);
+    if (engineOf(server.db) === 'sqlite') {
+      const plan = await sql<{ detail: string }>`explain query plan select p.id from shop_product_grams g join shop_products p on p.id = g.product_id where g.gram = ${gram} order by g.product_id limit 200`.execute(server.db);
+      assert.ok(plan.rows.some((r) => /SEARCH g USING PRIMARY KEY/.test(r.detail)), JSON.stringify(plan.rows));
+      assert.ok(!plan.rows.some((r) => /SCAN p\b|TEMP B-TREE/.test(r.detail)), JSON.stringify(plan.rows));
+      return;
+    }
+    // the tables are tiny and a scan would win; with scans priced out an index must serve, in order
+    const plan = await server.db.transaction().execute(async (trx) => {
+      await sql`set local enable_seqscan = off`.execute(trx);
+      return sql<{ 'QUERY PLAN': string }>`explain select p.id from shop_product_grams g join shop_products p on p.id = g.product_id where g.gram = ${gram} order by g.product_id limit 200`.execute(trx);
+    });
+    const text = plan.rows.map((r) => r['QUERY PLAN']).join('\n');
+    assert.match(text, /Index (Only )?Scan using shop_product_grams_pkey on shop_product_grams/, text);
+    assert.doesNotMatch(text, /Seq Scan|Sort/, text);
   });
 
   test('a search of three characters or more is answered from the trigram index', async () => {
@@ -274,7 +288,8 @@ describe('the stored search text', () => {
       await migrateToLatest(db, modules);
       const rows = await db.selectFrom('shop_products').select(['name', 'search_text']).orderBy('id').execute();
       assert.deepEqual(rows.map((r) => r.search_text), ['روغن10w40کاسهای', 'فیلترهوا']);
-      for (const text of ['10W40', 'کاسه ای', 'فیلتر']) assert.equal((await searchProducts(db, text)).length, 1, text);
+      // two letters read the table of pieces, which must hold the old rows' pieces too
+      for (const text of ['10W40', 'کاسه ای', 'فیلتر', 'w4', 'ف', 'اي']) assert.equal((await searchProducts(db, text)).length, 1, text);
     } finally {
       await close();
     }

@@ -65,7 +65,7 @@ export const SEARCH_LIMIT = 200;
  * letter forms and case aside), the first `limit` by id. SQLite: three characters or more go
  * through the trigram index, one or two through the table of every folded name's one- and
  * two-letter pieces, read in product order up to the limit. PostgreSQL: the pg_trgm GIN index on
- * the folded column serves every length.
+ * the folded column from three characters, the same table of pieces below.
  */
 // one FTS5 phrase: the whole text as a substring
 const trigramSearch = preparedRead(2, (db, phrase: string, limit: number) =>
@@ -99,11 +99,11 @@ export async function searchProducts(db: Db, text: string, limit = SEARCH_LIMIT)
   // folds to nothing, which would match every product
   if (needle.length === 0 || needle.includes('\u0000')) return [];
   let rows;
-  if (engineOf(db) === 'sqlite' && [...needle].length >= 3) {
+  if ([...needle].length < 3) {
+    rows = await gramSearch.all(db, needle, limit);
+  } else if (engineOf(db) === 'sqlite') {
     // its own quotes doubled
     rows = await trigramSearch.all(db, `"${needle.replace(/"/g, '""')}"`, limit);
-  } else if (engineOf(db) === 'sqlite') {
-    rows = await gramSearch.all(db, needle, limit);
   } else {
     rows = await likeSearch.all(db, `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, limit);
   }

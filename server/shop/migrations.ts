@@ -217,7 +217,7 @@ const gramsOf = (row: 'new' | 'old') => sql.raw(`
   union all
   select substr(${row}.search_text, n, 2) from shop_gram_positions where n < length(${row}.search_text)`);
 
-// SQLite only: on PostgreSQL the pg_trgm index on the search text serves short searches as well.
+// SQLite; PostgreSQL's table follows below.
 const shortSearch: Migration = {
   async up(db: Kysely<any>) {
     if (engineOf(db) !== 'sqlite') return;
@@ -250,9 +250,50 @@ const shortSearch: Migration = {
   },
 };
 
+// PostgreSQL: the same table of pieces, which pg_trgm cannot replace (its index has nothing to look
+// up in a pattern of one or two letters and reads every product). A trigger keeps it; the rows
+// already there are cut once here. SQLite got its table above.
+const shortSearchPostgres: Migration = {
+  async up(db: Kysely<any>) {
+    if (engineOf(db) !== 'postgres') return;
+    // the distinct one- and two-letter pieces of a text, letters counted as characters as SQLite does
+    await sql`create function shop_name_pieces(t text) returns setof text language sql immutable strict parallel safe as $$
+      select substr(t, n, 1) from generate_series(1, length(t)) n
+      union
+      select substr(t, n, 2) from generate_series(1, length(t) - 1) n
+    $$`.execute(db);
+    await sql`create table shop_product_grams (gram text not null, product_id bigint not null)`.execute(db);
+    await sql`insert into shop_product_grams (gram, product_id) select piece, p.id from shop_products p, shop_name_pieces(p.search_text) piece`.execute(db);
+    // made after the fill, which is quicker than keeping it during; ordered by piece, then product
+    await sql`alter table shop_product_grams add primary key (gram, product_id)`.execute(db);
+    await sql`create function shop_product_grams_keep() returns trigger language plpgsql as $$
+      begin
+        if tg_op in ('UPDATE', 'DELETE') then
+          delete from shop_product_grams where product_id = old.id and gram in (select shop_name_pieces(old.search_text));
+        end if;
+        if tg_op in ('INSERT', 'UPDATE') then
+          insert into shop_product_grams (gram, product_id) select piece, new.id from shop_name_pieces(new.search_text) piece;
+        end if;
+        return null;
+      end
+    $$`.execute(db);
+    await sql`create trigger shop_product_grams_keep after insert or delete or update of search_text on shop_products
+      for each row execute function shop_product_grams_keep()`.execute(db);
+    await sql`analyze shop_product_grams`.execute(db);
+  },
+  async down(db: Kysely<any>) {
+    if (engineOf(db) !== 'postgres') return;
+    await sql`drop trigger if exists shop_product_grams_keep on shop_products`.execute(db);
+    await sql`drop function if exists shop_product_grams_keep()`.execute(db);
+    await sql`drop table if exists shop_product_grams`.execute(db);
+    await sql`drop function if exists shop_name_pieces(text)`.execute(db);
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '200-001-catalogue': catalogue,
   '200-002-cart-orders-payments': cartAndOrders,
   '200-003-search-text': searchTextColumn,
   '200-004-short-search': shortSearch,
+  '200-005-short-search-postgres': shortSearchPostgres,
 };
