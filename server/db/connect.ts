@@ -8,6 +8,7 @@ import pg from 'pg';
 import { registerTableChanges, TableChanges, tableChangesPlugin } from './changes';
 import type { Database, Db } from './database';
 import { engineOf, VeltoPostgresDialect, VeltoSqliteDialect, type Engine } from './engine';
+import { nameRepeatedStatements } from './pgStatements';
 import { registerDirectReads } from './prepared';
 
 export interface Connection {
@@ -160,7 +161,10 @@ export async function openPostgres(
   // in use by the client itself (its query fails as well, and the pool drops it when released).
   const report = (error: Error) => options.onError?.(error);
   pool.on('error', report);
-  pool.on('connect', (client) => client.on('error', report));
+  pool.on('connect', (client) => {
+    client.on('error', report);
+    nameRepeatedStatements(client);
+  });
   try {
     const { rows } = await pool.query<{ version: string }>('show server_version_num');
     if (Number(rows[0]?.version) < OLDEST_POSTGRES) {
