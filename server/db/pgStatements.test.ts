@@ -102,7 +102,7 @@ describe('repeated queries on PostgreSQL are prepared once per connection', { sk
         rows.map((row) => row.statement),
         ['select $1::int as n', 'select pg_advisory_xact_lock(hashtextextended($1, 0))'],
       );
-      assert.equal((await sql<{ locks: number }>`select count(*) as locks from pg_locks where locktype = 'advisory'`.execute(db)).rows[0]?.locks, 0);
+      assert.equal((await sql<{ locks: number }>`select count(*) as locks from pg_locks join pg_database on pg_database.oid = pg_locks.database where locktype = 'advisory' and datname = current_database()`.execute(db)).rows[0]?.locks, 0);
     } finally {
       await handle.close();
     }

@@ -32,7 +32,8 @@ export function nameRepeatedStatements(client: pg.Client | pg.PoolClient, limit 
   const names = new Map<string, string>();
   const seen = new Set<string>();
   let given = 0;
-  const original = client.query.bind(client) as unknown as (...args: unknown[]) => unknown;
+  // the class's own query, looked up at each call so that a wrapper put on the class later still applies
+  const original = (...args: unknown[]): unknown => (Object.getPrototypeOf(client) as { query: (...a: unknown[]) => unknown }).query.apply(client, args);
 
   const nameFor = (text: string): string | undefined => {
     const name = names.get(text);
