@@ -248,6 +248,9 @@ describe('search', () => {
       return sql<{ 'QUERY PLAN': string }>`explain select id from shop_products where search_text like ${'%ترمز%'} order by id limit 200`.execute(trx);
     });
     assert.match(plan.rows.map((r) => r['QUERY PLAN']).join('\n'), /Bitmap Index Scan on shop_products_search_trgm/);
+    // the products written above went into the index itself, not a pending list each search reads whole
+    const pending = await sql<{ pages: string }>`select gin_clean_pending_list('shop_products_search_trgm') as pages`.execute(server.db);
+    assert.equal(Number(pending.rows[0]?.pages), 0);
   });
 
   test('a search answers at most the limit', async () => {

@@ -290,10 +290,27 @@ const shortSearchPostgres: Migration = {
   },
 };
 
+// PostgreSQL: a GIN index first gathers new rows in a pending list that every search then reads
+// through whole, a few milliseconds a search once it nears its 4 MB; it is emptied only by
+// (auto)vacuum. Products are written rarely and searched all the time, so writes go straight into
+// the index instead.
+const trigramIndexDirect: Migration = {
+  async up(db: Kysely<any>) {
+    if (engineOf(db) !== 'postgres') return;
+    await sql`alter index shop_products_search_trgm set (fastupdate = off)`.execute(db);
+    await sql`select gin_clean_pending_list('shop_products_search_trgm')`.execute(db);
+  },
+  async down(db: Kysely<any>) {
+    if (engineOf(db) !== 'postgres') return;
+    await sql`alter index shop_products_search_trgm reset (fastupdate)`.execute(db);
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '200-001-catalogue': catalogue,
   '200-002-cart-orders-payments': cartAndOrders,
   '200-003-search-text': searchTextColumn,
   '200-004-short-search': shortSearch,
   '200-005-short-search-postgres': shortSearchPostgres,
+  '200-006-trigram-index-direct': trigramIndexDirect,
 };
