@@ -225,9 +225,10 @@ describe('search', () => {
       assert.ok(!plan.rows.some((r) => /SCAN p\b|TEMP B-TREE/.test(r.detail)), JSON.stringify(plan.rows));
       return;
     }
-    // the tables are tiny and a scan would win; with scans priced out an index must serve, in order
+    // the tables are tiny and a scan, or a sort of a few rows, would win; with those priced out an
+    // index must serve, in the answer's order
     const plan = await server.db.transaction().execute(async (trx) => {
-      await sql`set local enable_seqscan = off`.execute(trx);
+      for (const setting of ['enable_seqscan', 'enable_bitmapscan', 'enable_sort']) await sql`set local ${sql.raw(setting)} = off`.execute(trx);
       return sql<{ 'QUERY PLAN': string }>`explain select p.id from shop_product_grams g join shop_products p on p.id = g.product_id where g.gram = ${gram} order by g.product_id limit 200`.execute(trx);
     });
     const text = plan.rows.map((r) => r['QUERY PLAN']).join('\n');
