@@ -40,7 +40,6 @@ type Autocannon = {
   (options: Record<string, unknown>): Promise<AutocannonResult>;
   (options: Record<string, unknown>, done: (error: unknown, result: AutocannonResult) => void): AutocannonInstance;
 };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon: Autocannon = require('autocannon');
 
 const small = process.env.BENCH_SCALE === 'small';

@@ -34,7 +34,6 @@ interface AutocannonResult {
   requests: { average: number; total: number };
   latency: { p99: number };
 }
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon: (options: Record<string, unknown>) => Promise<AutocannonResult> = require('autocannon');
 
 const small = process.env.BENCH_SCALE === 'small';

@@ -10,7 +10,7 @@ npx tsc --noEmit -p server
 npx tsc --noEmit -p e2e
 
 step "lint"
-npx eslint --max-warnings 0 src server e2e
+npx eslint --max-warnings 0 src server e2e scripts
 
 step "app tests (jest)"
 npx jest --ci
