@@ -1,14 +1,25 @@
-// The server under load: the real server as a process on loopback and autocannon (bounded in time
-// and connections), next to a bare Fastify route measured in the same run. Two databases: the seed
-// data with a thousand users, and 10,000 users with 100,000 products. Each script is measured alone
-// (its throughput as a share of the bare route's, and its p99), then again while two-letter searches
-// and 20 sign-ins a second are offered, with a stored picture's p99; then a chat of 10,000 messages
-// next to one of 100, and the app's whole mix. Each target prints pass or short; timings never fail
-// the run, but any connection error, timeout or unexpected answer does.
+// The server under load: the real server as a process on loopback, next to a bare Fastify route
+// measured in the same run by the same client. Two databases: the seed data with a thousand users,
+// and 10,000 users with 100,000 products. Each script is measured alone (its throughput as a share of
+// the bare route's, and its p99), then again while two-letter searches and 20 sign-ins a second are
+// offered, with a stored picture's p99; then a chat of 10,000 messages next to one of 100, and the
+// app's whole mix. Each target prints pass or short; timings never fail the run, but any connection
+// error, timeout or unexpected answer does.
+//
+// Every run at full speed, the bare route's too, comes from Debian's wrk (C, two threads, 50
+// connections, scripts/benchMix.lua): each request drawn at random from a file of the case's
+// requests, with the app's headers; its latencies in µs from wrk's distribution. wrk reads no answer
+// as text, so a few answers of each case are read whole through fetch and checked before its run.
+// The loads offered at a fixed rate (the background searches and sign-ins, the two chats' processor
+// time) come from autocannon.
 //
 //   npm run bench                       (with the other benches)
 //   BENCH_SCALE=small npx tsx scripts/bench-load.ts   fewer users and products, shorter runs
 //   BENCH_SIGNINS=0 ...                 the loaded runs without the sign-ins
+//   BENCH_ONLY='productdetail|cat0' ... only the cases whose "data: case" holds one of these (as
+//                                       "100,000 products: search", "stored picture", "mix"); the
+//                                       bare route still runs around them
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -24,23 +35,6 @@ import { modules } from '../server/modules';
 import { seedIfEmpty } from '../server/seed';
 import { searchText } from '../server/shop/searchText';
 import { freePort, startProcess, type ServerProcess } from './serverProcess';
-
-/** The part of autocannon's interface used here (the package ships no types). */
-interface AutocannonResult {
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-  requests: { average: number; total: number };
-  latency: { p50: number; p99: number };
-}
-interface AutocannonInstance {
-  stop(): void;
-}
-type Autocannon = {
-  (options: Record<string, unknown>): Promise<AutocannonResult>;
-  (options: Record<string, unknown>, done: (error: unknown, result: AutocannonResult) => void): AutocannonInstance;
-};
-const autocannon: Autocannon = require('autocannon');
 
 const small = process.env.BENCH_SCALE === 'small';
 const withSignIns = process.env.BENCH_SIGNINS !== '0';
@@ -216,7 +210,11 @@ interface Case {
   kind: 'public' | 'user' | 'write';
   /** its share of the app's mix */
   weight: number;
-  request: (s: Seeded) => Req;
+  /**
+   * Every request the case draws from, at random: every product and every category, every signed-in
+   * player, so that a run asks what the app's users would and not a few answers kept hot.
+   */
+  requests: (s: Seeded) => Req[];
 }
 
 const searches = ['لنت ترمز', 'کاوازاکی', 'سرامیکی', 'مدل 512', 'ضد آب', 'کلاچ', 'باتری یاماها'];
@@ -224,61 +222,162 @@ const twoLetters = ['شم', 'لن', 'ژژ', 'تر', 'رو', 'مد', 'سب', 'ی�
 const oneLetter = ['ل', 'ر', 'ک', 'ژ', 'م', 'ب'];
 const script = (name: string) => (name.includes('/') ? `/${name}` : `/application/velto/${name}`);
 const as = (u: Player, name: string, body: unknown): Req => ({ method: 'POST', path: script(name), body, token: u.token });
+const get = (name: string): Req => ({ method: 'GET', path: script(name) });
+const post = (name: string, body: unknown): Req => ({ method: 'POST', path: script(name), body });
+/** the same script asked by every signed-in player */
+const everyone = (name: string, body: (u: Player) => unknown) => (s: Seeded) => s.active.map((u) => as(u, name, body(u)));
 
 const cases: Case[] = [
-  { name: 'category.php (shop tab)', kind: 'public', weight: 8, request: () => ({ method: 'GET', path: script('category.php') }) },
-  { name: 'cat0.php (a category)', kind: 'public', weight: 14, request: (s) => ({ method: 'POST', path: script('cat0.php'), body: { id: pick(s.leaves) } }) },
-  { name: 'search.php (1 letter)', kind: 'public', weight: 2, request: () => ({ method: 'POST', path: script('search.php'), body: { name: pick(oneLetter) } }) },
-  { name: 'search.php (2 letters)', kind: 'public', weight: 3, request: () => ({ method: 'POST', path: script('search.php'), body: { name: pick(twoLetters) } }) },
-  { name: 'search.php (3+ letters)', kind: 'public', weight: 7, request: () => ({ method: 'POST', path: script('search.php'), body: { name: pick(searches) } }) },
-  { name: 'productdetail.php', kind: 'public', weight: 15, request: (s) => ({ method: 'POST', path: script('productdetail.php'), body: { id: pick(s.products) } }) },
-  { name: 'getSend.php (shipping)', kind: 'public', weight: 1, request: () => ({ method: 'GET', path: script('getSend.php') }) },
-  { name: 'blogshow.php (tutorials)', kind: 'public', weight: 1, request: () => ({ method: 'POST', path: script('blogshow.php'), body: {} }) },
-  { name: 'coffe.php (cafes)', kind: 'public', weight: 1, request: () => ({ method: 'POST', path: script('coffe.php'), body: {} }) },
-  { name: 'sendPhotos.php (gallery)', kind: 'public', weight: 1, request: () => ({ method: 'POST', path: script('sendPhotos.php'), body: {} }) },
-  { name: 'adsshow.php (notices)', kind: 'public', weight: 1, request: () => ({ method: 'POST', path: script('adsshow.php'), body: {} }) },
-  { name: 'sabad.php (cart)', kind: 'user', weight: 12, request: (s) => { const u = pick(s.active); return as(u, 'sabad.php', { phone: u.phone }); } },
-  { name: 'money.php (cart total)', kind: 'user', weight: 5, request: (s) => { const u = pick(s.active); return as(u, 'money.php', { phone: u.phone }); } },
-  { name: 'getMotors.php (vehicles)', kind: 'user', weight: 10, request: (s) => { const u = pick(s.active); return as(u, 'getMotors.php', { phone: u.phone }); } },
-  { name: 'seeReservation.php', kind: 'user', weight: 2, request: (s) => { const u = pick(s.active); return as(u, 'seeReservation.php', { phone: u.phone }); } },
-  { name: 'req-dr.php (doctor requests)', kind: 'user', weight: 1, request: (s) => { const u = pick(s.active); return as(u, 'req-dr.php', { phone: u.phone }); } },
-  { name: 'getReport.php (reports)', kind: 'user', weight: 1, request: (s) => { const u = pick(s.active); return as(u, 'getReport.php', { id: u.reserveId }); } },
-  { name: 'buy.php etc. (ticket lists)', kind: 'user', weight: 6, request: (s) => { const u = pick(s.active); return as(u, pick(['doctor.php', 'buy.php', 'repair.php', 'fiscal.php']), { phone: u.phone }); } },
-  { name: 'showMassage.php (vehicle chat)', kind: 'user', weight: 3, request: (s) => { const u = pick(s.active); return as(u, 'showMassage.php', { motorId: u.motorId, userId: u.userId, repairId: MECHANIC }); } },
-  { name: 'showMassageRepair.php', kind: 'user', weight: 1, request: (s) => { const u = pick(s.active); return as(u, 'showMassageRepair.php', { reserveId: u.reserveId, userId: u.phone, repairId: MECHANIC }); } },
-  { name: 'application/showMassage.php', kind: 'user', weight: 1, request: (s) => { const u = pick(s.active); return as(u, 'application/showMassage.php', { phone: u.phone, ticketId: u.ticketId }); } },
-  { name: 'addpay.php (cart write)', kind: 'write', weight: 6, request: (s) => { const u = pick(s.active); return as(u, 'addpay.php', { prId: pick(s.products), userphone: u.phone }); } },
+  { name: 'category.php (shop tab)', kind: 'public', weight: 8, requests: () => [get('category.php')] },
+  { name: 'cat0.php (a category)', kind: 'public', weight: 14, requests: (s) => s.leaves.map((id) => post('cat0.php', { id })) },
+  { name: 'search.php (1 letter)', kind: 'public', weight: 2, requests: () => oneLetter.map((name) => post('search.php', { name })) },
+  { name: 'search.php (2 letters)', kind: 'public', weight: 3, requests: () => twoLetters.map((name) => post('search.php', { name })) },
+  { name: 'search.php (3+ letters)', kind: 'public', weight: 7, requests: () => searches.map((name) => post('search.php', { name })) },
+  { name: 'productdetail.php', kind: 'public', weight: 15, requests: (s) => s.products.map((id) => post('productdetail.php', { id })) },
+  { name: 'getSend.php (shipping)', kind: 'public', weight: 1, requests: () => [get('getSend.php')] },
+  { name: 'blogshow.php (tutorials)', kind: 'public', weight: 1, requests: () => [post('blogshow.php', {})] },
+  { name: 'coffe.php (cafes)', kind: 'public', weight: 1, requests: () => [post('coffe.php', {})] },
+  { name: 'sendPhotos.php (gallery)', kind: 'public', weight: 1, requests: () => [post('sendPhotos.php', {})] },
+  { name: 'adsshow.php (notices)', kind: 'public', weight: 1, requests: () => [post('adsshow.php', {})] },
+  { name: 'sabad.php (cart)', kind: 'user', weight: 12, requests: everyone('sabad.php', (u) => ({ phone: u.phone })) },
+  { name: 'money.php (cart total)', kind: 'user', weight: 5, requests: everyone('money.php', (u) => ({ phone: u.phone })) },
+  { name: 'getMotors.php (vehicles)', kind: 'user', weight: 10, requests: everyone('getMotors.php', (u) => ({ phone: u.phone })) },
+  { name: 'seeReservation.php', kind: 'user', weight: 2, requests: everyone('seeReservation.php', (u) => ({ phone: u.phone })) },
+  { name: 'req-dr.php (doctor requests)', kind: 'user', weight: 1, requests: everyone('req-dr.php', (u) => ({ phone: u.phone })) },
+  { name: 'getReport.php (reports)', kind: 'user', weight: 1, requests: everyone('getReport.php', (u) => ({ id: u.reserveId })) },
+  {
+    name: 'buy.php etc. (ticket lists)',
+    kind: 'user',
+    weight: 6,
+    requests: (s) => ['doctor.php', 'buy.php', 'repair.php', 'fiscal.php'].flatMap((name) => everyone(name, (u) => ({ phone: u.phone }))(s)),
+  },
+  { name: 'showMassage.php (vehicle chat)', kind: 'user', weight: 3, requests: everyone('showMassage.php', (u) => ({ motorId: u.motorId, userId: u.userId, repairId: MECHANIC })) },
+  { name: 'showMassageRepair.php', kind: 'user', weight: 1, requests: everyone('showMassageRepair.php', (u) => ({ reserveId: u.reserveId, userId: u.phone, repairId: MECHANIC })) },
+  { name: 'application/showMassage.php', kind: 'user', weight: 1, requests: everyone('application/showMassage.php', (u) => ({ phone: u.phone, ticketId: u.ticketId })) },
+  // the writes draw from many more requests than a run sends: a player and a product at random each
+  { name: 'addpay.php (cart write)', kind: 'write', weight: 6, requests: (s) => Array.from({ length: 20_000 }, () => { const u = pick(s.active); return as(u, 'addpay.php', { prId: pick(s.products), userphone: u.phone }); }) },
   {
     name: 'update-num.php (cart write)',
     kind: 'write',
     weight: 5,
-    request: (s) => {
-      const u = pick(s.active.filter((a) => a.cart.length > 0));
-      return as(u, 'update-num.php', { num: 1 + Math.floor(random() * 5), phone: u.phone, pr_id: pick(u.cart) });
-    },
+    requests: (s) => s.active.flatMap((u) => u.cart.flatMap((pr_id) => [1, 2, 3, 4, 5].map((num) => as(u, 'update-num.php', { num, phone: u.phone, pr_id })))),
   },
-  { name: 'login.php (scrypt 2^17)', kind: 'write', weight: 1, request: (s) => ({ method: 'POST', path: script('login.php'), body: { phone: pick(s.active).phone, pass: PASSWORD } }) },
+  { name: 'login.php (scrypt 2^17)', kind: 'write', weight: 1, requests: (s) => s.active.map((u) => post('login.php', { phone: u.phone, pass: PASSWORD })) },
 ];
 
 const chatCase = (count: (typeof CHAT_MESSAGES)[number]): Case => ({
   name: `showMassage.php (${count.toLocaleString('en')} messages)`,
   kind: 'user',
   weight: 0,
-  request: (s) => {
+  requests: (s) => {
     const { player, motorId } = s.chats[count];
-    return as(player, 'showMassage.php', { motorId, userId: player.userId, repairId: MECHANIC });
+    return [as(player, 'showMassage.php', { motorId, userId: player.userId, repairId: MECHANIC })];
   },
 });
 
 interface Figures {
   rps: number;
+  /** latencies in ms */
   p50: number;
   p99: number;
   requests: number;
+  /** answers of the allowed status (sign-ins shed with 429) */
+  shed?: number;
   failures: string[];
 }
 
-function options(url: string, next: () => Req, expect?: (status: number, body: string) => string | null, wrong: string[] = []) {
+/** A case's requests: the list (for the checks and the fixed-rate loads) and the file wrk draws from. */
+interface Drawn {
+  list: Req[];
+  file: string;
+}
+
+const WRK_THREADS = 2;
+/** answers checked through fetch before each run at full speed */
+const CHECKED = small ? 100 : 200;
+/** what the app sends with every request */
+const headersOf = (r: Req): Record<string, string> => ({ 'content-type': 'application/json', 'accept-encoding': 'gzip', ...(r.token ? { authorization: `Bearer ${r.token}` } : {}) });
+
+let drawnFiles = 0;
+/** Writes requests one a line (method, path, token, body, separated by tabs), as benchMix.lua reads them. */
+function drawnFrom(dir: string, list: Req[]): Drawn {
+  const file = path.join(dir, `requests-${drawnFiles++}.tsv`);
+  fs.writeFileSync(file, list.map((r) => [r.method, r.path, r.token ?? '', r.body === undefined ? '' : JSON.stringify(r.body)].join('\t')).join('\n') + '\n');
+  return { list, file };
+}
+
+/**
+ * A run at full speed through wrk (C, WRK_THREADS threads, each request drawn at random from the
+ * file), as the bare route is measured: the client costs a few microseconds a request and reads no
+ * answer as text, so what is measured is the server. wrk counts answers outside 2xx/3xx, timeouts and
+ * socket errors; a status may be allowed (sign-ins shed with 429).
+ */
+async function wrk(url: string, drawn: Drawn, seconds: number, connections = CONNECTIONS, allowStatus?: number): Promise<Figures> {
+  const args = ['-t', String(Math.min(WRK_THREADS, connections)), '-c', String(connections), '-d', `${seconds}s`, '--timeout', '10s', '-s', path.join(__dirname, 'benchMix.lua'), url];
+  const child = spawn('wrk', args, { env: { ...process.env, BENCH_REQUESTS_FILE: drawn.file, BENCH_GZIP: '1', ...(allowStatus ? { BENCH_ALLOW_STATUS: String(allowStatus) } : {}) } });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (d: Buffer) => (out += d));
+  child.stderr.on('data', (d: Buffer) => (err += d));
+  const code = await new Promise<number | null>((resolve, fail) => child.once('error', fail).once('close', resolve));
+  const last = out.trim().split('\n').pop() ?? '';
+  if (code !== 0 || !last.startsWith('{')) throw new Error(`wrk failed (${code}): ${err || out}`);
+  const r = JSON.parse(last) as { requests: number; microseconds: number; failed: number; status: number; shed: number; timeouts: number; p50: number; p99: number };
+  const failures: string[] = [];
+  if (r.status > 0) failures.push(`${r.status} answers outside 2xx/3xx`);
+  if (r.timeouts > 0) failures.push(`${r.timeouts} timeouts`);
+  if (r.failed - r.status - r.timeouts > 0) failures.push(`${r.failed - r.status - r.timeouts} socket errors`);
+  return { rps: r.requests / (r.microseconds / 1e6), p50: r.p50 / 1000, p99: r.p99 / 1000, requests: r.requests, shed: r.shed, failures };
+}
+
+/** A few answers read whole through fetch: what wrk does not look at. Answers up to five problems. */
+async function check(url: string, list: Req[], expect: (status: number, body: string) => string | null): Promise<string[]> {
+  const wrong: string[] = [];
+  let left = CHECKED;
+  const one = async () => {
+    for (; left > 0; left--) {
+      const r = list[Math.floor(Math.random() * list.length)];
+      try {
+        const answer = await fetch(url + r.path, { method: r.method, headers: headersOf(r), body: r.body === undefined ? undefined : JSON.stringify(r.body) });
+        const problem = expect(answer.status, await answer.text());
+        if (problem && wrong.length < 5) wrong.push(problem);
+      } catch (error) {
+        if (wrong.length < 5) wrong.push(String(error));
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: 10 }, one));
+  return wrong;
+}
+
+/** A case checked, then run at full speed. */
+async function measure(url: string, drawn: Drawn, seconds: number, expect: (status: number, body: string) => string | null, connections = CONNECTIONS, allowStatus?: number) {
+  const wrong = await check(url, drawn.list, expect);
+  const f = await wrk(url, drawn, seconds, connections, allowStatus);
+  return { ...f, failures: [...wrong, ...f.failures] };
+}
+
+/** The part of autocannon's interface used here (the package ships no types). */
+interface AutocannonResult {
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+  requests: { average: number; total: number };
+  latency: { p50: number; p99: number };
+}
+interface AutocannonInstance {
+  stop(): void;
+}
+type Autocannon = {
+  (options: Record<string, unknown>): Promise<AutocannonResult>;
+  (options: Record<string, unknown>, done: (error: unknown, result: AutocannonResult) => void): AutocannonInstance;
+};
+const autocannon: Autocannon = require('autocannon');
+
+// The loads offered at a fixed rate (the background searches and sign-ins, the chats' processor
+// time) come from autocannon, which keeps a rate where wrk 4.1 only goes as fast as answered; at a
+// few hundred requests a second its own cost does not matter.
+function options(url: string, next: () => Req, expect: (status: number, body: string) => string | null, wrong: string[]) {
   return {
     url,
     timeout: 10,
@@ -286,21 +385,12 @@ function options(url: string, next: () => Req, expect?: (status: number, body: s
       {
         setupRequest: (request: Record<string, unknown>) => {
           const r = next();
-          return {
-            ...request,
-            method: r.method,
-            path: r.path,
-            // as the phone's HTTP client and the browser send it
-            headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip', ...(r.token ? { authorization: `Bearer ${r.token}` } : {}) },
-            body: r.body === undefined ? undefined : JSON.stringify(r.body),
-          };
+          return { ...request, method: r.method, path: r.path, headers: headersOf(r), body: r.body === undefined ? undefined : JSON.stringify(r.body) };
         },
-        onResponse: expect
-          ? (status: number, body: string) => {
-              const problem = expect(status, body);
-              if (problem && wrong.length < 5) wrong.push(problem);
-            }
-          : undefined,
+        onResponse: (status: number, body: string) => {
+          const problem = expect(status, body);
+          if (problem && wrong.length < 5) wrong.push(problem);
+        },
       },
     ],
   };
@@ -314,19 +404,11 @@ function figures(result: AutocannonResult, wrong: string[], allowNon2xx = false)
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, requests: result.requests.total, failures };
 }
 
-async function load(
-  url: string,
-  next: () => Req,
-  seconds: number,
-  expect?: (status: number, body: string) => string | null,
-  connections = CONNECTIONS,
-  allowNon2xx = false,
-  /** requests a second offered in all (as fast as answered unless given) */
-  rate?: number,
-): Promise<Figures> {
+/** A load offered at `rate` requests a second in all, for `seconds`. */
+async function atRate(url: string, next: () => Req, seconds: number, expect: (status: number, body: string) => string | null, connections: number, rate: number): Promise<Figures> {
   const wrong: string[] = [];
-  const result = await autocannon({ ...options(url, next, expect, wrong), connections, duration: seconds, ...(rate ? { overallRate: rate } : {}) });
-  return figures(result, wrong, allowNon2xx);
+  const result = await autocannon({ ...options(url, next, expect, wrong), connections, duration: seconds, overallRate: rate });
+  return figures(result, wrong);
 }
 
 /** A load offered at a fixed rate in the background until stopped; answers its figures then. */
@@ -372,6 +454,17 @@ function groupCpuMs(groupId: number): number {
   return total;
 }
 
+/**
+ * BENCH_ONLY: parts of "data: case" separated by | (as "productdetail", "100,000 products: cat0",
+ * "stored picture", "mix"); a dataset none of whose cases is chosen is not even filled.
+ */
+const only = process.env.BENCH_ONLY?.split('|').map((o) => o.trim().toLowerCase()).filter(Boolean);
+const PICTURE = 'stored picture';
+const MIX = "the app's mix";
+const chosen = (dataset: Dataset, name: string) => !only || only.some((o) => `${dataset.name}: ${name}`.toLowerCase().includes(o));
+/** the mix's requests, drawn once by weight */
+const MIX_REQUESTS = small ? 20_000 : 200_000;
+
 const verdict = (ok: boolean) => (ok ? 'pass' : 'short');
 /** A p99 under the limit, from a run that answered something at all. */
 const within = (f: Figures, limit: number) => f.requests > 0 && f.p99 < limit;
@@ -393,9 +486,20 @@ async function main() {
         `app.listen({ port: ${barePort}, host: '127.0.0.1' });\n`,
     );
     processes.push(await startProcess({ script: bareScript, logFile: path.join(dir, 'bare.log'), readyUrl: `${bare}/ready`, env: {} }));
-    const bareRequest = (): Req => ({ method: 'POST', path: '/bare', body: {} });
+    const bareRequests = drawnFrom(dir, [{ method: 'POST', path: '/bare', body: {} }]);
+    const bareRun = async (seconds: number) => {
+      const f = await measure(bare, bareRequests, seconds, refusal);
+      failures.push(...f.failures.map((x) => `bare route: ${x}`));
+      return f;
+    };
+    if (only) console.log(`BENCH_ONLY=${process.env.BENCH_ONLY}: only the cases whose "data: case" holds ${only.map((o) => `"${o}"`).join(' or ')}`);
 
     for (const dataset of datasets) {
+      const readers = cases.filter((x) => x.kind !== 'write' && chosen(dataset, x.name));
+      const chatCases = CHAT_MESSAGES.map((count) => [count, chatCase(count)] as const).filter(([, c]) => chosen(dataset, c.name));
+      const withPicture = dataset.loaded && chosen(dataset, PICTURE);
+      const withMix = dataset.loaded && chosen(dataset, MIX);
+      if (readers.length === 0 && chatCases.length === 0 && !withPicture && !withMix) continue;
       const base = path.join(dir, dataset.name.replace(/\W+/g, '-'));
       fs.mkdirSync(base);
       const file = path.join(base, 'velto.sqlite');
@@ -404,6 +508,8 @@ async function main() {
       console.log(
         `\n== ${dataset.name}: ${dataset.users.toLocaleString('en')} users (${seeded.active.length} signed in), ${seeded.products.length.toLocaleString('en')} products in ${seeded.leaves.length} categories: filled in ${((performance.now() - filling) / 1000).toFixed(1)} s`,
       );
+      const drawn = new Map<Case, Drawn>();
+      const drawnOf = (c: Case) => drawn.get(c) ?? drawn.set(c, drawnFrom(base, c.requests(seeded))).get(c)!;
 
       const appPort = await freePort();
       const app = `http://127.0.0.1:${appPort}`;
@@ -416,38 +522,40 @@ async function main() {
       });
       processes.push(server);
 
-      console.log(`autocannon: ${CONNECTIONS} connections, loopback, ${CASE_SECONDS} s a case; warming up`);
-      await load(bare, bareRequest, 1);
-      for (const c of cases.filter((x) => x.kind !== 'write')) await load(app, () => c.request(seeded), 0.3, refusal);
+      console.log(
+        `client: wrk, ${WRK_THREADS} threads, ${CONNECTIONS} connections, loopback, ${CASE_SECONDS} s a case, each request drawn at random from the case's file (every product, category and signed-in player), ${CHECKED} answers of each checked through fetch first; the fixed rates from autocannon; warming up`,
+      );
+      await wrk(bare, bareRequests, 1);
+      for (const c of readers) await wrk(app, drawnOf(c), 1);
 
       // The machine is shared and its speed drifts: the bare route is measured again after every few
       // scripts, and each script is set against the bare runs just before and after it.
-      const bareRuns: Figures[] = [await load(bare, bareRequest, CASE_SECONDS)];
+      const bareRuns: Figures[] = [await bareRun(CASE_SECONDS)];
       const alone: [Case, Figures][] = [];
       const bareOf = new Map<Case, number>();
-      const readers = cases.filter((x) => x.kind !== 'write');
       for (let i = 0; i < readers.length; i += BARE_EVERY) {
         const group = readers.slice(i, i + BARE_EVERY);
-        for (const c of group) alone.push([c, await load(app, () => c.request(seeded), CASE_SECONDS, refusal)]);
-        bareRuns.push(await load(bare, bareRequest, CASE_SECONDS));
+        for (const c of group) alone.push([c, await measure(app, drawnOf(c), CASE_SECONDS, refusal)]);
+        bareRuns.push(await bareRun(CASE_SECONDS));
         const around = (bareRuns[bareRuns.length - 2].rps + bareRuns[bareRuns.length - 1].rps) / 2;
         for (const c of group) bareOf.set(c, around);
       }
-      // A long answer costs this client (a JavaScript HTTP parser) far more than it costs the server,
-      // so the two chats are compared by the server's processor time a request, both offered the same
+      // The two chats are compared by the server's processor time a request, both offered the same
       // rate once each has run at full speed: a server idling between requests spends more on each
-      // than a busy one, so measured at full speed the long chat, held back by this client, was charged
-      // for the client's pace, and its first read (every message listed once) for a request's cost.
-      const chatCost: number[] = [];
-      for (const c of CHAT_MESSAGES.map(chatCase)) {
-        alone.push([c, await load(app, () => c.request(seeded), CASE_SECONDS)]);
+      // than a busy one, so the long chat's throughput at full speed would also carry what reading a
+      // 10,000-message answer costs the client (a JavaScript client, the bench's earlier one, held it
+      // back to its own pace) and its first read (every message listed once) as a request's cost.
+      const chatCost = new Map<number, number>();
+      for (const [count, c] of chatCases) {
+        alone.push([c, await measure(app, drawnOf(c), CASE_SECONDS, refusal)]);
         const before = groupCpuMs(server.child.pid!);
-        const f = await load(app, () => c.request(seeded), CASE_SECONDS, refusal, CHAT_CONNECTIONS, false, CHAT_RATE);
-        chatCost.push((groupCpuMs(server.child.pid!) - before) / Math.max(f.requests, 1));
+        const [request] = drawnOf(c).list;
+        const f = await atRate(app, () => request, CASE_SECONDS, refusal, CHAT_CONNECTIONS, CHAT_RATE);
+        chatCost.set(count, (groupCpuMs(server.child.pid!) - before) / Math.max(f.requests, 1));
         failures.push(...f.failures.map((x) => `${dataset.name}, ${c.name} at ${CHAT_RATE}/s: ${x}`));
       }
       console.log(
-        `\nbare Fastify route, between the groups of scripts: ${bareRuns.map((f) => Math.round(f.rps)).join(', ')} req/s (p99 ${bareRuns.map((f) => f.p99).join(', ')} ms); latency in ms (autocannon rounds to whole ms)`,
+        `\nbare Fastify route, between the groups of scripts: ${bareRuns.map((f) => Math.round(f.rps)).join(', ')} req/s (p99 ${bareRuns.map((f) => f.p99.toFixed(1)).join(', ')} ms); latency in ms from wrk's distribution`,
       );
       console.log(['script alone'.padEnd(36), 'req/s'.padStart(7), 'p50'.padStart(6), 'p99'.padStart(6), 'of bare'.padStart(8), 'target'.padStart(7), ''.padStart(6), 'p99<10'.padStart(6)].join(' '));
       for (const [c, f] of alone) {
@@ -458,17 +566,20 @@ async function main() {
         console.log(line.join(' '));
         if (!isChatLength) {
           verdicts.push(`${dataset.name}: ${c.name} ${(share * 100).toFixed(0)}% of bare (≥${target * 100}%) ${verdict(share >= target)}`);
-          verdicts.push(`${dataset.name}: ${c.name} p99 ${f.p99} ms (<${TARGET.p99} ms) ${verdict(within(f, TARGET.p99))}`);
+          verdicts.push(`${dataset.name}: ${c.name} p99 ${f.p99.toFixed(1)} ms (<${TARGET.p99} ms) ${verdict(within(f, TARGET.p99))}`);
         }
       }
-      const longChat = chatCost[1] / chatCost[0];
-      console.log(
-        `a chat of 10,000 messages costs the server ${(chatCost[1] * 1000).toFixed(0)} µs of processor time a request, ${longChat.toFixed(2)}x one of 100 (${(chatCost[0] * 1000).toFixed(0)} µs; ≤ ${TARGET.longChat}x): ${verdict(longChat <= TARGET.longChat)}`,
-      );
-      verdicts.push(`${dataset.name}: chat of 10,000 messages ${longChat.toFixed(2)}x a chat of 100 in server time (≤${TARGET.longChat}x) ${verdict(longChat <= TARGET.longChat)}`);
+      if (chatCost.size === CHAT_MESSAGES.length) {
+        const [short, long] = CHAT_MESSAGES.map((n) => chatCost.get(n)!);
+        const longChat = long / short;
+        console.log(
+          `a chat of 10,000 messages costs the server ${(long * 1000).toFixed(0)} µs of processor time a request, ${longChat.toFixed(2)}x one of 100 (${(short * 1000).toFixed(0)} µs; ≤ ${TARGET.longChat}x; both offered ${CHAT_RATE}/s by autocannon): ${verdict(longChat <= TARGET.longChat)}`,
+        );
+        verdicts.push(`${dataset.name}: chat of 10,000 messages ${longChat.toFixed(2)}x a chat of 100 in server time (≤${TARGET.longChat}x) ${verdict(longChat <= TARGET.longChat)}`);
+      }
       for (const [c, f] of alone) failures.push(...f.failures.map((x) => `${dataset.name}, ${c.name}: ${x}`));
 
-      if (dataset.loaded) {
+      if (dataset.loaded && (readers.length > 0 || withPicture)) {
         // two-letter searches, each its own text, at a steady rate, and sign-ins at SIGN_INS_PER_SECOND
         const letters = [...'ابپتثجحخدذرزژسشصضطظعغفقکگلمنوهی'];
         const searching = background(app, () => ({ method: 'POST', path: script('search.php'), body: { name: pick(letters) + pick(letters) } }), 200, 4, refusal, false);
@@ -477,38 +588,48 @@ async function main() {
           : null;
         await new Promise((r) => setTimeout(r, 1000));
         const underLoad: [string, Figures][] = [];
-        for (const c of cases.filter((x) => x.kind !== 'write')) underLoad.push([c.name, await load(app, () => c.request(seeded), CASE_SECONDS, refusal)]);
-        const pictureFigures = await load(app, () => ({ method: 'GET', path: `/${seeded.picture}` }), CASE_SECONDS, refusal, 10);
+        for (const c of readers) underLoad.push([c.name, await measure(app, drawnOf(c), CASE_SECONDS, refusal)]);
+        const pictureFigures = withPicture ? await measure(app, drawnFrom(base, [{ method: 'GET', path: `/${seeded.picture}` }]), CASE_SECONDS, refusal, 10) : null;
         const searched = await searching.stop();
         const signedIn = signingIn ? await signingIn.stop() : null;
 
         const offered = `two-letter searches at ${Math.round(searched.rps)}/s${signedIn ? `, sign-ins at ${signedIn.rps.toFixed(1)}/s answered (${SIGN_INS_PER_SECOND}/s offered, p99 ${signedIn.p99} ms)` : ', no sign-ins (BENCH_SIGNINS=0)'}`;
         console.log(`\nwhile ${offered}:`);
-        console.log(['script'.padEnd(36), 'req/s'.padStart(7), 'p50'.padStart(6), 'p99'.padStart(6), 'p99<10'.padStart(7)].join(' '));
-        for (const [name, f] of underLoad) {
-          console.log([name.padEnd(36), Math.round(f.rps).toString().padStart(7), ms(f.p50), ms(f.p99), verdict(within(f, TARGET.p99)).padStart(7)].join(' '));
-          failures.push(...f.failures.map((x) => `${dataset.name}, loaded, ${name}: ${x}`));
+        if (underLoad.length > 0) {
+          console.log(['script'.padEnd(36), 'req/s'.padStart(7), 'p50'.padStart(6), 'p99'.padStart(6), 'p99<10'.padStart(7)].join(' '));
+          for (const [name, f] of underLoad) {
+            console.log([name.padEnd(36), Math.round(f.rps).toString().padStart(7), ms(f.p50), ms(f.p99), verdict(within(f, TARGET.p99)).padStart(7)].join(' '));
+            failures.push(...f.failures.map((x) => `${dataset.name}, loaded, ${name}: ${x}`));
+          }
+          const worst = underLoad.reduce((a, b) => (!within(b[1], Infinity) || b[1].p99 > a[1].p99 ? b : a));
+          verdicts.push(`${dataset.name}, while ${offered}: worst p99 ${worst[1].p99.toFixed(1)} ms (${worst[0]}) ${verdict(within(worst[1], TARGET.p99))}`);
         }
-        const worst = underLoad.reduce((a, b) => (!within(b[1], Infinity) || b[1].p99 > a[1].p99 ? b : a));
-        verdicts.push(`${dataset.name}, while ${offered}: worst p99 ${worst[1].p99} ms (${worst[0]}) ${verdict(within(worst[1], TARGET.p99))}`);
-        console.log(`a stored picture (60 KiB, 10 connections): ${Math.round(pictureFigures.rps)} req/s, p99 ${pictureFigures.p99} ms (< ${TARGET.pictureP99} ms): ${verdict(within(pictureFigures, TARGET.pictureP99))}`);
-        verdicts.push(`${dataset.name}, while ${offered}: a stored picture's p99 ${pictureFigures.p99} ms (<${TARGET.pictureP99} ms) ${verdict(within(pictureFigures, TARGET.pictureP99))}`);
-        failures.push(...pictureFigures.failures.map((x) => `${dataset.name}, picture: ${x}`), ...searched.failures.map((x) => `${dataset.name}, background searches: ${x}`));
+        if (pictureFigures) {
+          console.log(`a stored picture (60 KiB, 10 connections): ${Math.round(pictureFigures.rps)} req/s, p99 ${pictureFigures.p99.toFixed(1)} ms (< ${TARGET.pictureP99} ms): ${verdict(within(pictureFigures, TARGET.pictureP99))}`);
+          verdicts.push(`${dataset.name}, while ${offered}: a stored picture's p99 ${pictureFigures.p99.toFixed(1)} ms (<${TARGET.pictureP99} ms) ${verdict(within(pictureFigures, TARGET.pictureP99))}`);
+          failures.push(...pictureFigures.failures.map((x) => `${dataset.name}, picture: ${x}`));
+        }
+        failures.push(...searched.failures.map((x) => `${dataset.name}, background searches: ${x}`));
         if (signedIn) failures.push(...signedIn.failures.map((x) => `${dataset.name}, background sign-ins: ${x}`));
+      }
 
-        // the app's whole mix, writes and sign-ins among them, and the same without sign-ins
+      if (withMix) {
+        // the app's whole mix, writes and sign-ins among them, and the same without sign-ins: each
+        // request drawn by its case's weight, then from that case's own requests
         const mixOf = (list: Case[]) => {
           const total = list.reduce((s, c) => s + c.weight, 0);
-          return () => {
+          const lists = list.map((c) => c.requests(seeded));
+          const one = () => {
             let r = random() * total;
-            for (const c of list) if ((r -= c.weight) < 0) return c.request(seeded);
-            return list[0].request(seeded);
+            for (const [i, c] of list.entries()) if ((r -= c.weight) < 0) return pick(lists[i]);
+            return pick(lists[0]);
           };
+          return drawnFrom(base, Array.from({ length: MIX_REQUESTS }, one));
         };
         // its sign-ins may be shed (429) when more wait for the hashing threads than they take in a second
-        const mix = await load(app, mixOf(cases), SECONDS, signInRefusal, CONNECTIONS, true);
-        const rest = await load(app, mixOf(cases.filter((c) => !c.name.startsWith('login'))), SECONDS, refusal);
-        console.log(`\nthe app's mix: ${Math.round(mix.rps)} req/s, p50 ${mix.p50} ms, p99 ${mix.p99} ms; without sign-in ${Math.round(rest.rps)} req/s, p99 ${rest.p99} ms (${SECONDS} s each)`);
+        const mix = await measure(app, mixOf(cases), SECONDS, signInRefusal, CONNECTIONS, 429);
+        const rest = await measure(app, mixOf(cases.filter((c) => !c.name.startsWith('login'))), SECONDS, refusal);
+        console.log(`\nthe app's mix: ${Math.round(mix.rps)} req/s, p50 ${mix.p50.toFixed(1)} ms, p99 ${mix.p99.toFixed(1)} ms (${mix.shed} sign-ins shed with 429); without sign-in ${Math.round(rest.rps)} req/s, p99 ${rest.p99.toFixed(1)} ms (${SECONDS} s each)`);
         failures.push(...mix.failures.map((x) => `${dataset.name}, mix: ${x}`), ...rest.failures.map((x) => `${dataset.name}, mix without sign-in: ${x}`));
       }
       await server.stop('SIGTERM');

@@ -12,6 +12,10 @@ for bench in scripts/bench-*.ts; do
       bash scripts/ensure-wrk.sh
       bash scripts/with-postgres.sh npx tsx "$bench"
       ;;
+    scripts/bench-load.ts)
+      bash scripts/ensure-wrk.sh
+      env -u TEST_DATABASE_URL npx tsx "$bench"
+      ;;
     *) env -u TEST_DATABASE_URL npx tsx "$bench" ;;
   esac
 done

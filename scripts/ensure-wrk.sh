@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# The scale bench loads nginx with Debian's wrk. Install it when running as root; otherwise say
-# what to run.
+# The load benches run at full speed through Debian's wrk (bench-load.ts, and the scale bench through
+# nginx). Install it when running as root; otherwise say what to run.
 set -euo pipefail
 command -v wrk >/dev/null 2>&1 && exit 0
 if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
