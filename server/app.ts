@@ -3,13 +3,14 @@ import path from 'node:path';
 
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { AnswerCache, sendWire } from './core/answers';
 import { answerText, compileValidator, PreparedAnswer, readJsonBody, sendAnswer, TEXT } from './core/bodies';
 import type { Bus } from './core/bus';
 import { BODY_TIMEOUT_MS, HEADERS_TIMEOUT_MS, capConnections, limitBodyTime } from './core/connections';
 import type { Config } from './core/config';
+import { RequestLog, requestLogger } from './core/logging';
 import { HttpError, unauthorized, type Script, type SessionUser, type SubsystemModule } from './core/script';
 import type { Services } from './core/services';
 import { bearerToken, cachedSession, resolveSession } from './core/sessions';
@@ -155,8 +156,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const app = Fastify({
     logger: options.logger ?? { level: config.logLevel },
-    // a log line per request costs a third of a small script's time: production logs failures and slow requests
-    logController: new LogController({ disableRequestLogging: config.env === 'production' }),
+    // a log line per request costs a third of a small script's time: production logs failures and slow
+    // requests, and a request's logger is made only for a request that logs
+    logController: new RequestLog(config.env === 'production' ? SLOW_REQUEST_MS : undefined),
+    childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT,
     // slow clients may not hold a connection open for ever; a 25 MiB upload on a slow line fits
     requestTimeout: 10 * 60 * 1000,
@@ -231,15 +234,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => done(null, body));
-
-  if (config.env === 'production') {
-    app.addHook('onResponse', (request, reply, done) => {
-      if (reply.elapsedTime >= SLOW_REQUEST_MS) {
-        request.log.warn({ method: request.method, url: request.url.split('?')[0], statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'slow request');
-      }
-      done();
-    });
-  }
 
   if (config.devMode) {
     // the web app may be served by the Expo dev server on another port while developing

@@ -25,7 +25,7 @@ const probe: SubsystemModule = {
 
 let app: FastifyInstance;
 let dir: string;
-const lines: { msg?: string; level: number; url?: string; err?: { message: string } }[] = [];
+const lines: { msg?: string; level: number; url?: string; reqId?: string; err?: { message: string } }[] = [];
 
 before(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-log-'));
@@ -54,5 +54,32 @@ test('production logs slow requests and failures, not every request', async () =
   assert.equal(slow[0]?.url, '/application/velto/slow.php');
 
   assert.equal((await app.inject({ method: 'POST', url: '/application/velto/broken.php' })).statusCode, 500);
-  assert.ok(lines.some((l) => l.err?.message === 'disk on fire' && l.level >= 50), 'the failure is logged as an error');
+  const failure = lines.find((l) => l.err?.message === 'disk on fire');
+  assert.ok(failure && failure.level >= 50, 'the failure is logged as an error');
+
+  // a request's lines carry its own id, though its logger is made only when it logs
+  assert.ok(slow[0]?.reqId && failure.reqId, 'both lines name their request');
+  assert.notEqual(slow[0]?.reqId, failure.reqId);
+});
+
+test('development logs every request with its id, as it comes in and as it is answered', async () => {
+  const devLines: { msg?: string; reqId?: string; res?: { statusCode: number } }[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      for (const line of String(chunk).split('\n').filter(Boolean)) devLines.push(JSON.parse(line));
+      done();
+    },
+  });
+  const config = { ...loadConfig({ NODE_ENV: 'development', PORT: '0' }, dir), databaseUrl: ':memory:', rateLimitPerMinute: 0 };
+  const dev = await buildApp({ config, extraModules: [probe], logger: { level: 'info', stream } });
+  try {
+    await dev.inject({ method: 'POST', url: '/application/velto/quick.php' });
+    const incoming = devLines.find((l) => l.msg === 'incoming request');
+    const completed = devLines.find((l) => l.msg === 'request completed');
+    assert.ok(incoming?.reqId);
+    assert.equal(completed?.reqId, incoming.reqId);
+    assert.equal(completed?.res?.statusCode, 200);
+  } finally {
+    await dev.close();
+  }
 });
