@@ -8,10 +8,19 @@ import { defineScript } from './script';
 import { bearerToken, endSession, endSessions, hashToken, issueSession, resolveSession, SESSION_CACHE_MS } from './sessions';
 
 const whoami = defineScript({ path: 'whoami.php', access: 'user', handler: ({ user }) => `user ${user.id}` });
+// a faulty script that writes to its user
+const become = defineScript({
+  path: 'become.php',
+  access: 'user',
+  handler: ({ user, body }) => {
+    user.id = (body as { id: number }).id;
+    return 'ok';
+  },
+});
 
 let server: TestServer;
 before(async () => {
-  server = await makeTestServer({ extraModules: [{ name: 'whoami', migrations: {}, scripts: [whoami] }] });
+  server = await makeTestServer({ extraModules: [{ name: 'whoami', migrations: {}, scripts: [whoami, become] }] });
 });
 after(() => server.close());
 
@@ -79,6 +88,7 @@ describe('sessions looked up lately', () => {
     ['a password change elsewhere', (s) => endSessions(server.db, s.user.id)],
     ['the user deleted', (s) => server.db.deleteFrom('users').where('id', '=', s.user.id).execute()],
     ['the session moved to its end', (s) => server.db.updateTable('sessions').set({ expires_at: new Date(0).toISOString() }).where('token_hash', '=', hashToken(s.token)).execute()],
+    ['its end made unreadable', (s) => server.db.updateTable('sessions').set({ expires_at: 'soon' }).where('token_hash', '=', hashToken(s.token)).execute()],
   ];
   for (const [name, end] of endings) {
     test(`${name} ends a cached session at once`, async () => {
@@ -108,6 +118,15 @@ describe('sessions looked up lately', () => {
     }
   });
 
+  test('a script that alters its user alters nobody of the next request', async () => {
+    const signedIn = await server.signIn();
+    const other = await server.signIn();
+    assert.equal((await ask(signedIn.token)).text, `user ${signedIn.user.id}`);
+    // the cached user is shared by every request of the session: a change must not get through
+    await call(server, 'become.php', { id: other.user.id }, signedIn.token);
+    assert.equal((await ask(signedIn.token)).text, `user ${signedIn.user.id}`);
+  });
+
   test('a sign-out through another connection to the database ends the session here at once on SQLite, within a second elsewhere', async () => {
     const signedIn = await server.signIn();
     assert.equal((await ask(signedIn.token)).status, 200);
@@ -127,6 +146,14 @@ describe('bearerToken', () => {
     ['Bearer abc', 'abc'],
     ['bearer abc', 'abc'],
     ['Bearer  abc ', 'abc'],
+    ['BEARER abc', 'abc'],
+    ['Bearer abc\t', 'abc'],
+    ['Bearer \tabc', 'abc'],
+    ['Bearer ', null],
+    ['Bearer a\u00a0b', null],
+    ['Bearer a\nb', null],
+    [' Bearer abc', null],
+    ['Bearerabc', null],
     ['Bearer', null],
     ['Bearer a b', null],
     ['Basic abc', null],

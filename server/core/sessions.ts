@@ -52,15 +52,18 @@ export async function issueSession(db: Db, userId: number, options: SessionOptio
  * on this process through the database's table changes, and on SQLite from other processes too
  * (its data_version). On PostgreSQL another instance's sign-out is not seen that way, so there an
  * entry lives at most a second. The expiry is checked on every use. Only found sessions are kept:
- * a token that signs nobody in is asked of the database each time.
+ * a token that signs nobody in is asked of the database each time. An entry's user is one frozen
+ * object, handed to every request of that session as it is, and its end is kept as a time in
+ * milliseconds: writing the clock out as text to compare cost more than the rest of a cached lookup.
  */
 export const SESSION_CACHE_MS = 1000;
 export const SESSION_CACHE_SIZE = 10_000;
 const SESSION_TABLES = ['sessions', 'users'] as const;
 
 interface CachedSession {
-  user: SessionUser;
-  expiresAt: string;
+  user: Readonly<SessionUser>;
+  /** when it ends, in ms since the epoch (NaN, never reached, is read as ended) */
+  endsAt: number;
   storedAt: number;
   version: number | string;
 }
@@ -90,18 +93,22 @@ const sessionOf = preparedRead(1, (db, tokenHash: string) =>
  * resolveSession). Most signed-in requests are answered here, without a promise.
  */
 export function cachedSession(db: Db, token: string | null | undefined, now: Date = new Date()): SessionUser | null | undefined {
-  if (!token || !TOKEN_SHAPE.test(token)) return null;
+  if (!token) return null;
   const changes = tableChangesOf(db);
   const cache = changes && sessionCacheOf(db);
+  // only tokens of the right shape are ever kept
   const found = cache?.get(token);
-  if (!found) return undefined;
+  if (!found) return TOKEN_SHAPE.test(token) ? undefined : null;
   // a new session takes nothing from the others: only updates and deletes count
   if (found.version !== changes!.version(SESSION_TABLES, false) || (!changes!.exact && performance.now() - found.storedAt >= SESSION_CACHE_MS)) {
     cache!.delete(token);
     return undefined;
   }
-  return found.expiresAt <= now.toISOString() ? null : { ...found.user };
+  return signsIn(found, now);
 }
+
+/** The entry's user while it lasts: a time that cannot be read ends it. */
+const signsIn = (found: CachedSession, now: Date): SessionUser | null => (now.getTime() < found.endsAt ? found.user : null);
 
 /** The user a token signs in, or null for an unknown, malformed or expired token. */
 export async function resolveSession(db: Db, token: string | null | undefined, now: Date = new Date()): Promise<SessionUser | null> {
@@ -112,13 +119,13 @@ export async function resolveSession(db: Db, token: string | null | undefined, n
   const version = changes?.version(SESSION_TABLES, false);
   const row = await sessionOf.first(db, hashToken(token!));
   if (!row) return null;
-  const found: CachedSession = { user: { id: row.id, phone: row.phone }, expiresAt: row.expires_at, storedAt: performance.now(), version: version ?? 0 };
+  const found: CachedSession = { user: Object.freeze({ id: row.id, phone: row.phone }), endsAt: Date.parse(row.expires_at), storedAt: performance.now(), version: version ?? 0 };
   // kept only when nothing changed while the database answered
   if (cache && changes.version(SESSION_TABLES, false) === version) {
     if (cache.size >= SESSION_CACHE_SIZE) cache.delete(cache.keys().next().value!);
     cache.set(token!, found);
   }
-  return found.expiresAt <= now.toISOString() ? null : { ...found.user };
+  return signsIn(found, now);
 }
 
 /** Ends every session of the user (a password change, a sign-out everywhere), except `exceptToken`'s. */
@@ -135,6 +142,9 @@ export async function endSession(db: Db, token: string): Promise<void> {
 
 /** The bearer token of an Authorization header, if it has one. */
 export function bearerToken(header: string | undefined): string | null {
-  const match = header && /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(header);
+  if (!header) return null;
+  // the app's own form, "Bearer " and a token, is cut out without the pattern
+  if (header.startsWith('Bearer ') && header.length > 7 && !/[\s]/.test(header.slice(7))) return header.slice(7);
+  const match = /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(header);
   return match?.[1] ?? null;
 }
