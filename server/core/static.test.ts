@@ -3,10 +3,11 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 import zlib from 'node:zlib';
 
 import { makeTestServer, type TestServer } from '../testing';
+import { KEPT_FILE_BYTES, KeptFiles } from './staticFiles';
 import { IMMUTABLE, precompress, REVALIDATE } from './webBuild';
 
 let server: TestServer;
@@ -133,6 +134,116 @@ describe('stored files', () => {
       for (const name of ['linked.png', 'folder', 'inside.png']) fs.rmSync(path.join(images, name), { force: true });
       fs.rmSync(outside, { recursive: true, force: true });
     }
+  });
+});
+
+describe('small stored files are kept in memory', () => {
+  const images = () => server.services.files.dir('application/images');
+  const url = (name: string) => `/application/images/${name}`;
+  /** the answer without the headers that differ from one moment to the next */
+  const answer = (res: Awaited<ReturnType<typeof get>>) => {
+    const { date: _date, ...headers } = res.headers;
+    return { status: res.statusCode, headers, body: res.rawPayload.toString('hex') };
+  };
+  /** how many times the file is opened to answer `run` */
+  async function reads(run: () => Promise<unknown>) {
+    const opened = mock.method(fs, 'createReadStream');
+    try {
+      await run();
+      return opened.mock.callCount();
+    } finally {
+      opened.mock.restore();
+    }
+  }
+
+  test('a file sent again comes from memory with the same status, headers and bytes', async () => {
+    fs.writeFileSync(path.join(images(), 'kept.jpg'), Buffer.alloc(3000, 9));
+    const first = await get(url('kept.jpg'));
+    let again: Awaited<ReturnType<typeof get>> | undefined;
+    assert.equal(await reads(async () => (again = await get(url('kept.jpg')))), 0);
+    assert.deepEqual(answer(again!), answer(first));
+    assert.equal(first.headers['content-length'], '3000');
+    assert.equal(first.headers['content-security-policy'], "default-src 'none'; sandbox");
+  });
+
+  test('a file larger than what is kept is read for every answer', async () => {
+    fs.writeFileSync(path.join(images(), 'large.jpg'), Buffer.alloc(KEPT_FILE_BYTES + 1, 3));
+    await get(url('large.jpg'));
+    assert.equal(await reads(async () => assert.equal((await get(url('large.jpg'))).rawPayload.length, KEPT_FILE_BYTES + 1)), 1);
+  });
+
+  /** a time both versions of a file can carry exactly */
+  const WHOLE_SECOND = 1_700_000_000;
+  // each change made to a file already answered from memory, and what the next answer must be
+  const changes: [string, (file: string) => void, 'new bytes' | 'missing'][] = [
+    ['written over in place with as many bytes', (file) => fs.writeFileSync(file, 'BBBB'), 'new bytes'],
+    [
+      'replaced under its name by another file of the same size and time',
+      (file) => {
+        fs.writeFileSync(`${file}.new`, 'BBBB');
+        fs.utimesSync(`${file}.new`, WHOLE_SECOND, WHOLE_SECOND);
+        fs.renameSync(`${file}.new`, file);
+      },
+      'new bytes',
+    ],
+    ['deleted', (file) => fs.rmSync(file), 'missing'],
+    [
+      'replaced by a link to a file beside it',
+      (file) => {
+        fs.rmSync(file);
+        fs.symlinkSync(path.join(images(), 'a1.png'), file);
+      },
+      'missing',
+    ],
+  ];
+  for (const [name, change, expected] of changes) {
+    test(`a kept file ${name} is answered as it is now`, async () => {
+      const file = path.join(images(), 'changing.png');
+      fs.rmSync(file, { force: true });
+      fs.writeFileSync(file, 'AAAA');
+      fs.utimesSync(file, WHOLE_SECOND, WHOLE_SECOND);
+      try {
+        for (let i = 0; i < 2; i++) assert.equal((await get(url('changing.png'))).body, 'AAAA');
+        change(file);
+        const now = await get(url('changing.png'));
+        if (expected === 'missing') {
+          assert.deepEqual(answer(now), answer(await get(url('missing.png'))));
+        } else {
+          assert.equal(now.statusCode, 200);
+          assert.equal(now.body, 'BBBB');
+          assert.deepEqual(answer(await get(url('changing.png'))), answer(now));
+        }
+      } finally {
+        fs.rmSync(file, { force: true });
+      }
+    });
+  }
+
+  test('ranges, conditions and HEAD are still answered from the file once it is kept', async () => {
+    fs.writeFileSync(path.join(images(), 'voice.png'), '0123456789');
+    const whole = await get(url('voice.png'));
+    await get(url('voice.png'));
+    const range = await get(url('voice.png'), '*/*', { range: 'bytes=2-5' });
+    assert.deepEqual([range.statusCode, range.body, range.headers['content-range']], [206, '2345', 'bytes 2-5/10']);
+    const unchanged = await get(url('voice.png'), '*/*', { 'if-none-match': whole.headers.etag as string });
+    assert.deepEqual([unchanged.statusCode, unchanged.rawPayload.length], [304, 0]);
+    const head = await server.app.inject({ method: 'HEAD', url: url('voice.png') });
+    assert.deepEqual([head.statusCode, head.headers['content-length'], head.rawPayload.length], [200, '10', 0]);
+  });
+
+  test('what is kept stays within its bound, the least recently used going first', () => {
+    const kept = new KeptFiles(10);
+    const file = (identity: string, bytes: number) => ({ identity, body: Buffer.alloc(bytes), headers: {} });
+    kept.set('a', file('a1', 4));
+    kept.set('b', file('b1', 4));
+    assert.ok(kept.get('a', 'a1'));
+    kept.set('c', file('c1', 4));
+    assert.deepEqual([!!kept.get('a', 'a1'), !!kept.get('b', 'b1'), !!kept.get('c', 'c1'), kept.size], [true, false, true, 8]);
+    kept.set('d', file('d1', 11));
+    assert.deepEqual([!!kept.get('d', 'd1'), kept.size], [false, 8]);
+    // another identity: the file changed since, and its entry is gone
+    assert.equal(kept.get('a', 'a2'), undefined);
+    assert.deepEqual([!!kept.get('a', 'a1'), kept.size], [false, 4]);
   });
 });
 
