@@ -82,8 +82,17 @@ export function openDatabase(file: string): Connection {
   const dataVersion = sqlite.prepare('pragma data_version').pluck();
   const statements = cachingStatements(sqlite);
   const db = watchedKysely(new VeltoSqliteDialect({ database: statements }), new TableChanges(() => dataVersion.get() as number));
-  // a transaction holds the connection: its reads, and everyone else's meanwhile, go through Kysely
-  registerDirectReads(db, (text, parameters) => (sqlite.inTransaction ? undefined : (statements.prepare(text).all(parameters) as unknown[])));
+  // a transaction holds the connection: its reads, and everyone else's meanwhile, go through Kysely;
+  // each prepared read keeps a statement of its own, never shared, so never busy
+  registerDirectReads(db, (text) => {
+    const statement = sqlite.prepare(text);
+    return (parameters, first) => {
+      if (sqlite.inTransaction) return undefined;
+      if (!first) return statement.all(parameters) as unknown[];
+      const row: unknown = statement.get(parameters);
+      return row === undefined ? [] : [row];
+    };
+  });
   let closed = false;
   return {
     db,

@@ -51,6 +51,8 @@ describe('prepared reads', () => {
       assert.deepEqual((await notesOf.all(handle.db, kind, owner)).map((r) => r.id), ids, `${kind}, ${owner}`);
     }
     assert.deepEqual(await notesOf.first(handle.db, 'a', 2), { id: 3, body: 'three' });
+    // the first in the query's order, of several
+    assert.deepEqual(await notesOf.first(handle.db, 'a', 1), { id: 1, body: 'one' });
     assert.equal(await notesOf.first(handle.db, 'b', 2), undefined);
   });
 

@@ -3,16 +3,20 @@ import { createQueryId, type CompiledQuery, type Compilable, type Kysely } from 
 import type { Database, Db } from './database';
 
 /**
- * Runs a read's SQL at once and answers its rows, or answers undefined when it cannot (the
- * connection is in a transaction, whose reads must wait their turn through Kysely).
+ * One read's SQL, prepared once, run at once: its rows (only the first, or none, with `first`), or
+ * undefined when it cannot run now (the connection is in a transaction, whose reads must wait their
+ * turn through Kysely).
  */
-export type DirectRead = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+export type DirectStatement = (parameters: readonly unknown[], first: boolean) => unknown[] | undefined;
 
-const directReads = new WeakMap<object, DirectRead>();
+/** Prepares a read's SQL for running at once. */
+export type DirectReads = (sql: string) => DirectStatement;
 
-/** Lets prepared reads on `db` skip Kysely's executor when `read` can answer (openDatabase does this). */
-export function registerDirectReads(db: object, read: DirectRead) {
-  directReads.set(db, read);
+const directReads = new WeakMap<object, DirectReads>();
+
+/** Lets prepared reads on `db` skip Kysely's executor where they can (openDatabase does this). */
+export function registerDirectReads(db: object, reads: DirectReads) {
+  directReads.set(db, reads);
 }
 
 /** Stands for the i-th argument while the query is compiled. */
@@ -36,8 +40,9 @@ export interface PreparedRead<Args extends unknown[], Row> {
  *
  * Runs through Kysely's executor, so transactions, plugins and both engines work as for any query
  * (the compiled form is kept per dialect: a handle and its transactions share it). On SQLite,
- * outside a transaction, the statement runs at once instead: the executor's connection handling
- * costs more than the statement itself, and a read there has nothing to wait for.
+ * outside a transaction, the statement runs at once instead, prepared once per handle: the
+ * executor's connection handling costs more than the statement itself, a read there has nothing to
+ * wait for, and finding a shared statement by its text costs a product page a tenth of its read.
  */
 export function preparedRead<Args extends unknown[], Row>(arity: Args['length'], build: (db: Db, ...args: Args) => Compilable<Row>): PreparedRead<Args, Row> {
   const compiled = new WeakMap<object, CompiledQuery<Row>>();
@@ -55,17 +60,26 @@ export function preparedRead<Args extends unknown[], Row>(arity: Args['length'],
     }
     return query;
   };
-  const run = async (db: Kysely<Database>, args: unknown[]): Promise<Row[]> => {
-    const query = compiledFor(db);
-    const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
-    const rows = directReads.get(db)?.(query.sql, parameters);
+  // per handle: the compiled query, where each bound value comes from (an argument's index, or -1
+  // for a constant of the query), and the statement that runs it at once where there is one
+  const handles = new WeakMap<object, { query: CompiledQuery<Row>; from: number[]; direct: DirectStatement | undefined }>();
+  const run = async (db: Kysely<Database>, args: unknown[], first: boolean): Promise<Row[]> => {
+    let handle = handles.get(db);
+    if (!handle) {
+      const query = compiledFor(db);
+      handle = { query, from: query.parameters.map((p) => (p instanceof Slot ? p.index : -1)), direct: directReads.get(db)?.(query.sql) };
+      handles.set(db, handle);
+    }
+    const { query, from, direct } = handle;
+    const parameters = from.map((index, i) => (index < 0 ? query.parameters[i] : args[index]));
+    const rows = direct?.(parameters, first);
     if (rows) return rows as Row[];
     return (await db.executeQuery<Row>({ query: query.query, sql: query.sql, parameters, queryId: createQueryId() })).rows;
   };
   return {
-    all: (db, ...args) => run(db, args),
+    all: (db, ...args) => run(db, args, false),
     async first(db, ...args) {
-      return (await run(db, args))[0];
+      return (await run(db, args, true))[0];
     },
   };
 }
