@@ -149,7 +149,13 @@ describe('AnswerCache', () => {
     const keys = [...'abcdefghijkl'];
     for (const key of keys) byBytes.set(key, 0, answer(key.repeat(10)));
     assert.equal(byBytes.get('big', 0), undefined);
-    assert.deepEqual(keys.map((k) => byBytes.get(k, 0) !== undefined), [false, false, ...keys.slice(2).map(() => true)]);
+    // the eleventh ran over: the oldest went until an eighth of the room was free (100 → 80 bytes)
+    assert.deepEqual(keys.map((k) => byBytes.get(k, 0) !== undefined), [false, false, false, ...keys.slice(3).map(() => true)]);
+
+    // the same by count: room for 16, a 17th makes room for two more (three go)
+    const many = new AnswerCache(16, 1000);
+    for (let i = 0; i <= 16; i++) many.set(`k${i}`, 0, answer('x'));
+    assert.deepEqual([0, 1, 2, 3, 16].map((i) => many.get(`k${i}`, 0) !== undefined), [false, false, false, true, true]);
   });
 });
 

@@ -90,7 +90,7 @@ export class AnswerCache {
   get(key: string, version: Version): WireAnswer | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
-    if (entry.version !== version || performance.now() - entry.storedAt >= this.maxAgeMs) {
+    if (entry.version !== version || (this.maxAgeMs !== Infinity && performance.now() - entry.storedAt >= this.maxAgeMs)) {
       this.remove(key, entry);
       return undefined;
     }
@@ -109,9 +109,16 @@ export class AnswerCache {
     const entry: Entry = { type: answer.type, bytes: answer.bytes, version, storedAt: performance.now() };
     this.entries.set(key, entry);
     this.bytes += answer.bytes.length;
-    for (const [oldest, entry] of this.entries) {
-      if (this.entries.size <= this.maxEntries && this.bytes <= this.maxBytes) break;
-      this.remove(oldest, entry);
+    if (this.entries.size > this.maxEntries || this.bytes > this.maxBytes) {
+      // room is made an eighth at a time: a map reaches its oldest entry only past every slot its
+      // removals have left, which made each new entry of a full cache (a product page asked for the
+      // first time) cost three times as much as keeping it
+      const entries = this.maxEntries - (this.maxEntries >> 3);
+      const bytes = this.maxBytes - (this.maxBytes >> 3);
+      for (const [oldest, old] of this.entries) {
+        if (this.entries.size <= entries && this.bytes <= bytes) break;
+        this.remove(oldest, old);
+      }
     }
     return entry;
   }
