@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyBodyParser, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { AnswerCache, sendWire } from './core/answers';
 import { answerText, compileValidator, PreparedAnswer, readJsonBody, sendAnswer, TEXT } from './core/bodies';
@@ -171,7 +171,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // time (uploads the whole request timeout), and connections past the cap are answered 503
   app.server.headersTimeout = HEADERS_TIMEOUT_MS;
   capConnections(app.server, config.maxConnections);
-  limitBodyTime(app, options.bodyTimeoutMs ?? BODY_TIMEOUT_MS);
+  const bodies = limitBodyTime(app, options.bodyTimeoutMs ?? BODY_TIMEOUT_MS);
 
   const log = {
     info: (m: string) => app.log.info(m),
@@ -233,7 +233,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     done();
   });
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => done(null, body));
+  const asText: FastifyBodyParser<string> = (request, body, done) => {
+    bodies.arrived(request.raw);
+    done(null, body);
+  };
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, asText);
+  // Fastify finds a parser named by its type at once, and looks for the one of any type anew each time
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, asText);
 
   if (config.devMode) {
     // the web app may be served by the Expo dev server on another port while developing

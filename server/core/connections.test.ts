@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 import { buildApp } from '../app';
 import { makeTestServer, type TestServer } from '../testing';
+import { limitBodyTime } from './connections';
 
 /** Opens a socket to the server, sends `request`, and answers what came back once it closed (or `waitMs` passed). */
 function exchange(port: number, request: string, waitMs = 5000): Promise<{ text: string; closed: boolean }> {
@@ -114,5 +115,48 @@ describe('slow and many clients', () => {
     } finally {
       for (const socket of idle) socket.destroy();
     }
+  });
+});
+
+describe('bodies on their way', () => {
+  // one timer looks over the bodies still arriving: an answered body or a client gone must not stay in its list
+  let app: FastifyInstance;
+  let bodies: ReturnType<typeof limitBodyTime>;
+  let port: number;
+  before(async () => {
+    app = Fastify();
+    bodies = limitBodyTime(app, 200);
+    app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+      bodies.arrived(request.raw);
+      done(null, body);
+    });
+    app.post('/echo', async (request) => request.body);
+    port = Number(new URL(await app.listen({ port: 0, host: '127.0.0.1' })).port);
+  });
+  after(() => app.close());
+
+  test('answered bodies, whole or in pieces, leave nothing waiting', async () => {
+    const whole = exchange(port, 'POST /echo HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}');
+    const socket = net.connect(port, '127.0.0.1');
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk));
+    const closed = new Promise((r) => socket.on('close', r));
+    socket.write('POST /echo HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nConnection: close\r\n\r\n[');
+    await new Promise((r) => setTimeout(r, 50));
+    assert.equal(bodies.waiting(), 1, 'the body in pieces is on its way');
+    socket.write(']');
+    await closed;
+    assert.equal((await whole).text.split('\r\n\r\n')[1], '{}');
+    assert.equal(text.split('\r\n\r\n')[1], '[]');
+    assert.equal(bodies.waiting(), 0);
+  });
+
+  test('a client gone before its body arrived is let go at the next look, unanswered', async () => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write('POST /echo HTTP/1.1\r\nHost: x\r\nContent-Length: 50\r\n\r\n{"id":'));
+    await new Promise((r) => setTimeout(r, 50));
+    assert.equal(bodies.waiting(), 1);
+    socket.destroy();
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(bodies.waiting(), 0);
   });
 });

@@ -46,20 +46,42 @@ const timedOut = (ms: number) =>
  * Gives every body but a multipart upload `ms` to arrive; a client that sends it slower is answered
  * 408 and its connection closed. Uploads have the server's whole request timeout instead. The body
  * is read as it comes (no stream in between, which cost a small script a third of its time): when
- * time is up the reader is told of the failure and the rest of the body is never read.
+ * time is up the reader is told of the failure and the rest of the body is never read. Bodies on
+ * their way are looked over by one timer, a tenth of the time apart, rather than each setting a
+ * timer of its own and a listener for its end: the server's body reader calls `arrived` once it
+ * has a body.
  */
-export function limitBodyTime(app: FastifyInstance, ms = BODY_TIMEOUT_MS) {
+export function limitBodyTime(app: FastifyInstance, ms = BODY_TIMEOUT_MS): { arrived(raw: IncomingMessage): void; waiting(): number } {
+  // when each body on its way began, in that order
+  const arriving = new Map<IncomingMessage, number>();
+  let watch: NodeJS.Timeout | null = null;
+  const lookOver = () => {
+    const now = performance.now();
+    for (const [raw, began] of arriving) {
+      // arrived, or the client went away meanwhile: nothing is waiting for the body
+      const done = raw.complete || raw.destroyed;
+      if (!done && now - began < ms) break;
+      arriving.delete(raw);
+      // destroying the request would close the connection before the 408 goes out
+      if (!done && raw.listenerCount('error') > 0) raw.emit('error', timedOut(ms));
+    }
+    if (arriving.size === 0 && watch) {
+      clearInterval(watch);
+      watch = null;
+    }
+  };
   app.addHook('preParsing', (request, _reply, payload, next) => {
     const hasBody = request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
     if (!hasBody || /^multipart\//i.test(request.headers['content-type'] ?? '')) return next(null, payload);
-    const raw = payload as IncomingMessage;
-    const timer = setTimeout(() => {
-      // arrived, or the client went away meanwhile: nothing is waiting for the body
-      if (raw.complete || raw.destroyed || raw.listenerCount('error') === 0) return;
-      // destroying the request would close the connection before the 408 goes out
-      raw.emit('error', timedOut(ms));
-    }, ms);
-    raw.once('end', () => clearTimeout(timer));
+    arriving.set(request.raw, performance.now());
+    watch ??= setInterval(lookOver, Math.max(10, Math.min(1000, ms / 10))).unref();
     next(null, payload);
   });
+  app.addHook('onClose', (_instance, done) => {
+    if (watch) clearInterval(watch);
+    watch = null;
+    arriving.clear();
+    done();
+  });
+  return { arrived: (raw) => void arriving.delete(raw), waiting: () => arriving.size };
 }
