@@ -62,8 +62,8 @@ function mountScript(app: FastifyInstance, script: Script, db: Db, services: Ser
   const cachedFrom = !script.multipart && changes && (script.access === 'public' || changes.exact) ? script.cachedFrom : undefined;
   // each script keeps its answers apart, so that thousands of product pages never push out the
   // shop tab or a category; on SQLite kept answers see every write, other processes' too, and
-  // elsewhere they live a second at most
-  const answers = cachedFrom ? new AnswerCache(undefined, undefined, changes!.exact ? Infinity : undefined) : null;
+  // elsewhere they are trusted a second at most past the last write known to be heard
+  const answers = cachedFrom ? new AnswerCache(undefined, undefined, undefined, changes) : null;
   // what of a body names an answer: its declared fields (the handler reads no others)
   const fields = Object.keys((script.body as { properties?: object } | undefined)?.properties ?? {});
   // (null for a body nested too deeply to be written out: the handler refuses it, uncached)

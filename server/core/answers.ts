@@ -3,11 +3,14 @@
  * repeated search is sent again without asking the database and serialising anew. Each entry holds
  * the version of the tables it was read from (see db/changes) and is served only while that version
  * stands, so a write (a staff edit of the catalogue) drops it at once. Where the versions cannot see
- * other instances' writes (PostgreSQL), entries also live at most ANSWER_MAX_AGE_MS.
+ * other instances' writes (PostgreSQL), an entry older than ANSWER_MAX_AGE_MS is served only while
+ * the instances' channel shows that every write made elsewhere until a moment ago has been heard.
  */
 import zlib from 'node:zlib';
 
 import type { FastifyReply } from 'fastify';
+
+import type { TableChanges } from '../db/changes';
 
 export const ANSWER_MAX_AGE_MS = 1000;
 /**
@@ -85,12 +88,15 @@ export class AnswerCache {
     private readonly maxEntries = ANSWER_CACHE_ENTRIES,
     private readonly maxBytes = ANSWER_CACHE_BYTES,
     private readonly maxAgeMs = ANSWER_MAX_AGE_MS,
+    /** the versions' source, which knows how long an entry may be trusted (else maxAgeMs bounds it) */
+    private readonly changes?: Pick<TableChanges, 'current'>,
   ) {}
 
   get(key: string, version: Version): WireAnswer | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
-    if (entry.version !== version || (this.maxAgeMs !== Infinity && performance.now() - entry.storedAt >= this.maxAgeMs)) {
+    const current = this.changes ? this.changes.current(entry.storedAt, this.maxAgeMs) : this.maxAgeMs === Infinity || performance.now() - entry.storedAt < this.maxAgeMs;
+    if (entry.version !== version || !current) {
       this.remove(key, entry);
       return undefined;
     }

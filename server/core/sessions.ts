@@ -50,11 +50,12 @@ export async function issueSession(db: Db, userId: number, options: SessionOptio
  * request would otherwise spend longer finding its session than doing its work. Every sign-out,
  * password change or other update or delete of the sessions or users drops the entries at once:
  * on this process through the database's table changes, and on SQLite from other processes too
- * (its data_version). On PostgreSQL another instance's sign-out is not seen that way, so there an
- * entry lives at most a second. The expiry is checked on every use. Only found sessions are kept:
- * a token that signs nobody in is asked of the database each time. An entry's user is one frozen
- * object, handed to every request of that session as it is, and its end is kept as a time in
- * milliseconds: writing the clock out as text to compare cost more than the rest of a cached lookup.
+ * (its data_version). On PostgreSQL another instance's sign-out is heard through the instances'
+ * channel, and an entry is trusted at most a second past the last moment known to be heard. The
+ * expiry is checked on every use. Only found sessions are kept: a token that signs nobody in is
+ * asked of the database each time. An entry's user is one frozen object, handed to every request
+ * of that session as it is, and its end is kept as a time in milliseconds: writing the clock out as
+ * text to compare cost more than the rest of a cached lookup.
  */
 export const SESSION_CACHE_MS = 1000;
 export const SESSION_CACHE_SIZE = 10_000;
@@ -100,7 +101,7 @@ export function cachedSession(db: Db, token: string | null | undefined, now: Dat
   const found = cache?.get(token);
   if (!found) return TOKEN_SHAPE.test(token) ? undefined : null;
   // a new session takes nothing from the others: only updates and deletes count
-  if (found.version !== changes!.version(SESSION_TABLES, false) || (!changes!.exact && performance.now() - found.storedAt >= SESSION_CACHE_MS)) {
+  if (found.version !== changes!.version(SESSION_TABLES, false) || !changes!.current(found.storedAt, SESSION_CACHE_MS)) {
     cache!.delete(token);
     return undefined;
   }

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 
-import { tableChangesOf } from './changes';
+import { TableChanges, tableChangesOf } from './changes';
 import { cachingStatements, openDatabase, type Connection } from './connect';
 
 describe('the statement cache', () => {
@@ -110,5 +110,36 @@ describe('writes of other connections to the same file', () => {
       await other.close();
     }
     assert.notEqual(changes.version(['a']), before);
+  });
+});
+
+describe('how long an entry is trusted where versions miss writes made elsewhere', () => {
+  const AGE = 1000;
+  // [what happened, stored ms ago, heard up to ms ago (null: never or deaf since), exact versions, trusted]
+  const cases: [string, number, number | null, boolean, boolean][] = [
+    ['young, nothing heard', 900, null, false, true],
+    ['a second old, nothing heard', 1000, null, false, false],
+    ['old, heard a moment ago', 60_000, 300, false, true],
+    ['old, last heard more than a second ago', 60_000, 1000, false, false],
+    ['old, heard only before it was stored', 5000, 4000, false, false],
+    ['old, nothing heard, exact versions', 60_000, null, true, true],
+  ];
+  for (const [name, storedAgo, heardAgo, exact, trusted] of cases) {
+    test(name, () => {
+      const changes = new TableChanges(exact ? () => 0 : undefined);
+      const now = 100_000;
+      if (heardAgo !== null) changes.heardUntil(now - heardAgo);
+      assert.equal(changes.current(now - storedAgo, AGE, now), trusted);
+    });
+  }
+
+  test('a lost channel ends what was heard until it is heard again', () => {
+    const changes = new TableChanges();
+    const now = 100_000;
+    changes.heardUntil(now - 100);
+    changes.deaf();
+    assert.equal(changes.current(now - 5000, AGE, now), false);
+    changes.heardUntil(now - 10);
+    assert.equal(changes.current(now - 5000, AGE, now), true);
   });
 });

@@ -53,6 +53,35 @@ export class TableChanges {
     return this.external !== undefined;
   }
 
+  /**
+   * When the last notice known to have come through the database was sent (performance.now()):
+   * every write committed elsewhere before then has been heard (noteElsewhere). The instances'
+   * channel (db/notify.ts) sets it; without one it stays at minus infinity.
+   */
+  private heardUpTo = -Infinity;
+
+  /** Every write committed elsewhere before `sentAt` has been noted here. */
+  heardUntil(sentAt: number) {
+    if (sentAt > this.heardUpTo) this.heardUpTo = sentAt;
+  }
+
+  /** The channel was lost: nothing is known to have been heard since. */
+  deaf() {
+    this.heardUpTo = -Infinity;
+  }
+
+  /**
+   * Whether an entry stored at `storedAt` (performance.now()) may still be served while its version
+   * stands: always where versions see every write; elsewhere while it is younger than `maxAgeMs`, or
+   * while every write committed more than `maxAgeMs` ago is known to have been heard. Either way no
+   * write made elsewhere goes unseen for longer than `maxAgeMs`.
+   */
+  current(storedAt: number, maxAgeMs: number, now?: number): boolean {
+    if (this.exact) return true;
+    const at = now ?? performance.now();
+    return at - storedAt < maxAgeMs || at - this.heardUpTo < maxAgeMs;
+  }
+
   /** told of every write noted here (not of those made elsewhere) */
   private readonly watchers = new Set<(tables: readonly string[] | null, kind: 'insert' | 'rewrite') => void>();
 

@@ -4,6 +4,7 @@ import { Migrator, sql, type Migration, type MigrationProvider, type MigrationRe
 import type { SubsystemModule } from '../core/script';
 import type { Db } from './database';
 import { engineOf } from './engine';
+import { ensureWriteNotices } from './notify';
 
 /** Every module's migrations in one set; names are prefixed by the subsystem's number, so they sort globally. */
 export class ModuleMigrationProvider implements MigrationProvider {
@@ -44,6 +45,8 @@ export async function migrateToLatest(db: Db, modules: SubsystemModule[]): Promi
     const reason = result.error instanceof Error ? result.error.message : String(result.error);
     throw new Error(`migration ${failed ? `"${failed.migrationName}" ` : ''}failed: ${reason}`, { cause: result.error });
   }
+  // every table, whichever module made it, tells the other instances of its writes
+  if (engineOf(db) === 'postgres') await ensureWriteNotices(db);
   return result;
 }
 

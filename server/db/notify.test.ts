@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { ANSWER_MAX_AGE_MS } from '../core/answers';
 import type { PushMessage } from '../core/services';
 import { call, makeTestServer, testPostgresUrl, type SignedIn, type TestServer } from '../testing';
+import { connectDatabase } from './connect';
 import { BUS_CHANNEL } from './notify';
 
 /** Resolves with the first value `check` gives within `ms`, or fails saying what was awaited. */
@@ -87,6 +88,50 @@ describe('two instances on one PostgreSQL database', { skip: !testPostgresUrl &&
     await b.db.insertInto('shop_categories').values({ name: 'دسته تازه', kind: '0', parent_id: null, file: '', position: 99 }).execute();
     await within(ANSWER_MAX_AGE_MS / 2, 'the new category on the other instance', async () => ((await names()).includes('دسته تازه') ? true : undefined));
     assert.ok(Date.now() - written < ANSWER_MAX_AGE_MS / 2);
+  });
+
+  describe("writes the other instance's kept answers must not outlive", () => {
+    const categories = async () => ((await call(a, 'category.php', undefined, null, { method: 'GET' })).json as { category: string }[]).map((c) => c.category);
+    const shows = (name: string, ms: number) => within(ms, `${name} on the other instance`, async () => ((await categories()).includes(name) ? true : undefined));
+    const category = (name: string) => ({ name, kind: '0' as const, parent_id: null, file: '', position: 99 });
+
+    test('a transaction that commits long after its write', async () => {
+      await b.db.transaction().execute(async (trx) => {
+        await trx.insertInto('shop_categories').values(category('دسته دیرآمده')).execute();
+        // the other instance reads (and keeps) the list all the while the transaction is open
+        const until = Date.now() + 300;
+        while (Date.now() < until) {
+          assert.ok(!(await categories()).includes('دسته دیرآمده'));
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      });
+      await shows('دسته دیرآمده', 200);
+    });
+
+    test('a write through a connection that is no instance at all', async () => {
+      await categories();
+      const plain = await connectDatabase(a.config.databaseUrl);
+      try {
+        await plain.db.insertInto('shop_categories').values(category('دسته از بیرون')).execute();
+      } finally {
+        await plain.close();
+      }
+      await shows('دسته از بیرون', 200);
+    });
+
+    test('a write made while the listening connection was cut', async () => {
+      await categories();
+      await sql`select pg_terminate_backend(pid) from pg_stat_activity
+        where datname = current_database() and query like 'listen %' and pid <> pg_backend_pid()`.execute(a.db);
+      const plain = await connectDatabase(a.config.databaseUrl);
+      try {
+        await plain.db.insertInto('shop_categories').values(category('دسته در قطعی')).execute();
+      } finally {
+        await plain.close();
+      }
+      // unheard, it may stand until the instance listens again, and not after
+      await shows('دسته در قطعی', 1500);
+    });
   });
 
   test('an instance whose listening connection is cut listens again by itself', async () => {

@@ -5,12 +5,55 @@ import pg from 'pg';
 
 import { Listeners, localBus, type Bus } from '../core/bus';
 import type { LogSink } from '../core/transports';
-import { tableChangesOf } from './changes';
+import { tableChangesOf, type TableChanges } from './changes';
 import type { Db } from './database';
 import { engineOf } from './engine';
 
 /** The PostgreSQL channel the instances share. */
 export const BUS_CHANNEL = 'velto_bus';
+/** The channel on which the database tells of every committed write, and the instances' beats go. */
+export const WRITES_CHANNEL = 'velto_writes';
+/** How often an instance sends itself a beat through the database, to learn how far it has heard. */
+export const BEAT_MS = 250;
+const NOTICE_TRIGGER = 'velto_written';
+/** Any number that no other user of the database takes for an advisory lock. */
+const NOTICES_LOCK = 7_406_152;
+
+const tablesWithoutNotices = async (db: Db) =>
+  (
+    await sql<{ name: string }>`
+      select c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = current_schema() and c.relkind = 'r'
+        and not exists (select 1 from pg_trigger t where t.tgrelid = c.oid and t.tgname = ${NOTICE_TRIGGER})
+      order by 1`.execute(db)
+  ).rows.map((r) => r.name);
+
+/**
+ * Makes every table tell the instances of each statement that writes it: a statement trigger sends
+ * "insert <table>" or "rewrite <table>" on WRITES_CHANNEL. The notice belongs to the writing
+ * transaction, so it goes out when the write becomes visible and never for one rolled back, whoever
+ * wrote (an instance, a transaction of many statements, psql), and it arrives after every notice of
+ * transactions committed before it. Tables that have the trigger keep it.
+ */
+export async function ensureWriteNotices(db: Db): Promise<void> {
+  if ((await tablesWithoutNotices(db)).length === 0) return;
+  await db.transaction().execute(async (trx) => {
+    // instances starting at once take turns
+    await sql`select pg_advisory_xact_lock(${NOTICES_LOCK})`.execute(trx);
+    await sql
+      .raw(
+        `create or replace function velto_written() returns trigger language plpgsql as $$
+        begin
+          perform pg_notify('${WRITES_CHANNEL}', case when tg_op = 'INSERT' then 'insert ' else 'rewrite ' end || tg_table_name);
+          return null;
+        end $$`,
+      )
+      .execute(trx);
+    for (const table of await tablesWithoutNotices(trx)) {
+      await sql`create trigger ${sql.id(NOTICE_TRIGGER)} after insert or update or delete or truncate on ${sql.id(table)} for each statement execute function velto_written()`.execute(trx);
+    }
+  });
+}
 /** NOTIFY carries at most 8000 bytes; a larger notice stays on its own instance. */
 const MAX_PAYLOAD = 7900;
 
@@ -20,20 +63,47 @@ interface Envelope {
   payload: unknown;
 }
 
+/** Beats sent and not yet heard back: past this many the oldest are forgotten. */
+const BEATS_AWAITED = 64;
+
 /**
  * The instances of one PostgreSQL database hear each other through LISTEN/NOTIFY: one connection of
  * its own listens (reconnecting after a loss, with a growing pause), and notices go out through the
  * pool. The publishing instance hears its notice at once, not through the database.
+ *
+ * Given `changes`, the same connection hears every write the database tells of (ensureWriteNotices)
+ * and notes it there. Every BEAT_MS the instance sends itself a beat through the database too:
+ * notices arrive in the order their transactions committed, so once a beat is back every write
+ * committed before it was sent has been noted, and `changes` learns that moment. After a loss
+ * nothing counts as heard until a beat sent on the new connection is back, and whatever was kept
+ * meanwhile is dropped, since the writes of that gap went unheard.
  */
-export async function postgresBus(db: Db, url: string, log: LogSink): Promise<Bus & { instanceId: string }> {
+export async function postgresBus(db: Db, url: string, log: LogSink, changes?: TableChanges): Promise<Bus & { instanceId: string }> {
   const instanceId = randomUUID();
   const listeners = new Listeners((m) => log.error(m));
   let client: pg.Client | null = null;
   let closed = false;
   let retryMs = 250;
   let retry: NodeJS.Timeout | null = null;
+  /** beats sent, by number, with when (performance.now()) */
+  const beats = new Map<number, number>();
+  let beatNumber = 0;
+  let listeningSince = Infinity;
+
+  // "insert <table>", "rewrite <table>" or "beat <instance> <number>"
+  const hearWrite = (payload: string) => {
+    const [kind, name, number] = payload.split(' ');
+    if ((kind === 'insert' || kind === 'rewrite') && name) return changes?.noteElsewhere([name], kind);
+    if (kind !== 'beat' || name !== instanceId) return;
+    const sentAt = beats.get(Number(number));
+    if (sentAt === undefined) return;
+    for (const n of beats.keys()) if (n <= Number(number)) beats.delete(n);
+    // a beat sent before this connection listened says nothing of what it heard
+    if (sentAt >= listeningSince) changes?.heardUntil(sentAt);
+  };
 
   const hear = (message: pg.Notification) => {
+    if (message.channel === WRITES_CHANNEL && message.payload) return hearWrite(message.payload);
     if (message.channel !== BUS_CHANNEL || !message.payload) return;
     let envelope: Envelope;
     try {
@@ -49,6 +119,8 @@ export async function postgresBus(db: Db, url: string, log: LogSink): Promise<Bu
     const lost = (error?: Error) => {
       if (client !== next) return;
       client = null;
+      listeningSince = Infinity;
+      changes?.deaf();
       next.removeAllListeners('notification');
       next.end().catch(() => {});
       if (closed) return;
@@ -59,10 +131,24 @@ export async function postgresBus(db: Db, url: string, log: LogSink): Promise<Bu
     next.on('end', () => lost());
     next.on('notification', hear);
     await next.connect();
+    if (changes) await next.query(`listen ${WRITES_CHANNEL}`);
     await next.query(`listen ${BUS_CHANNEL}`);
     client = next;
     retryMs = 250;
+    // writes committed before this connection listened were not heard: what is kept goes
+    listeningSince = performance.now();
+    changes?.noteElsewhere(null);
   };
+  const beat = () => {
+    if (!client) return;
+    const number = ++beatNumber;
+    beats.set(number, performance.now());
+    if (beats.size > BEATS_AWAITED) beats.delete(beats.keys().next().value!);
+    // a lost beat only leaves the entries to their own age
+    sql`select pg_notify(${WRITES_CHANNEL}, ${`beat ${instanceId} ${number}`})`.execute(db).catch(() => {});
+  };
+  const beating = changes ? setInterval(beat, BEAT_MS) : null;
+  beating?.unref();
   const schedule = () => {
     if (retry || closed) return;
     retry = setTimeout(() => {
@@ -93,6 +179,7 @@ export async function postgresBus(db: Db, url: string, log: LogSink): Promise<Bu
     async close() {
       closed = true;
       if (retry) clearTimeout(retry);
+      if (beating) clearInterval(beating);
       const last = client;
       client = null;
       await last?.end().catch(() => {});
@@ -100,42 +187,28 @@ export async function postgresBus(db: Db, url: string, log: LogSink): Promise<Bu
   };
 }
 
-/** Writes of one instance are gathered this long before the others hear of them. */
+/** Writes of one instance whose tables are unknown are gathered this long before the others hear of them. */
 const WRITES_GATHER_MS = 25;
 
-interface WritesNotice {
-  /** tables written, by kind; null: a write whose tables are unknown (every table) */
-  insert: string[];
-  rewrite: string[];
-  all: boolean;
-}
-
 /**
- * Tells the other instances which tables this one writes, so that their kept answers and sessions
- * (db/changes.ts) are dropped within a moment of the write, not only when they run out.
+ * The database tells of each table's writes itself (ensureWriteNotices); what this instance ran
+ * without naming its tables (a schema change, an unusual raw statement) it tells the others itself,
+ * and they count every table as written.
  */
-function shareWrites(db: Db, bus: Bus): () => void {
+function shareUnknownWrites(db: Db, bus: Bus): () => void {
   const changes = tableChangesOf(db);
   if (!changes) return () => {};
-  let gathered: { insert: Set<string>; rewrite: Set<string>; all: boolean } | null = null;
-  const stopWatching = changes.watch((tables, kind) => {
-    if (!gathered) {
-      gathered = { insert: new Set(), rewrite: new Set(), all: false };
-      setTimeout(() => {
-        const notice = gathered!;
-        gathered = null;
-        bus.publish('writes', { insert: [...notice.insert], rewrite: [...notice.rewrite], all: notice.all } satisfies WritesNotice);
-      }, WRITES_GATHER_MS).unref?.();
-    }
-    if (tables === null) gathered.all = true;
-    else for (const table of tables) gathered[kind].add(table);
+  let gathering = false;
+  const stopWatching = changes.watch((tables) => {
+    if (tables !== null || gathering) return;
+    gathering = true;
+    setTimeout(() => {
+      gathering = false;
+      bus.publish('unknown-writes', null);
+    }, WRITES_GATHER_MS).unref?.();
   });
-  const stopHearing = bus.subscribe('writes', (payload, fromSelf) => {
-    if (fromSelf) return;
-    const notice = payload as WritesNotice;
-    if (notice.all) changes.noteElsewhere(null);
-    if (notice.insert.length > 0) changes.noteElsewhere(notice.insert, 'insert');
-    if (notice.rewrite.length > 0) changes.noteElsewhere(notice.rewrite, 'rewrite');
+  const stopHearing = bus.subscribe('unknown-writes', (_payload, fromSelf) => {
+    if (!fromSelf) changes.noteElsewhere(null);
   });
   return () => {
     stopWatching();
@@ -146,8 +219,9 @@ function shareWrites(db: Db, bus: Bus): () => void {
 /** The bus for a database: LISTEN/NOTIFY on PostgreSQL, where several instances may share it. */
 export async function openBus(db: Db, databaseUrl: string, log: LogSink): Promise<Bus> {
   if (engineOf(db) !== 'postgres') return localBus((m) => log.error(m));
-  const bus = await postgresBus(db, databaseUrl, log);
-  const stop = shareWrites(db, bus);
+  const changes = tableChangesOf(db);
+  const bus = await postgresBus(db, databaseUrl, log, changes);
+  const stop = shareUnknownWrites(db, bus);
   return {
     ...bus,
     async close() {

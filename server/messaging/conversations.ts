@@ -128,7 +128,7 @@ export async function conversationAnswer(db: Db, services: Services, c: Conversa
   }
   let cache = keptConversations.get(db);
   if (!cache) {
-    cache = new AnswerCache(undefined, undefined, changes.exact ? Infinity : undefined);
+    cache = new AnswerCache(undefined, undefined, undefined, changes);
     keptConversations.set(db, cache);
   }
   const table = [MESSAGE_TABLES[c.chat]];
