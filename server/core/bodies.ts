@@ -33,14 +33,6 @@ export function readJsonBody(raw: unknown): unknown {
 
 type Validator = (value: unknown) => unknown;
 
-/** Whether a schema holds a union anywhere (TypeBox marks them with a symbol as well as anyOf). */
-function hasUnion(schema: unknown): boolean {
-  if (!schema || typeof schema !== 'object') return false;
-  const node = schema as Record<string | symbol, unknown>;
-  if (Array.isArray(node.anyOf) || Array.isArray(node.oneOf)) return true;
-  return Object.values(node).some((child) => typeof child === 'object' && hasUnion(child));
-}
-
 /** Number(value), or NaN for an object that has no number form ({ "toString": 1 } throws in Number). */
 function numberOf(value: unknown): number {
   try {
@@ -77,9 +69,11 @@ function keepLossyFields(schema: TSchema, input: unknown, converted: unknown): u
  */
 export function compileValidator(schema: TSchema): Validator {
   const check = TypeCompiler.Compile(schema);
-  // A body that already fits a schema without defaults or unions is what the conversion would make
-  // of it (only a union may turn a fitting "5" into 5), so it is taken as it is.
-  const takenAsSent = !/"default"|"anyOf"|"oneOf"/.test(JSON.stringify(schema)) && !hasUnion(schema);
+  // A body that already fits a schema without defaults is what the conversion would make of it (a
+  // union keeps a value that fits one of its kinds: "5" stays text where text is one), so it is taken
+  // as it is: the ids of a product page, a category or a ticket come that way, cloned and converted
+  // for nothing before.
+  const takenAsSent = !/"default"/.test(JSON.stringify(schema));
   const validate = (input: unknown) => {
     if (takenAsSent && check.Check(input)) return input;
     const value = keepLossyFields(schema, input, Value.Convert(schema, Value.Default(schema, Value.Clone(input))));
