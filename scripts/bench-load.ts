@@ -314,7 +314,7 @@ function drawnFrom(dir: string, list: Req[]): Drawn {
  */
 async function wrk(url: string, drawn: Drawn, seconds: number, connections = CONNECTIONS, allowStatus?: number): Promise<Figures> {
   const args = ['-t', String(Math.min(WRK_THREADS, connections)), '-c', String(connections), '-d', `${seconds}s`, '--timeout', '10s', '-s', path.join(__dirname, 'benchMix.lua'), url];
-  const child = spawn('wrk', args, { env: { ...process.env, BENCH_REQUESTS_FILE: drawn.file, BENCH_GZIP: '1', ...(allowStatus ? { BENCH_ALLOW_STATUS: String(allowStatus) } : {}) } });
+  const child = spawn('wrk', args, { env: { ...process.env, BENCH_REQUESTS_FILE: drawn.file, BENCH_GZIP: '1', BENCH_ALLOW_STATUS: allowStatus ? String(allowStatus) : '' } });
   let out = '';
   let err = '';
   child.stdout.on('data', (d: Buffer) => (out += d));
