@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBodyParser, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { AnswerCache, sendWire } from './core/answers';
@@ -11,6 +10,7 @@ import type { Bus } from './core/bus';
 import { BODY_TIMEOUT_MS, HEADERS_TIMEOUT_MS, capConnections, limitBodyTime } from './core/connections';
 import type { Config } from './core/config';
 import { RequestLog, requestLogger } from './core/logging';
+import { limitRequests } from './core/rateLimits';
 import { HttpError, unauthorized, type Script, type SessionUser, type SubsystemModule } from './core/script';
 import type { Services } from './core/services';
 import { bearerToken, cachedSession, resolveSession } from './core/sessions';
@@ -79,7 +79,7 @@ function mountScript(app: FastifyInstance, script: Script, db: Db, services: Ser
   app.route({
     method: script.method,
     url: scriptUrl(script.path),
-    config: script.rateLimit ? { rateLimit: script.rateLimit } : {},
+    config: script.rateLimit ? { requestLimit: script.rateLimit } : {},
     handler: async (request: FastifyRequest, reply: FastifyReply) => {
       // the session is looked up here, not in a hook every request would run: scripts are its only readers
       const token = bearerToken(request.headers.authorization);
@@ -262,15 +262,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // several instances share one PostgreSQL database: they count each address together
     const shared = engineOf(database) === 'postgres' ? sharedRateStore(database, log) : null;
     if (shared) app.addHook('onClose', async () => shared.close());
-    await app.register(rateLimit, {
-      ...(shared ? { store: shared.Store } : {}),
-      global: true,
+    limitRequests(app, {
+      ...(shared ? { counts: shared.Store } : {}),
       max: config.rateLimitPerMinute,
       timeWindow: '1 minute',
       // a page load (the web build, pictures, attachments) must not spend a user's script budget
-      allowList: (request) => isStaticRequest(request),
-      errorResponseBuilder: (_request, context) =>
-        Object.assign(new HttpError(429, `too many requests: try again in ${context.after}`), { statusCode: 429 }),
+      exempt: isStaticRequest,
     });
   }
 

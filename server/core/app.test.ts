@@ -225,6 +225,7 @@ describe('rate limits', () => {
       assert.equal(refused.statusCode, 429);
       assert.match(refused.headers['content-type'] as string, /^text\/plain/);
       assert.match(refused.body, /too many requests/);
+      assert.ok(Number(refused.headers['retry-after']) > 0, 'Retry-After says when');
 
       const statuses = [];
       for (let i = 0; i < 4; i++) statuses.push((await call('open.php')).statusCode);

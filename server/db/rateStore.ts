@@ -22,7 +22,7 @@ interface Count {
 }
 
 /**
- * The per-address limits of @fastify/rate-limit counted for all instances on one database: each
+ * The per-address limits (core/rateLimits) counted for all instances on one database: each
  * instance counts in memory in fixed windows and, every RATE_SYNC_MS, adds what it counted to the
  * shared row of that window and reads back the sum. A client spread over several instances is
  * refused once the sum passes the limit, at most a fraction of a second late; nothing is written
@@ -108,7 +108,7 @@ export function sharedRateStore(db: Db, log: LogSink) {
   class SharedStore {
     private readonly prefix: string;
 
-    // the plugin hands the route's settings over with `routeInfo`, the route being limited
+    // a route with a limit of its own is counted apart: `routeInfo` is that route
     constructor(options?: unknown) {
       const route = (options as { routeInfo?: { method?: string | string[]; url?: string } } | undefined)?.routeInfo;
       this.prefix = route?.url ? `${String(route.method)} ${route.url}|` : '*|';
