@@ -175,7 +175,8 @@ async function mixLoad(url: string, seconds: number, requestsFile: string) {
   const run = spawnSync(
     'wrk',
     ['-t', String(SCALE_THREADS), '-c', String(SCALE_CONNECTIONS), '-d', `${seconds}s`, '--timeout', '10s', '-s', path.join(__dirname, 'benchMix.lua'), url],
-    { encoding: 'utf8', env: { ...process.env, BENCH_REQUESTS_FILE: requestsFile } },
+    // gzip asked for, as the app asks: a category's products or a search goes out as 4 KB, not 46
+    { encoding: 'utf8', env: { ...process.env, BENCH_REQUESTS_FILE: requestsFile, BENCH_GZIP: '1', BENCH_ALLOW_STATUS: '' } },
   );
   const last = run.stdout?.trim().split('\n').pop() ?? '';
   if (run.status !== 0 || !last.startsWith('{')) throw new Error(`wrk failed: ${run.error?.message ?? run.stderr}`);
