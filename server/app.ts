@@ -64,17 +64,14 @@ function mountScript(app: FastifyInstance, script: Script, db: Db, services: Ser
   // shop tab or a category; on SQLite kept answers see every write, other processes' too, and
   // elsewhere they are trusted a second at most past the last write known to be heard
   const answers = cachedFrom ? new AnswerCache(undefined, undefined, undefined, changes) : null;
-  // what of a body names an answer: its declared fields (the handler reads no others)
-  const fields = Object.keys((script.body as { properties?: object } | undefined)?.properties ?? {});
-  // (null for a body nested too deeply to be written out: the handler refuses it, uncached)
-  const answerKey = (body: unknown, user: SessionUser | null): string | null => {
-    const named = body as Record<string, unknown>;
-    try {
-      return `${script.path}\n${user ? `${user.id}\n` : ''}${JSON.stringify(fields.map((field) => named[field] ?? null))}`;
-    } catch (error) {
-      if (error instanceof RangeError) return null;
-      throw error;
-    }
+  // A kept answer is found by what the request sent (a body's text, a GET's address) and, for a
+  // signed-in script, whose it is: the same text always makes the same body, so an answer from the
+  // cache parses and checks nothing. A refusal is never kept, so whatever is found there was asked
+  // for by its owner with a body that passed. A script without a body schema reads nothing of it.
+  const readsBody = script.body !== undefined;
+  const sentKey = (request: FastifyRequest, user: SessionUser | null): string => {
+    const sent = !readsBody ? '' : script.method === 'GET' ? request.url : typeof request.body === 'string' ? request.body : '';
+    return user ? `${user.id}\n${sent}` : sent;
   };
   app.route({
     method: script.method,
@@ -89,25 +86,26 @@ function mountScript(app: FastifyInstance, script: Script, db: Db, services: Ser
         request.user = known === undefined ? await resolveSession(db, token, now) : known;
       }
       if (script.access === 'user' && !request.user) throw unauthorized();
+      if (!script.multipart && FORM.test(request.headers['content-type'] ?? '')) throw new HttpError(415, 'this script takes a JSON body, not a form');
+      const key = answers ? sentKey(request, script.access === 'user' ? request.user : null) : '';
+      const version = answers ? changes!.version(cachedFrom!) : 0;
+      if (answers) {
+        const kept = answers.get(key, version);
+        if (kept) return sendWire(reply, kept);
+      }
       let body: unknown = {};
       if (!script.multipart) {
-        if (FORM.test(request.headers['content-type'] ?? '')) throw new HttpError(415, 'this script takes a JSON body, not a form');
         body = script.method === 'GET' ? { ...(request.query as object) } : readJsonBody(request.body);
         if (validate) body = validate(body);
       }
-      // a script without a body schema reads nothing of its body; a signed-in user's answers are kept apart
-      const key = cachedFrom && answers ? answerKey(body, script.access === 'user' ? request.user : null) : null;
-      if (key !== null && cachedFrom && answers) {
-        const version = changes!.version(cachedFrom);
-        const kept = answers.get(key, version);
-        if (kept) return sendWire(reply, kept);
+      if (answers) {
         const answer = await script.handler({ body, user: request.user, db, services, request, reply });
         // an answer already in bytes (a conversation kept by its own cache) is kept as it is
         const wire = reply.sent ? null : answer instanceof PreparedAnswer ? answer.wire : answerText(answer);
         if (!wire) return sendAnswer(reply, answer);
         const fresh = 'bytes' in wire ? { type: wire.type, bytes: wire.bytes } : { type: wire.type, bytes: Buffer.from(wire.text) };
         // not kept when a write came in while the answer was being read
-        return sendWire(reply, changes!.version(cachedFrom) === version ? answers.set(key, version, fresh) : fresh);
+        return sendWire(reply, changes!.version(cachedFrom!) === version ? answers.set(key, version, fresh) : fresh);
       }
       const answer = await script.handler({ body, user: request.user, db, services, request, reply });
       return sendAnswer(reply, answer);

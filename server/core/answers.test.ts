@@ -146,8 +146,12 @@ describe('AnswerCache', () => {
 
     const byBytes = new AnswerCache(100, 100);
     byBytes.set('big', 0, answer('x'.repeat(11))); // over a tenth of the room: not kept at all
+    // a key is a body's text, and takes room as well: a short answer to a long body is not kept either
+    byBytes.set('y'.repeat(10), 0, answer('x'));
+    assert.equal(byBytes.get('y'.repeat(10), 0), undefined);
     const keys = [...'abcdefghijkl'];
-    for (const key of keys) byBytes.set(key, 0, answer(key.repeat(10)));
+    // ten each, with the one-letter key
+    for (const key of keys) byBytes.set(key, 0, answer(key.repeat(9)));
     assert.equal(byBytes.get('big', 0), undefined);
     // the eleventh ran over: the oldest went until an eighth of the room was free (100 → 80 bytes)
     assert.deepEqual(keys.map((k) => byBytes.get(k, 0) !== undefined), [false, false, false, ...keys.slice(3).map(() => true)]);
@@ -227,5 +231,23 @@ describe('kept answers of a signed-in user', () => {
     }
     assert.equal(await cart(other), '');
     assert.equal(await cart(owner), kept);
+  });
+
+  test('are found by the body as it was sent: other spellings answer alike, and the same text as a form is refused', async () => {
+    const me = await server.signIn();
+    const { productId } = await product('آینه بغل');
+    await call(server, 'addpay.php', { prId: productId, userphone: me.user.phone }, me.token);
+    const sent = JSON.stringify({ phone: me.user.phone });
+    const kept = (await call(server, 'sabad.php', sent, me.token)).text;
+    assert.match(kept, /آینه بغل/);
+    const persian = me.user.phone.replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+    for (const spelling of [sent, ` { "phone" : "${me.user.phone}" } `, JSON.stringify({ phone: persian }), JSON.stringify({ phone: me.user.phone, extra: 1 })]) {
+      assert.equal((await call(server, 'sabad.php', spelling, me.token)).text, kept, spelling);
+    }
+    const form = await call(server, 'sabad.php', sent, me.token, { headers: { 'content-type': 'multipart/form-data; boundary=x' } });
+    assert.equal(form.status, 415);
+    // every spelling's entry sees the next change
+    await server.db.deleteFrom('shop_cart').where('user_id', '=', me.user.id).execute();
+    for (const spelling of [sent, ` { "phone" : "${me.user.phone}" } `]) assert.equal((await call(server, 'sabad.php', spelling, me.token)).text, '', spelling);
   });
 });

@@ -78,6 +78,8 @@ export function sendWire(reply: FastifyReply, wire: WireAnswer) {
 interface Entry extends WireAnswer {
   version: Version;
   storedAt: number;
+  /** what it takes of the room: its bytes and its key (a body's text) */
+  size: number;
 }
 
 export class AnswerCache {
@@ -109,12 +111,13 @@ export class AnswerCache {
   /** Keeps an answer; answers the entry kept (send that one, so that its gzipped form is kept too). */
   set(key: string, version: Version, answer: WireAnswer): WireAnswer {
     // one answer may not take more than a tenth of the room
-    if (answer.bytes.length > this.maxBytes / 10) return answer;
+    const size = answer.bytes.length + key.length;
+    if (size > this.maxBytes / 10) return answer;
     const old = this.entries.get(key);
     if (old) this.remove(key, old);
-    const entry: Entry = { type: answer.type, bytes: answer.bytes, version, storedAt: performance.now() };
+    const entry: Entry = { type: answer.type, bytes: answer.bytes, version, storedAt: performance.now(), size };
     this.entries.set(key, entry);
-    this.bytes += answer.bytes.length;
+    this.bytes += size;
     if (this.entries.size > this.maxEntries || this.bytes > this.maxBytes) {
       // room is made an eighth at a time: a map reaches its oldest entry only past every slot its
       // removals have left, which made each new entry of a full cache (a product page asked for the
@@ -131,6 +134,6 @@ export class AnswerCache {
 
   private remove(key: string, entry: Entry) {
     this.entries.delete(key);
-    this.bytes -= entry.bytes.length;
+    this.bytes -= entry.size;
   }
 }
