@@ -4,7 +4,7 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyBodyParser, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { AnswerCache, sendWire } from './core/answers';
+import { AnswerCache, sendWire, type Version } from './core/answers';
 import { answerText, compileValidator, PreparedAnswer, readJsonBody, sendAnswer, TEXT } from './core/bodies';
 import type { Bus } from './core/bus';
 import { BODY_TIMEOUT_MS, HEADERS_TIMEOUT_MS, capConnections, limitBodyTime } from './core/connections';
@@ -73,42 +73,54 @@ function mountScript(app: FastifyInstance, script: Script, db: Db, services: Ser
     const sent = !readsBody ? '' : script.method === 'GET' ? request.url : typeof request.body === 'string' ? request.body : '';
     return user ? `${user.id}\n${sent}` : sent;
   };
+  const respond = (request: FastifyRequest, reply: FastifyReply): Promise<unknown> | undefined => {
+    if (script.access === 'user' && !request.user) throw unauthorized();
+    if (!script.multipart && FORM.test(request.headers['content-type'] ?? '')) throw new HttpError(415, 'this script takes a JSON body, not a form');
+    if (!answers) return answerAnew(request, reply, '', 0);
+    const key = sentKey(request, script.access === 'user' ? request.user : null);
+    const version = changes!.version(cachedFrom!);
+    const kept = answers.get(key, version);
+    if (!kept) return answerAnew(request, reply, key, version);
+    sendWire(reply, kept);
+    return undefined;
+  };
+  const answerAnew = async (request: FastifyRequest, reply: FastifyReply, key: string, version: Version) => {
+    let body: unknown = {};
+    if (!script.multipart) {
+      body = script.method === 'GET' ? { ...(request.query as object) } : readJsonBody(request.body);
+      if (validate) body = validate(body);
+    }
+    const answer = await script.handler({ body, user: request.user, db, services, request, reply });
+    if (!answers) return sendAnswer(reply, answer);
+    // an answer already in bytes (a conversation kept by its own cache) is kept as it is
+    const wire = reply.sent ? null : answer instanceof PreparedAnswer ? answer.wire : answerText(answer);
+    if (!wire) return sendAnswer(reply, answer);
+    const fresh = 'bytes' in wire ? { type: wire.type, bytes: wire.bytes } : { type: wire.type, bytes: Buffer.from(wire.text) };
+    // not kept when a write came in while the answer was being read
+    return sendWire(reply, changes!.version(cachedFrom!) === version ? answers.set(key, version, fresh) : fresh);
+  };
   app.route({
     method: script.method,
     url: scriptUrl(script.path),
     config: script.rateLimit ? { requestLimit: script.rateLimit } : {},
-    handler: async (request: FastifyRequest, reply: FastifyReply) => {
-      // the session is looked up here, not in a hook every request would run: scripts are its only readers
+    // Up to a kept answer everything runs without a promise: a signed-in user's repeated read, the
+    // commonest request, is answered in the turn it arrived (an async handler's promise, and the
+    // reply it answers, each cost the request another turn of the microtask queue). The session is
+    // looked up here, not in a hook every request would run: scripts are its only readers.
+    handler: (request: FastifyRequest, reply: FastifyReply) => {
       const token = bearerToken(request.headers.authorization);
       if (token) {
         const now = services.clock.now();
         const known = cachedSession(db, token, now);
-        request.user = known === undefined ? await resolveSession(db, token, now) : known;
+        if (known === undefined) {
+          return resolveSession(db, token, now).then((user) => {
+            request.user = user;
+            return respond(request, reply);
+          });
+        }
+        request.user = known;
       }
-      if (script.access === 'user' && !request.user) throw unauthorized();
-      if (!script.multipart && FORM.test(request.headers['content-type'] ?? '')) throw new HttpError(415, 'this script takes a JSON body, not a form');
-      const key = answers ? sentKey(request, script.access === 'user' ? request.user : null) : '';
-      const version = answers ? changes!.version(cachedFrom!) : 0;
-      if (answers) {
-        const kept = answers.get(key, version);
-        if (kept) return sendWire(reply, kept);
-      }
-      let body: unknown = {};
-      if (!script.multipart) {
-        body = script.method === 'GET' ? { ...(request.query as object) } : readJsonBody(request.body);
-        if (validate) body = validate(body);
-      }
-      if (answers) {
-        const answer = await script.handler({ body, user: request.user, db, services, request, reply });
-        // an answer already in bytes (a conversation kept by its own cache) is kept as it is
-        const wire = reply.sent ? null : answer instanceof PreparedAnswer ? answer.wire : answerText(answer);
-        if (!wire) return sendAnswer(reply, answer);
-        const fresh = 'bytes' in wire ? { type: wire.type, bytes: wire.bytes } : { type: wire.type, bytes: Buffer.from(wire.text) };
-        // not kept when a write came in while the answer was being read
-        return sendWire(reply, changes!.version(cachedFrom!) === version ? answers.set(key, version, fresh) : fresh);
-      }
-      const answer = await script.handler({ body, user: request.user, db, services, request, reply });
-      return sendAnswer(reply, answer);
+      return respond(request, reply);
     },
   });
 }
