@@ -13,6 +13,9 @@ import type { KyselyPlugin, OperationNode, PluginTransformQueryArgs, PluginTrans
 /** Writes noted through any handle of this process: another handle's write changes this one's data_version. */
 let processWrites = 0;
 
+/** How many writes this process has noted so far, through any handle: a number that only grows. */
+export const writesNoted = () => processWrites;
+
 export class TableChanges {
   /** every write per table */
   private readonly writes = new Map<string, number>();

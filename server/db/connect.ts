@@ -5,7 +5,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, sql, type SqliteDatabase as DialectDatabase, type SqliteStatement, type Transaction } from 'kysely';
 import pg from 'pg';
 
-import { registerTableChanges, TableChanges, tableChangesPlugin } from './changes';
+import { registerTableChanges, TableChanges, tableChangesPlugin, writesNoted } from './changes';
 import type { Database, Db } from './database';
 import { engineOf, VeltoPostgresDialect, VeltoSqliteDialect, type Engine } from './engine';
 import { nameRepeatedStatements } from './pgStatements';
@@ -30,7 +30,7 @@ export const STATEMENT_CACHE_SIZE = 500;
  * being iterated (a streamed query) is busy and cannot run twice at once, so that query gets a
  * statement of its own. The least recently used statement goes when the cache is full.
  */
-export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEMENT_CACHE_SIZE): DialectDatabase {
+export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEMENT_CACHE_SIZE, beforeEach?: () => void): DialectDatabase {
   const statements = new Map<string, SqliteDatabase.Statement>();
   return {
     get inTransaction() {
@@ -41,6 +41,7 @@ export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEM
       sqlite.close();
     },
     prepare(text: string): SqliteStatement {
+      beforeEach?.();
       const cached = statements.get(text);
       if (cached) {
         if (cached.busy) return sqlite.prepare(text);
@@ -80,14 +81,45 @@ export function openDatabase(file: string): Connection {
   sqlite.pragma(`mmap_size = ${MMAP_BYTES}`);
   // changes whenever another connection (another process) commits to the file
   const dataVersion = sqlite.prepare('pragma data_version').pluck();
-  const statements = cachingStatements(sqlite);
-  const db = watchedKysely(new VeltoSqliteDialect({ database: statements }), new TableChanges(() => dataVersion.get() as number));
+  // Reads made at once share one read transaction, held for the rest of this turn of the event loop:
+  // each statement on its own takes and leaves WAL's read lock and asks the file's size (three system
+  // calls, most of a product page's read). Another process's commit shows from the next turn, as it
+  // does for kept answers (db/changes); anything sent through Kysely (a write, a transaction, any
+  // other query) and any write noted through another handle of this process end it first.
+  const begin = sqlite.prepare('begin');
+  const commit = sqlite.prepare('commit');
+  let held = false;
+  let heldAt = 0;
+  const release = () => {
+    if (!held) return;
+    held = false;
+    if (sqlite.open && sqlite.inTransaction) commit.run();
+  };
+  // a write noted through another handle since the read began: what it wrote must show now
+  const releaseIfBehind = () => {
+    if (held && heldAt !== writesNoted()) release();
+  };
+  const statements = cachingStatements(sqlite, STATEMENT_CACHE_SIZE, release);
+  const db = watchedKysely(
+    new VeltoSqliteDialect({ database: statements }),
+    new TableChanges(() => {
+      releaseIfBehind();
+      return dataVersion.get() as number;
+    }),
+  );
   // a transaction holds the connection: its reads, and everyone else's meanwhile, go through Kysely;
   // each prepared read keeps a statement of its own, never shared, so never busy
   registerDirectReads(db, (text) => {
     const statement = sqlite.prepare(text);
     return (parameters, first) => {
-      if (sqlite.inTransaction) return undefined;
+      releaseIfBehind();
+      if (!held) {
+        if (sqlite.inTransaction) return undefined;
+        begin.run();
+        held = true;
+        heldAt = writesNoted();
+        setImmediate(release);
+      }
       if (!first) return statement.all(parameters) as unknown[];
       const row: unknown = statement.get(parameters);
       return row === undefined ? [] : [row];

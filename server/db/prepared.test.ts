@@ -1,9 +1,14 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import SqliteDatabase from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 
-import { emptyTestDatabase } from '../testing';
+import { emptyTestDatabase, testEngine } from '../testing';
+import { openDatabase, type Connection } from './connect';
 import type { Db } from './database';
 import { preparedRead } from './prepared';
 
@@ -96,5 +101,74 @@ describe('prepared reads', () => {
       ['an argument in the shape', preparedRead(1, (db, id: number) => scratch(db).selectFrom('notes').select('id').where('id', id ? '=' : '!=', 1)), /argument 1 is not a bound value/],
     ];
     for (const [name, read, message] of refused) await assert.rejects(read.all(handle.db, 1), message, name);
+  });
+});
+
+describe('prepared reads of a SQLite file, read at once', { skip: testEngine !== 'sqlite' && 'SQLite only' }, () => {
+  let dir: string;
+  let ours: Connection;
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-prepared-'));
+    ours = openDatabase(path.join(dir, 'db.sqlite'));
+    await scratch(ours.db).schema.createTable('notes').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('owner', 'integer').addColumn('kind', 'text').addColumn('body', 'text').execute();
+  });
+  after(async () => {
+    await ours.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const bodies = preparedRead(1, (db, owner: number) => scratch(db).selectFrom('notes').select('body').where('owner', '=', owner).orderBy('id'));
+  const read = async (owner: number) => (await bodies.all(ours.db, owner)).map((r) => r.body);
+  const note = (owner: number, body: string) => ({ id: owner * 10 + 1, owner, kind: 'a', body });
+  const nextTurn = () => new Promise((done) => setImmediate(done));
+
+  // each case reads, writes in the same turn of the event loop, and reads again
+  const sameTurn: [string, (owner: number) => Promise<unknown>][] = [
+    ['a write through the same handle', (owner) => scratch(ours.db).insertInto('notes').values(note(owner, 'written')).execute()],
+    ['a transaction begun on the same handle', (owner) => ours.db.transaction().execute((trx) => scratch(trx as unknown as Db).insertInto('notes').values(note(owner, 'written')).execute())],
+    [
+      'a write through another handle of this process',
+      async (owner) => {
+        const other = openDatabase(path.join(dir, 'db.sqlite'));
+        try {
+          await scratch(other.db).insertInto('notes').values(note(owner, 'written')).execute();
+        } finally {
+          await other.close();
+        }
+      },
+    ],
+  ];
+  for (const [[name, write], owner] of sameTurn.map((c, i) => [c, 10 + i] as const)) {
+    test(`shows ${name} at once, in the same turn`, async () => {
+      assert.deepEqual(await read(owner), []);
+      await write(owner);
+      assert.deepEqual(await read(owner), ['written']);
+      // and committed: another connection sees it too
+      const plain = new SqliteDatabase(path.join(dir, 'db.sqlite'), { readonly: true });
+      try {
+        assert.deepEqual(plain.prepare('select body from notes where owner = ?').pluck().all(owner), ['written']);
+      } finally {
+        plain.close();
+      }
+    });
+  }
+
+  test("shows another process's commit from the next turn", async () => {
+    assert.deepEqual(await read(20), []);
+    // a plain driver connection, as another process would write
+    const other = new SqliteDatabase(path.join(dir, 'db.sqlite'));
+    other.prepare("insert into notes (owner, kind, body) values (20, 'a', 'elsewhere')").run();
+    other.close();
+    await nextTurn();
+    assert.deepEqual(await read(20), ['elsewhere']);
+  });
+
+  test('a handle closed right after a read closes cleanly', async () => {
+    const other = openDatabase(path.join(dir, 'db.sqlite'));
+    assert.deepEqual(await bodies.all(other.db, 99), []);
+    await other.close();
+    await nextTurn();
+    // and the file is left for others to write
+    await scratch(ours.db).insertInto('notes').values(note(99, 'after')).execute();
+    assert.deepEqual(await read(99), ['after']);
   });
 });
