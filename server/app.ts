@@ -14,7 +14,7 @@ import { limitRequests } from './core/rateLimits';
 import { HttpError, unauthorized, type Script, type SessionUser, type SubsystemModule } from './core/script';
 import type { Services } from './core/services';
 import { bearerToken, cachedSession, resolveSession } from './core/sessions';
-import { isStaticRequest, markStaticRoutes, serveFolder } from './core/staticFiles';
+import { isStaticRequest, KeptFiles, markStaticRoutes, serveFolder } from './core/staticFiles';
 import { coreTexts } from './core/texts';
 import { DISK_FULL_MESSAGE, isDiskFull } from './core/storage';
 import { FILE_BASES, createServices } from './core/transports';
@@ -313,9 +313,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   // stored files: never a listing, never a dotfile (uploads in progress), never outside the folder
+  const keptFiles = new KeptFiles();
   for (const base of FILE_BASES) {
     await serveFolder(app, {
       followLinks: false,
+      kept: keptFiles,
       root: services.files.dir(base),
       prefix: `/${base}/`,
       decorateReply: false,

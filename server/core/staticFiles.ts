@@ -38,8 +38,8 @@ export function markStaticRoutes(scope: FastifyInstance) {
 
 /** A stored file up to this size is kept in memory once sent; larger ones (videos) are always read. */
 export const KEPT_FILE_BYTES = 512 * 1024;
-/** What all the kept files of one folder may take together. */
-export const KEPT_FOLDER_BYTES = 32 * 1024 * 1024;
+/** What all the kept files of a server's folders may take together. */
+export const KEPT_FILES_BYTES = 32 * 1024 * 1024;
 
 type Headers = Partial<ReturnType<FastifyReply['getHeaders']>>;
 
@@ -60,7 +60,7 @@ export class KeptFiles {
   private readonly files = new Map<string, KeptFile>();
   private bytes = 0;
 
-  constructor(private readonly totalBytes = KEPT_FOLDER_BYTES) {}
+  constructor(private readonly totalBytes = KEPT_FILES_BYTES) {}
 
   get size() {
     return this.bytes;
@@ -110,10 +110,11 @@ async function readWhole(stream: fs.ReadStream): Promise<Buffer> {
 
 /**
  * Serves a folder with @fastify/static. Its routes are marked as static files; with
- * `followLinks: false` a file reached through a symbolic link answers as a missing one.
+ * `followLinks: false` a file reached through a symbolic link answers as a missing one, and small
+ * files are kept in `kept` (the folders of one server share one).
  */
-export async function serveFolder(app: FastifyInstance, options: FastifyStaticOptions & { root: string; followLinks?: boolean }) {
-  const { followLinks = true, ...staticOptions } = options;
+export async function serveFolder(app: FastifyInstance, options: FastifyStaticOptions & { root: string; followLinks?: boolean; kept?: KeptFiles }) {
+  const { followLinks = true, kept = new KeptFiles(), ...staticOptions } = options;
   await app.register(async (scope) => {
     markStaticRoutes(scope);
     if (followLinks) {
@@ -129,7 +130,6 @@ export async function serveFolder(app: FastifyInstance, options: FastifyStaticOp
     // A picture read from disk costs an open, a read into a fresh 64 KiB buffer and a close on the
     // thread pool, and those buffers, outside the heap, set off a full collection every few hundred
     // pictures: a small file is kept as it was sent, and answered again after one stat.
-    const kept = new KeptFiles();
     const keeping = new WeakMap<FastifyRequest, { file: string; identity: string }>();
     scope.addHook('onSend', async (request, reply, payload) => {
       const keep = keeping.get(request);
