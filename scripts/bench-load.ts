@@ -405,10 +405,10 @@ function figures(result: AutocannonResult, wrong: string[], allowNon2xx = false)
 }
 
 /** A load offered at `rate` requests a second in all, for `seconds`. */
-async function atRate(url: string, next: () => Req, seconds: number, expect: (status: number, body: string) => string | null, connections: number, rate: number): Promise<Figures> {
+async function atRate(url: string, next: () => Req, seconds: number, expect: (status: number, body: string) => string | null, connections: number, rate: number, allowNon2xx = false): Promise<Figures> {
   const wrong: string[] = [];
   const result = await autocannon({ ...options(url, next, expect, wrong), connections, duration: seconds, overallRate: rate });
-  return figures(result, wrong);
+  return figures(result, wrong, allowNon2xx);
 }
 
 /** A load offered at a fixed rate in the background until stopped; answers its figures then. */
@@ -526,6 +526,21 @@ async function main() {
         `client: wrk, ${WRK_THREADS} threads, ${CONNECTIONS} connections, loopback, ${CASE_SECONDS} s a case, each request drawn at random from the case's file (every product, category and signed-in player), ${CHECKED} answers of each checked through fetch first; the fixed rates from autocannon; warming up`,
       );
       await wrk(bare, bareRequests, 1);
+      // the loads offered in the background: two-letter searches, each its own text, at a steady rate,
+      // and sign-ins at SIGN_INS_PER_SECOND
+      const letters = [...'ابپتثجحخدذرزژسشصضطظعغفقکگلمنوهی'];
+      const twoLetterSearch = (): Req => ({ method: 'POST', path: script('search.php'), body: { name: pick(letters) + pick(letters) } });
+      const signIn = (): Req => ({ method: 'POST', path: script('login.php'), body: { phone: pick(seeded.active).phone, pass: PASSWORD } });
+      const loadedRuns = dataset.loaded && (readers.length > 0 || withPicture);
+      if (loadedRuns) {
+        // warmed like every read: the first sign-ins start the hashing threads and compile their
+        // path, which otherwise fell on whichever script was measured first under load (its p99
+        // 30-45 ms where the same script measured later showed 6-13)
+        const warming = await Promise.all([atRate(app, twoLetterSearch, 2, refusal, 4, 200), ...(withSignIns ? [atRate(app, signIn, 2, signInRefusal, SIGN_INS_PER_SECOND, SIGN_INS_PER_SECOND, true)] : [])]);
+        failures.push(...warming.flatMap((f) => f.failures.map((x) => `${dataset.name}, warming the background loads: ${x}`)));
+        // the sign-ins still queued (a second's worth at most) are hashed before anything is measured
+        await new Promise((r) => setTimeout(r, 2000));
+      }
       for (const c of readers) await wrk(app, drawnOf(c), 1);
 
       // The machine is shared and its speed drifts: the bare route is measured again after every few
@@ -579,13 +594,9 @@ async function main() {
       }
       for (const [c, f] of alone) failures.push(...f.failures.map((x) => `${dataset.name}, ${c.name}: ${x}`));
 
-      if (dataset.loaded && (readers.length > 0 || withPicture)) {
-        // two-letter searches, each its own text, at a steady rate, and sign-ins at SIGN_INS_PER_SECOND
-        const letters = [...'ابپتثجحخدذرزژسشصضطظعغفقکگلمنوهی'];
-        const searching = background(app, () => ({ method: 'POST', path: script('search.php'), body: { name: pick(letters) + pick(letters) } }), 200, 4, refusal, false);
-        const signingIn = withSignIns
-          ? background(app, () => ({ method: 'POST', path: script('login.php'), body: { phone: pick(seeded.active).phone, pass: PASSWORD } }), SIGN_INS_PER_SECOND, SIGN_INS_PER_SECOND, signInRefusal, true)
-          : null;
+      if (loadedRuns) {
+        const searching = background(app, twoLetterSearch, 200, 4, refusal, false);
+        const signingIn = withSignIns ? background(app, signIn, SIGN_INS_PER_SECOND, SIGN_INS_PER_SECOND, signInRefusal, true) : null;
         await new Promise((r) => setTimeout(r, 1000));
         const underLoad: [string, Figures][] = [];
         for (const c of readers) underLoad.push([c.name, await measure(app, drawnOf(c), CASE_SECONDS, refusal)]);
