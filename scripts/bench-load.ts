@@ -433,23 +433,24 @@ const refusal = (status: number, body: string) => (status >= 300 ? `answered ${s
 const signInRefusal = (status: number, body: string) => (status === 429 ? null : refusal(status, body));
 
 /**
- * The processor time (user and system, in ms) the processes of a group have used so far, from
- * /proc: what a request costs the server, apart from what the client spends reading its answer.
+ * The processor time (in ms) the processes of a group have used so far, from /proc: what a request
+ * costs the server, apart from what the client spends reading its answer. Each thread's run time in
+ * ns (schedstat), not the process's user and system time, which counts in 10 ms ticks: the short
+ * chat's few hundred requests cost only a few ticks, one tick a sixth of the ratio (a third at
+ * BENCH_SCALE=small).
  */
 function groupCpuMs(groupId: number): number {
-  const tick = 1000 / 100; // USER_HZ is 100 on Linux
   let total = 0;
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
-    let stat: string;
     try {
-      stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // the command may hold spaces and parentheses: the fields start after the last ")"
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2]) !== groupId) continue;
+      for (const task of fs.readdirSync(`/proc/${entry}/task`)) total += Number(fs.readFileSync(`/proc/${entry}/task/${task}/schedstat`, 'utf8').split(' ')[0]) / 1e6;
     } catch {
-      continue;
+      // the process or thread has ended meanwhile
     }
-    // the command may hold spaces and parentheses: the fields start after the last ")"
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    if (Number(fields[2]) === groupId) total += (Number(fields[11]) + Number(fields[12])) * tick;
   }
   return total;
 }
