@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { tableChangesOf } from '../db/changes';
+import { keepsReadsOf, tableChangesOf } from '../db/changes';
 import type { Db } from '../db/database';
 import { preparedRead } from '../db/prepared';
 import type { SessionUser } from './script';
@@ -60,6 +60,7 @@ export async function issueSession(db: Db, userId: number, options: SessionOptio
 export const SESSION_CACHE_MS = 1000;
 export const SESSION_CACHE_SIZE = 10_000;
 const SESSION_TABLES = ['sessions', 'users'] as const;
+keepsReadsOf(SESSION_TABLES, 'rewrites');
 
 interface CachedSession {
   user: Readonly<SessionUser>;

@@ -124,6 +124,21 @@ export class TableChanges {
   }
 }
 
+/**
+ * Tables whose writes the other instances must hear of because something keeps what it read from
+ * them, with the writes that matter: every one, or only updates and deletes (a new row leaves
+ * what was kept true). Caches name theirs when their module loads; see db/notify.ts.
+ */
+const keptReads = new Map<string, 'all' | 'rewrites'>();
+
+/** Declares that something keeps what it read from `tables`, which `writes` may make untrue. */
+export function keepsReadsOf(tables: readonly string[], writes: 'all' | 'rewrites') {
+  for (const table of tables) if (keptReads.get(table) !== 'all') keptReads.set(table, writes);
+}
+
+/** The tables declared with keepsReadsOf, and which of their writes matter. */
+export const keptReadTables = (): ReadonlyMap<string, 'all' | 'rewrites'> => keptReads;
+
 const WRITE_KINDS = new Set(['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode', 'MergeQueryNode']);
 const READ_KINDS = new Set(['SelectQueryNode']);
 const RAW_WRITE = /^\s*(?:insert|update|delete|replace|create|drop|alter|with)\b/i;

@@ -3,6 +3,7 @@ import { Migrator, sql, type Migration, type MigrationProvider, type MigrationRe
 
 import type { SubsystemModule } from '../core/script';
 import type { Db } from './database';
+import { keptReadTables } from './changes';
 import { engineOf } from './engine';
 import { ensureWriteNotices } from './notify';
 
@@ -45,9 +46,21 @@ export async function migrateToLatest(db: Db, modules: SubsystemModule[]): Promi
     const reason = result.error instanceof Error ? result.error.message : String(result.error);
     throw new Error(`migration ${failed ? `"${failed.migrationName}" ` : ''}failed: ${reason}`, { cause: result.error });
   }
-  // every table, whichever module made it, tells the other instances of its writes
-  if (engineOf(db) === 'postgres') await ensureWriteNotices(db);
+  if (engineOf(db) === 'postgres') await ensureWriteNotices(db, heardTables(modules));
   return result;
+}
+
+/**
+ * The tables whose writes each instance must hear of: those the public lists' kept answers are
+ * read from (every write), and those other caches declared (keepsReadsOf). A signed-in user's
+ * answers are not kept on PostgreSQL (see app.ts), so their tables need not be heard.
+ */
+function heardTables(modules: SubsystemModule[]): Map<string, 'all' | 'rewrites'> {
+  const tables = new Map(keptReadTables());
+  for (const module of modules) {
+    for (const script of module.scripts) if (script.access === 'public' && !script.multipart) for (const table of script.cachedFrom ?? []) tables.set(table, 'all');
+  }
+  return tables;
 }
 
 /**

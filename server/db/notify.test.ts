@@ -2,12 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { sql } from 'kysely';
+import pg from 'pg';
 
 import { ANSWER_MAX_AGE_MS } from '../core/answers';
 import type { PushMessage } from '../core/services';
+import { addCategory, addProduct } from '../shop/testing';
 import { call, makeTestServer, testPostgresUrl, type SignedIn, type TestServer } from '../testing';
 import { connectDatabase } from './connect';
-import { BUS_CHANNEL } from './notify';
+import { BUS_CHANNEL, WRITES_CHANNEL } from './notify';
 
 /** Resolves with the first value `check` gives within `ms`, or fails saying what was awaited. */
 async function within<T>(ms: number, what: string, check: () => T | undefined | Promise<T | undefined>): Promise<T> {
@@ -132,6 +134,65 @@ describe('two instances on one PostgreSQL database', { skip: !testPostgresUrl &&
       // unheard, it may stand until the instance listens again, and not after
       await shows('دسته در قطعی', 1500);
     });
+  });
+
+  test("a signed-in user's own change through one shows at the next read through the other, the channel cut or not", async () => {
+    const leaf = await addCategory(a.db, 'لوازم', '0');
+    const products = await Promise.all(['کلاه', 'دستکش', 'زنجیر', 'شمع', 'آینه'].map((name) => addProduct(a.db, leaf, name, 1000)));
+    const me = await a.signIn();
+    const cart = async () => {
+      const answer = await call(a, 'sabad.php', { phone: me.user.phone }, me);
+      return answer.text === '' ? [] : (answer.json as { pr_id: string }[]).map((line) => Number(line.pr_id));
+    };
+    const added: number[] = [];
+    for (const [i, product] of products.entries()) {
+      // the cart as kept on the one, read twice
+      assert.deepEqual(await cart(), added);
+      assert.deepEqual(await cart(), added);
+      if (i === products.length - 1) {
+        await sql`select pg_terminate_backend(pid) from pg_stat_activity
+          where datname = current_database() and query like 'listen %' and pid <> pg_backend_pid()`.execute(a.db);
+      }
+      assert.equal((await call(b, 'addpay.php', { prId: product, userphone: me.user.phone }, me)).text, 'ok');
+      added.push(product);
+      assert.deepEqual(await cart(), added);
+    }
+    await within(5000, 'both listening again', async () => {
+      const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where datname = current_database() and query = ${`listen ${BUS_CHANNEL}`}`.execute(a.db);
+      return rows[0]!.n >= 2 ? true : undefined;
+    });
+  });
+
+  test('the database tells of the writes that kept answers depend on, and only of those', async () => {
+    const listener = new pg.Client({ connectionString: a.config.databaseUrl });
+    const heard: string[] = [];
+    await listener.connect();
+    try {
+      listener.on('notification', (n) => {
+        if (n.channel === WRITES_CHANNEL && !n.payload?.startsWith('beat ')) heard.push(n.payload ?? '');
+      });
+      await listener.query(`listen ${WRITES_CHANNEL}`);
+      const me = await a.signIn();
+      // [what is written, what is told]: a notifying commit holds a lock of the whole server, so
+      // writes that nothing kept depends on tell nobody
+      const cases: [string, () => Promise<unknown>, string[]][] = [
+        ['a category (the public lists are kept)', () => b.db.insertInto('shop_categories').values({ name: 'دسته آزمون', kind: '0', parent_id: null, file: '', position: 5 }).execute(), ['insert shop_categories']],
+        ['a new session (kept sessions stay true)', () => b.signIn(), []],
+        ['a session ended', () => call(b, 'logout.php', {}, me), ['rewrite sessions']],
+        ['a line in a cart (kept only where every write is seen)', () => sql`insert into shop_cart (user_id, product_id, num, created_at) select ${me.user.id}, id, 1, '2026-01-01' from shop_products limit 1`.execute(b.db), []],
+        ['a rate count', () => sql`insert into core_rate_hits (key, window_start, hits) values ('test', 1, 1)`.execute(b.db), []],
+      ];
+      for (const [what, write, told] of cases) {
+        heard.length = 0;
+        await write();
+        // a notice for what is told, then a moment for anything else to arrive
+        if (told.length > 0) await within(1000, what, () => (heard.length >= told.length ? true : undefined));
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        assert.deepEqual([...new Set(heard)], told, what);
+      }
+    } finally {
+      await listener.end();
+    }
   });
 
   test('an instance whose listening connection is cut listens again by itself', async () => {

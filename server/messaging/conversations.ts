@@ -6,7 +6,7 @@ import { answerText, PreparedAnswer } from '../core/bodies';
 import { requireOwner, requireOwnPhone } from '../core/ownership';
 import { badRequest, forbidden, notFound, type SessionUser } from '../core/script';
 import type { PushMessage, Services } from '../core/services';
-import { tableChangesOf } from '../db/changes';
+import { keepsReadsOf, tableChangesOf } from '../db/changes';
 import type { Db } from '../db/database';
 import { preparedRead } from '../db/prepared';
 import { findVehicle } from '../garage';
@@ -104,6 +104,8 @@ export async function listMessages(db: Db, services: Services, c: Conversation):
 }
 
 const MESSAGE_TABLES = { motor: 'messaging_motor_messages', repair: 'messaging_repair_messages' } as const;
+// a new message changes the newest id, read each time; edits and deletions must be heard
+keepsReadsOf(Object.values(MESSAGE_TABLES), 'rewrites');
 
 /** The id of the conversation's newest message (0 for none): every new message has a higher one. */
 async function latestMessageId(db: Db, c: Conversation): Promise<number> {
