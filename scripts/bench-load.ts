@@ -335,7 +335,7 @@ async function check(url: string, list: Req[], expect: (status: number, body: st
   const wrong: string[] = [];
   let left = CHECKED;
   const one = async () => {
-    for (; left > 0; left--) {
+    while (left-- > 0) {
       const r = list[Math.floor(Math.random() * list.length)];
       try {
         const answer = await fetch(url + r.path, { method: r.method, headers: headersOf(r), body: r.body === undefined ? undefined : JSON.stringify(r.body) });
