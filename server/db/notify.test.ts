@@ -9,7 +9,7 @@ import type { PushMessage } from '../core/services';
 import { addCategory, addProduct } from '../shop/testing';
 import { call, makeTestServer, testPostgresUrl, type SignedIn, type TestServer } from '../testing';
 import { connectDatabase } from './connect';
-import { BUS_CHANNEL, WRITES_CHANNEL } from './notify';
+import { LISTENER_NAME, WRITES_CHANNEL } from './notify';
 
 /** Resolves with the first value `check` gives within `ms`, or fails saying what was awaited. */
 async function within<T>(ms: number, what: string, check: () => T | undefined | Promise<T | undefined>): Promise<T> {
@@ -124,7 +124,7 @@ describe('two instances on one PostgreSQL database', { skip: !testPostgresUrl &&
     test('a write made while the listening connection was cut', async () => {
       await categories();
       await sql`select pg_terminate_backend(pid) from pg_stat_activity
-        where datname = current_database() and query like 'listen %' and pid <> pg_backend_pid()`.execute(a.db);
+        where datname = current_database() and application_name = ${LISTENER_NAME}`.execute(a.db);
       const plain = await connectDatabase(a.config.databaseUrl);
       try {
         await plain.db.insertInto('shop_categories').values(category('دسته در قطعی')).execute();
@@ -151,14 +151,14 @@ describe('two instances on one PostgreSQL database', { skip: !testPostgresUrl &&
       assert.deepEqual(await cart(), added);
       if (i === products.length - 1) {
         await sql`select pg_terminate_backend(pid) from pg_stat_activity
-          where datname = current_database() and query like 'listen %' and pid <> pg_backend_pid()`.execute(a.db);
+          where datname = current_database() and application_name = ${LISTENER_NAME}`.execute(a.db);
       }
       assert.equal((await call(b, 'addpay.php', { prId: product, userphone: me.user.phone }, me)).text, 'ok');
       added.push(product);
       assert.deepEqual(await cart(), added);
     }
     await within(5000, 'both listening again', async () => {
-      const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where datname = current_database() and query = ${`listen ${BUS_CHANNEL}`}`.execute(a.db);
+      const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where datname = current_database() and application_name = ${LISTENER_NAME}`.execute(a.db);
       return rows[0]!.n >= 2 ? true : undefined;
     });
   });
@@ -198,7 +198,7 @@ describe('two instances on one PostgreSQL database', { skip: !testPostgresUrl &&
   test('an instance whose listening connection is cut listens again by itself', async () => {
     const killed = await sql<{ pid: number }>`
       select pg_terminate_backend(pid) as pid from pg_stat_activity
-      where datname = current_database() and query = ${`listen ${BUS_CHANNEL}`} and pid <> pg_backend_pid()`.execute(a.db);
+      where datname = current_database() and application_name = ${LISTENER_NAME}`.execute(a.db);
     assert.ok(killed.rows.length >= 2, 'both instances were listening');
     const heard: PushMessage[] = [];
     const stop = a.services.push.subscribe(44, (m) => heard.push(m));

@@ -13,6 +13,8 @@ import { engineOf } from './engine';
 export const BUS_CHANNEL = 'velto_bus';
 /** The channel on which the database tells of every committed write, and the instances' beats go. */
 export const WRITES_CHANNEL = 'velto_writes';
+/** The listening connections' application_name, as pg_stat_activity shows it. */
+export const LISTENER_NAME = 'velto listener';
 /** How often an instance sends itself a beat through the database, to learn how far it has heard. */
 export const BEAT_MS = 250;
 const NOTICE_TRIGGER = 'velto_written';
@@ -134,7 +136,7 @@ export async function postgresBus(db: Db, url: string, log: LogSink, changes?: T
   };
 
   const connect = async () => {
-    const next = new pg.Client({ connectionString: url });
+    const next = new pg.Client({ connectionString: url, application_name: LISTENER_NAME });
     const lost = (error?: Error) => {
       if (client !== next) return;
       client = null;
@@ -163,8 +165,10 @@ export async function postgresBus(db: Db, url: string, log: LogSink, changes?: T
     const number = ++beatNumber;
     beats.set(number, performance.now());
     if (beats.size > BEATS_AWAITED) beats.delete(beats.keys().next().value!);
-    // a lost beat only leaves the entries to their own age
-    sql`select pg_notify(${WRITES_CHANNEL}, ${`beat ${instanceId} ${number}`})`.execute(db).catch(() => {});
+    // on the listening connection, not through the pool: requests waiting for a connection under
+    // load must not hold the beat back, or kept entries would run out when they save most; a
+    // lost beat only leaves the entries to their own age
+    client.query('select pg_notify($1, $2)', [WRITES_CHANNEL, `beat ${instanceId} ${number}`]).catch(() => {});
   };
   const beating = changes ? setInterval(beat, BEAT_MS) : null;
   beating?.unref();
