@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { scrypt } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import { after, describe, test } from 'node:test';
 
 import { call, makeTestServer, uniquePhone } from '../testing';
-import { HashPool, HashPoolBusy, passwordHashPool, type HashJob } from './hashPool';
+import { HASH_THREAD_NICENESS, HashPool, HashPoolBusy, passwordHashPool, type HashJob } from './hashPool';
 import { signUp } from './testing';
 
 const job = (log2N: number, password = 'secret-pass-1'): HashJob => ({
@@ -24,6 +25,17 @@ describe('the hash pool', () => {
     const j = job(10);
     const expected = await new Promise<Buffer>((resolve, reject) => scrypt(j.password, j.salt, j.keyLength, j.options, (e, k) => (e ? reject(e) : resolve(k))));
     assert.deepEqual(await pool.hash(j), expected);
+  });
+
+  test('hashes on threads that yield the processor to the server\'s own', { skip: process.platform !== 'linux' }, async () => {
+    const pool = new HashPool(1);
+    pools.push(pool);
+    await pool.hash(job(10));
+    // field 19 of a thread's stat is its nice value; the server's own thread keeps the process's
+    const niceness = (task: string) => Number(fs.readFileSync(`/proc/self/task/${task}/stat`, 'utf8').split(') ')[1]!.split(' ')[16]);
+    const threads = fs.readdirSync('/proc/self/task').map(niceness);
+    assert.equal(niceness(String(process.pid)), os.getPriority());
+    assert.ok(threads.includes(Math.min(19, os.getPriority() + HASH_THREAD_NICENESS)), threads.join(','));
   });
 
   test('sheds a new hash that would wait too long behind those already queued', async () => {

@@ -22,9 +22,23 @@ export class HashPoolBusy extends Error {
   }
 }
 
+/**
+ * How much nicer a hashing thread is than the server's own thread, so that when both want a processor
+ * on a busy machine, sign-ins wait a little longer (and are shed sooner) rather than slow every
+ * other answer. Linux sets it per thread, by the thread's own id.
+ */
+export const HASH_THREAD_NICENESS = 10;
+
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
+try {
+  const thread = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop());
+  const os = require('node:os');
+  os.setPriority(thread, Math.min(19, os.getPriority(thread) + ${HASH_THREAD_NICENESS}));
+} catch {
+  // not Linux: the thread keeps the process's priority
+}
 parentPort.on('message', ({ id, password, salt, keyLength, options }) => {
   try {
     const key = scryptSync(password, Buffer.from(salt), keyLength, options);
