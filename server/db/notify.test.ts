@@ -5,10 +5,12 @@ import { sql } from 'kysely';
 import pg from 'pg';
 
 import { ANSWER_MAX_AGE_MS } from '../core/answers';
+import { modules } from '../modules';
 import type { PushMessage } from '../core/services';
 import { addCategory, addProduct } from '../shop/testing';
 import { call, makeTestServer, testPostgresUrl, type SignedIn, type TestServer } from '../testing';
 import { connectDatabase } from './connect';
+import { migrateToLatest } from './migrate';
 import { LISTENER_NAME, WRITES_CHANNEL } from './notify';
 
 /** Resolves with the first value `check` gives within `ms`, or fails saying what was awaited. */
@@ -161,6 +163,25 @@ describe('two instances on one PostgreSQL database', { skip: !testPostgresUrl &&
       const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where datname = current_database() and application_name = ${LISTENER_NAME}`.execute(a.db);
       return rows[0]!.n >= 2 ? true : undefined;
     });
+  });
+
+  test('a start makes the triggers match what is kept: a missing one added, a changed one redone, a needless one dropped', async () => {
+    const triggers = async () =>
+      Object.fromEntries(
+        (
+          await sql<{ name: string; type: number }>`
+            select c.relname as name, t.tgtype::int as type from pg_trigger t join pg_class c on c.oid = t.tgrelid
+            where t.tgname = 'velto_written' and c.relname in ('shop_categories', 'sessions', 'core_rate_hits')`.execute(a.db)
+        ).rows.map((r) => [r.name, r.type]),
+      );
+    const kept = await triggers();
+    // as an earlier start may have left them
+    await sql`drop trigger velto_written on shop_categories`.execute(a.db);
+    await sql`create or replace trigger velto_written after insert or update or delete or truncate on sessions for each statement execute function velto_written()`.execute(a.db);
+    await sql`create trigger velto_written after insert on core_rate_hits for each statement execute function velto_written()`.execute(a.db);
+    await migrateToLatest(b.db, modules);
+    assert.deepEqual(await triggers(), kept);
+    assert.deepEqual(Object.keys(kept).sort(), ['sessions', 'shop_categories']);
   });
 
   test('the database tells of the writes that kept answers depend on, and only of those', async () => {
