@@ -82,6 +82,15 @@ export const testPostgresUrl = process.env.TEST_DATABASE_URL?.trim() || null;
 /** Which engine this run of the tests is on. */
 export const testEngine = testPostgresUrl ? 'postgres' : 'sqlite';
 
+/**
+ * Waits, when the clock's minute is about to turn, until it has: for tests that count requests into
+ * one window of the limits shared by instances (db/rateStore), whose windows start on the minutes.
+ */
+export async function clearOfMinuteTurn(margin = 10_000) {
+  const intoMinute = Date.now() % 60_000;
+  if (intoMinute > 60_000 - margin) await new Promise((resolve) => setTimeout(resolve, 60_000 - intoMinute + 50));
+}
+
 /** A new database on the tests' engine, not migrated (for tests of the migrations themselves). */
 export async function emptyTestDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
   if (!testPostgresUrl) {

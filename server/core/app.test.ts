@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { Type } from '@sinclair/typebox';
 
-import { makeTestServer, type TestServer } from '../testing';
+import { clearOfMinuteTurn, makeTestServer, type TestServer } from '../testing';
 import { badRequest, defineScript, forbidden, type SubsystemModule } from './script';
 
 // Scripts that exist only in these tests, to exercise the rules every script shares.
@@ -208,6 +208,9 @@ describe('answers', () => {
 });
 
 describe('rate limits', () => {
+  // each test counts a few requests into one window, and shared windows start on the clock's minutes
+  before(() => clearOfMinuteTurn());
+
   test('the global limit and a script\'s own tighter one answer 429 in plain text', async () => {
     const limited: SubsystemModule = {
       name: 'limited',

@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { call, makeTestServer, testPostgresUrl, type TestServer } from '../testing';
+import { call, clearOfMinuteTurn, makeTestServer, testPostgresUrl, type TestServer } from '../testing';
 import { RATE_SYNC_MS } from './rateStore';
 
 describe('the per-address limit across two instances on one PostgreSQL database', { skip: !testPostgresUrl && 'PostgreSQL only: SQLite serves one instance' }, () => {
   let a: TestServer;
   let b: TestServer;
   before(async () => {
+    // the tests below count into one minute's window, which starts on the clock's minute
+    await clearOfMinuteTurn();
     a = await makeTestServer({ config: { rateLimitPerMinute: 10 } });
     b = await makeTestServer({ config: { rateLimitPerMinute: 10, databaseUrl: a.config.databaseUrl, dataDir: a.config.dataDir } });
   });
