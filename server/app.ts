@@ -4,7 +4,7 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyBodyParser, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { AnswerCache, sendWire, type Version } from './core/answers';
+import { AnswerCache, sendText, sendWire, type Version } from './core/answers';
 import { answerText, compileValidator, PreparedAnswer, readJsonBody, sendAnswer, TEXT } from './core/bodies';
 import type { Bus } from './core/bus';
 import { BODY_TIMEOUT_MS, HEADERS_TIMEOUT_MS, capConnections, limitBodyTime } from './core/connections';
@@ -95,9 +95,10 @@ function mountScript(app: FastifyInstance, script: Script, db: Db, services: Ser
     // an answer already in bytes (a conversation kept by its own cache) is kept as it is
     const wire = reply.sent ? null : answer instanceof PreparedAnswer ? answer.wire : answerText(answer);
     if (!wire) return sendAnswer(reply, answer);
+    // not kept when a write came in while the answer was being read, nor when it was asked for only once
+    if (changes!.version(cachedFrom!) !== version || !answers.wants(key)) return 'text' in wire ? sendText(reply, wire.type, wire.text) : sendWire(reply, wire);
     const fresh = 'bytes' in wire ? { type: wire.type, bytes: wire.bytes } : { type: wire.type, bytes: Buffer.from(wire.text) };
-    // not kept when a write came in while the answer was being read
-    return sendWire(reply, changes!.version(cachedFrom!) === version ? answers.set(key, version, fresh) : fresh);
+    return sendWire(reply, answers.set(key, version, fresh));
   };
   app.route({
     method: script.method,

@@ -18,7 +18,7 @@ after(() => server.close());
 
 const read = async (script: string, body?: unknown) => {
   const res = await call(server, script, body, null, { method: body === undefined ? 'GET' : 'POST' });
-  return { status: res.status, type: String(res.headers['content-type']), length: res.headers['content-length'], text: res.text };
+  return { status: res.status, type: String(res.headers['content-type']), length: res.headers['content-length'], vary: res.headers.vary, text: res.text };
 };
 const made = async (res: { status: number; text: string; json: any }) => {
   assert.equal(res.status, 200, res.text);
@@ -26,11 +26,16 @@ const made = async (res: { status: number; text: string; json: any }) => {
 };
 
 describe('kept answers of the public lists', () => {
-  test('a kept answer goes out byte for byte as the first one did', async () => {
+  test('a kept answer goes out byte for byte, headers too, as the first one (not kept) and the second (kept) did', async () => {
     const leaf = await made(await shop.post('categories/create', { name: 'زنجیر', kind: '0', parentId: '', file: '', position: 0 }));
+    // a category of products whose answer is just over the size that is sent gzipped, counted in
+    // bytes: its text holds fewer units than that
+    const big = await made(await shop.post('categories/create', { name: 'بزرگ', kind: '0', parentId: '', file: '', position: 0 }));
+    for (let i = 0; i < 9; i++) await made(await shop.post('products/create', { categoryId: big, name: `کلاه کاسکت شماره ${i} با نامی بلند`, price: 1000, img: '', des: '', description: '', position: i }));
     const cases: [string, unknown][] = [
       ['category.php', undefined],
       ['cat0.php', { id: leaf }], // the token "no"
+      ['cat0.php', { id: big }],
       ['search.php', { name: 'زنجیر' }], // an empty list
       ['getSend.php', undefined],
       ['productdetail.php', { id: 999_999 }], // an empty list
@@ -40,7 +45,11 @@ describe('kept answers of the public lists', () => {
       const first = await read(script, body);
       assert.equal(first.status, 200, script);
       assert.deepEqual(await read(script, body), first, script);
+      assert.deepEqual(await read(script, body), first, script);
     }
+    const large = await read('cat0.php', { id: big });
+    assert.ok(large.text.length < COMPRESS_FROM && Buffer.byteLength(large.text) >= COMPRESS_FROM, `${large.text.length} units, ${Buffer.byteLength(large.text)} bytes`);
+    assert.equal(large.vary, 'Accept-Encoding');
   });
 
   test('a staff edit of the catalogue shows at once', async () => {
@@ -160,6 +169,39 @@ describe('AnswerCache', () => {
     const many = new AnswerCache(16, 1000);
     for (let i = 0; i <= 16; i++) many.set(`k${i}`, 0, answer('x'));
     assert.deepEqual([0, 1, 2, 3, 16].map((i) => many.get(`k${i}`, 0) !== undefined), [false, false, false, true, true]);
+  });
+});
+
+describe('which answers are kept', () => {
+  const cases: { name: string; asks: string[]; wanted: boolean[] }[] = [
+    { name: 'the first ask is not, the second is', asks: ['a', 'a', 'b', 'a'], wanted: [false, true, false, true] },
+    { name: 'different texts are different keys', asks: ['{"id":1}', '{"id":2}', '{"id":1} ', '{"id":1}'], wanted: [false, false, false, true] },
+  ];
+  for (const { name, asks, wanted } of cases) {
+    test(name, () => {
+      const cache = new AnswerCache();
+      assert.deepEqual(
+        asks.map((key) => cache.wants(key)),
+        wanted,
+      );
+    });
+  }
+
+  test('first asks are forgotten after as many others as there are entries', () => {
+    const cache = new AnswerCache(4, 1000);
+    cache.wants('a');
+    for (const other of ['b', 'c', 'd']) cache.wants(other);
+    // the fourth first ask forgot them all
+    assert.equal(cache.wants('a'), false);
+    assert.equal(cache.wants('a'), true);
+  });
+
+  test('an entry gone stale is kept again at its first ask', () => {
+    const cache = new AnswerCache(4, 1000);
+    cache.set('a', 1, { type: 'text/plain', bytes: Buffer.from('one') });
+    for (const other of ['b', 'c', 'd', 'e']) cache.wants(other);
+    assert.equal(cache.get('a', 2), undefined);
+    assert.equal(cache.wants('a'), true);
   });
 });
 

@@ -75,6 +75,27 @@ export function sendWire(reply: FastifyReply, wire: WireAnswer) {
   return reply.send(wire.bytes);
 }
 
+/**
+ * Sends an answer that is not kept as sendWire sends a kept one the first time: its text joins the
+ * headers in one write, where bytes would go out in a write of their own.
+ */
+export function sendText(reply: FastifyReply, type: string, text: string) {
+  reply.type(type);
+  // a UTF-8 byte takes at most three of a text's UTF-16 units
+  if (text.length >= COMPRESS_FROM || (text.length * 3 >= COMPRESS_FROM && Buffer.byteLength(text) >= COMPRESS_FROM)) reply.header('Vary', 'Accept-Encoding');
+  return reply.send(text);
+}
+
+/** How many keys the record of first asks holds as bits (a power of two). */
+const ASKED_BITS = 1 << 16;
+
+/** FNV-1a over a text's UTF-16 units. */
+function hashOf(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return hash >>> 0;
+}
+
 interface Entry extends WireAnswer {
   version: Version;
   storedAt: number;
@@ -85,6 +106,9 @@ interface Entry extends WireAnswer {
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
   private bytes = 0;
+  /** the keys asked for lately, one bit each (by hash), forgotten all at once every maxEntries first asks */
+  private readonly asked = new Uint32Array(ASKED_BITS >>> 5);
+  private firstAsks = 0;
 
   constructor(
     private readonly maxEntries = ANSWER_CACHE_ENTRIES,
@@ -100,12 +124,36 @@ export class AnswerCache {
     const current = this.changes ? this.changes.current(entry.storedAt, this.maxAgeMs) : this.maxAgeMs === Infinity || performance.now() - entry.storedAt < this.maxAgeMs;
     if (entry.version !== version || !current) {
       this.remove(key, entry);
+      // asked for before: its answer read anew is kept at once
+      this.wants(key);
       return undefined;
     }
     // the least recently asked for go first when room runs out
     this.entries.delete(key);
     this.entries.set(key, entry);
     return entry;
+  }
+
+  /**
+   * Whether the answer to `key`, not found here, is worth keeping: only one asked for lately (or
+   * kept before) is. Each answer kept costs a miss more than it saves where most are asked for once
+   * (product pages drawn from a large catalogue): the entry, its bytes apart from the text, and
+   * thousands of them living long enough to be copied by the collector and then dropped. A
+   * repeated ask is seen again within about maxEntries first asks; a hash shared by chance only
+   * keeps an answer one ask early.
+   */
+  wants(key: string): boolean {
+    const hash = hashOf(key) & (ASKED_BITS - 1);
+    const word = hash >>> 5;
+    const bit = 1 << (hash & 31);
+    const bits = this.asked[word]!;
+    if (bits & bit) return true;
+    this.asked[word] = bits | bit;
+    if (++this.firstAsks >= this.maxEntries) {
+      this.asked.fill(0);
+      this.firstAsks = 0;
+    }
+    return false;
   }
 
   /** Keeps an answer; answers the entry kept (send that one, so that its gzipped form is kept too). */
