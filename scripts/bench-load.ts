@@ -49,6 +49,8 @@ const CHAT_MESSAGES = [100, 10_000] as const;
 /** the rate (and connections) at which the two chats' costs are compared: one this client keeps up with for both */
 const CHAT_RATE = 200;
 const CHAT_CONNECTIONS = 10;
+/** turns each chat takes at that rate */
+const CHAT_ROUNDS = small ? 1 : 3;
 
 /** The targets: shares of the bare route's throughput, and latencies in ms. */
 const TARGET = { publicShare: 0.7, userShare: 0.5, p99: 10, pictureP99: 20, longChat: 3 };
@@ -561,15 +563,22 @@ async function main() {
       // than a busy one, so the long chat's throughput at full speed would also carry what reading a
       // 10,000-message answer costs the client (a JavaScript client, the bench's earlier one, held it
       // back to its own pace) and its first read (every message listed once) as a request's cost.
-      const chatCost = new Map<number, number>();
-      for (const [count, c] of chatCases) {
-        alone.push([c, await measure(app, drawnOf(c), CASE_SECONDS, refusal)]);
-        const before = groupCpuMs(server.child.pid!);
-        const [request] = drawnOf(c).list;
-        const f = await atRate(app, () => request, CASE_SECONDS, refusal, CHAT_CONNECTIONS, CHAT_RATE);
-        chatCost.set(count, (groupCpuMs(server.child.pid!) - before) / Math.max(f.requests, 1));
-        failures.push(...f.failures.map((x) => `${dataset.name}, ${c.name} at ${CHAT_RATE}/s: ${x}`));
+      // A server answering 200 requests a second is idle most of the time, and what it spends between
+      // them swings from run to run: the two chats take turns, CHAT_ROUNDS each, and each one's cost is
+      // its processor time over all its rounds.
+      for (const [, c] of chatCases) alone.push([c, await measure(app, drawnOf(c), CASE_SECONDS, refusal)]);
+      const chatSpent = new Map<number, { ms: number; requests: number }>();
+      for (let round = 0; round < CHAT_ROUNDS; round++) {
+        for (const [count, c] of chatCases) {
+          const before = groupCpuMs(server.child.pid!);
+          const [request] = drawnOf(c).list;
+          const f = await atRate(app, () => request, CASE_SECONDS, refusal, CHAT_CONNECTIONS, CHAT_RATE);
+          const spent = chatSpent.get(count) ?? { ms: 0, requests: 0 };
+          chatSpent.set(count, { ms: spent.ms + groupCpuMs(server.child.pid!) - before, requests: spent.requests + f.requests });
+          failures.push(...f.failures.map((x) => `${dataset.name}, ${c.name} at ${CHAT_RATE}/s: ${x}`));
+        }
       }
+      const chatCost = new Map([...chatSpent].map(([count, spent]) => [count, spent.ms / Math.max(spent.requests, 1)]));
       console.log(
         `\nbare Fastify route, between the groups of scripts: ${bareRuns.map((f) => Math.round(f.rps)).join(', ')} req/s (p99 ${bareRuns.map((f) => f.p99.toFixed(1)).join(', ')} ms); latency in ms from wrk's distribution`,
       );
