@@ -16,6 +16,9 @@ interface Violation {
  * the rule and the elements. The inert parts of the page (screens out of sight) are not checked.
  */
 export async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
+  // react-native-web gives a modal layer its dialog role in an effect once it is the front one: a
+  // check in between would fault a layer that is still being drawn (one that stays so fails here)
+  await page.locator('[aria-modal="true"]:not([role])').first().waitFor({ state: 'detached', timeout: 5_000 });
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: Violation[] }> } }).axe;
