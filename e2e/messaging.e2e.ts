@@ -31,7 +31,9 @@ async function sendTextAndPicture(page: Page, text: string, list: () => Promise<
     await box.fill(text);
     await button(page, 'ارسال پیام').click();
     await page.getByText(text, { exact: true }).waitFor();
-    assert.equal(await box.inputValue(), '');
+    // the box empties when the send's own answer is back; a reload that started meanwhile may
+    // have drawn the message a moment sooner
+    await page.waitForFunction((field) => (field as HTMLInputElement | null)?.value === '', await box.elementHandle(), { timeout: 5000 });
     assert.deepEqual((await list()).map((m) => [m.role, m.type, m.message]), [['user', 'text', text]]);
   });
 
