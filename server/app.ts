@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 
 import multipart from '@fastify/multipart';
@@ -9,8 +10,9 @@ import { answerText, compileValidator, PreparedAnswer, readJsonBody, sendAnswer,
 import type { Bus } from './core/bus';
 import { BODY_TIMEOUT_MS, HEADERS_TIMEOUT_MS, capConnections, limitBodyTime } from './core/connections';
 import type { Config } from './core/config';
+import { Front } from './core/front';
 import { RequestLog, requestLogger } from './core/logging';
-import { limitRequests } from './core/rateLimits';
+import { limitRequests, type Limited } from './core/rateLimits';
 import { HttpError, unauthorized, type Script, type SessionUser, type SubsystemModule } from './core/script';
 import type { Services } from './core/services';
 import { bearerToken, cachedSession, resolveSession } from './core/sessions';
@@ -55,7 +57,7 @@ export interface BuildOptions {
 export const scriptUrl = (scriptPath: string) =>
   scriptPath.includes('/') ? `/${scriptPath.replace(/^\/+/, '')}` : `${SCRIPT_PREFIX}${scriptPath}`;
 
-function mountScript(app: FastifyInstance, script: Script, db: Db, services: Services) {
+function mountScript(app: FastifyInstance, script: Script, db: Db, services: Services, front?: Front) {
   const validate = script.body ? compileValidator(script.body) : null;
   const changes = tableChangesOf(db);
   // a signed-in user's answers only where versions see every write at once (see Script.cachedFrom)
@@ -69,15 +71,14 @@ function mountScript(app: FastifyInstance, script: Script, db: Db, services: Ser
   // cache parses and checks nothing. A refusal is never kept, so whatever is found there was asked
   // for by its owner with a body that passed. A script without a body schema reads nothing of it.
   const readsBody = script.body !== undefined;
-  const sentKey = (request: FastifyRequest, user: SessionUser | null): string => {
-    const sent = !readsBody ? '' : script.method === 'GET' ? request.url : typeof request.body === 'string' ? request.body : '';
-    return user ? `${user.id}\n${sent}` : sent;
-  };
+  const sentKey = (sent: string, user: SessionUser | null): string => (user ? `${user.id}\n${sent}` : sent);
+  const sentOf = (request: FastifyRequest): string =>
+    !readsBody ? '' : script.method === 'GET' ? request.url : typeof request.body === 'string' ? request.body : '';
   const respond = (request: FastifyRequest, reply: FastifyReply): Promise<unknown> | undefined => {
     if (script.access === 'user' && !request.user) throw unauthorized();
     if (!script.multipart && FORM.test(request.headers['content-type'] ?? '')) throw new HttpError(415, 'this script takes a JSON body, not a form');
     if (!answers) return answerAnew(request, reply, '', 0);
-    const key = sentKey(request, script.access === 'user' ? request.user : null);
+    const key = sentKey(sentOf(request), script.access === 'user' ? request.user : null);
     const version = changes!.version(cachedFrom!);
     const kept = answers.get(key, version);
     if (!kept) return answerAnew(request, reply, key, version);
@@ -100,6 +101,19 @@ function mountScript(app: FastifyInstance, script: Script, db: Db, services: Ser
     const fresh = 'bytes' in wire ? { type: wire.type, bytes: wire.bytes } : { type: wire.type, bytes: Buffer.from(wire.text) };
     return sendWire(reply, answers.set(key, version, fresh));
   };
+  // a kept answer is sent from the front where the request allows it (see core/front.ts)
+  if (answers && front) {
+    front.add(scriptUrl(script.path), {
+      method: script.method,
+      find(req, sent) {
+        const token = bearerToken(req.headers.authorization);
+        const user = token ? cachedSession(db, token, services.clock.now()) : null;
+        // a session not in memory, or none where one is needed, is the script's to answer
+        if (user === undefined || (token && !user) || (script.access === 'user' && !user)) return undefined;
+        return answers.get(sentKey(readsBody ? sent : '', script.access === 'user' ? user : null), changes!.version(cachedFrom!));
+      },
+    });
+  }
   app.route({
     method: script.method,
     url: scriptUrl(script.path),
@@ -165,6 +179,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
   }
 
+  const trust = config.trustedProxies > 0 ? (_address: string, hop: number) => hop < config.trustedProxies : undefined;
   const app = Fastify({
     logger: options.logger ?? { level: config.logLevel },
     // a log line per request costs a third of a small script's time: production logs failures and slow
@@ -176,7 +191,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     requestTimeout: 10 * 60 * 1000,
     return503OnClosing: true,
     // behind a reverse proxy, the per-address limits must see the client's address, not the proxy's
-    trustProxy: config.trustedProxies > 0 ? (_address: string, hop: number) => hop < config.trustedProxies : false,
+    trustProxy: trust ?? false,
   });
   // slow or too many clients must not hold the server's connections: headers and bodies get a short
   // time (uploads the whole request timeout), and connections past the cap are answered 503
@@ -193,7 +208,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (!options.services) ownBus = await openBus(db, config.databaseUrl, log);
   const services = options.services ?? createServices(config, { db, log, bus: ownBus ?? undefined });
   const database = db;
-  app.decorate('velto', { db: database, services, config });
+  const velto = { db: database, services, config, front: new Front() };
+  app.decorate('velto', velto);
   app.decorateRequest('user', null);
   if (!options.services) app.addHook('onClose', async () => services.push.close?.());
   // the bus listens on a connection of its own: close it before the pool
@@ -269,18 +285,30 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     );
   }
 
+  let limited: Limited | null = null;
   if (config.rateLimitPerMinute > 0) {
     // several instances share one PostgreSQL database: they count each address together
     const shared = engineOf(database) === 'postgres' ? sharedRateStore(database, log) : null;
     if (shared) app.addHook('onClose', async () => shared.close());
-    limitRequests(app, {
+    limited = limitRequests(app, {
       ...(shared ? { counts: shared.Store } : {}),
       max: config.rateLimitPerMinute,
       timeWindow: '1 minute',
       // a page load (the web build, pictures, attachments) must not spend a user's script budget
       exempt: isStaticRequest,
+      trust,
     });
   }
+  // Kept answers go out before routing, each still counted against its address's limit; in
+  // development a request from another origin takes the framework's way for its CORS headers.
+  const front = velto.front;
+  if (limited) front.admit = limited.admit;
+  if (config.devMode) front.bypass = (req: IncomingMessage) => req.headers.origin !== undefined;
+  front.install(app.server);
+  app.addHook('preClose', (done) => {
+    front.close();
+    done();
+  });
 
   // Forms are read only where uploads are taken: the form plugin hooks every request it covers,
   // which would cost each JSON script a share of its time.
@@ -290,7 +318,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     });
   };
   const scripts = modules.flatMap((module) => module.scripts);
-  for (const script of scripts) if (!script.multipart) mountScript(app, script, database, services);
+  for (const script of scripts) if (!script.multipart) mountScript(app, script, database, services, front);
   await app.register(async (scope) => {
     await takingForms(scope);
     for (const script of scripts) if (script.multipart) mountScript(scope, script, database, services);

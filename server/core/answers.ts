@@ -27,8 +27,8 @@ export type Version = number | string;
 export interface WireAnswer {
   type: string;
   bytes: Buffer;
-  /** the bytes gzipped, once a client that takes gzip has asked for them */
-  gzip?: Buffer;
+  /** the bytes gzipped, once a client that takes gzip has asked for them (null: they do not shrink) */
+  gzip?: Buffer | null;
   gzipping?: boolean;
 }
 
@@ -54,23 +54,34 @@ function readsGzip(text: string): boolean {
 }
 
 /**
+ * Which bytes of a kept answer go out to a client with this Accept-Encoding: a large answer
+ * gzipped where the client takes it, once compressed. Undefined while that compression is still to
+ * be made (sendWire starts it).
+ */
+export function chosenWire(wire: WireAnswer, acceptEncoding: string | string[] | undefined): { bytes: Buffer; gzip: boolean; vary: boolean } | undefined {
+  if (wire.bytes.length < COMPRESS_FROM) return { bytes: wire.bytes, gzip: false, vary: false };
+  if (!acceptsGzip(acceptEncoding)) return { bytes: wire.bytes, gzip: false, vary: true };
+  if (wire.gzip === undefined) return undefined;
+  return wire.gzip ? { bytes: wire.gzip, gzip: true, vary: true } : { bytes: wire.bytes, gzip: false, vary: true };
+}
+
+/**
  * Sends a kept answer. A large one goes out gzipped where the client takes it: compressed once,
  * on the thread pool, while the first asker gets the plain bytes, then served from the entry.
  */
 export function sendWire(reply: FastifyReply, wire: WireAnswer) {
   reply.type(wire.type);
-  if (wire.bytes.length < COMPRESS_FROM) return reply.send(wire.bytes);
+  const chosen = chosenWire(wire, reply.request.headers['accept-encoding']);
+  if (chosen && !chosen.vary) return reply.send(chosen.bytes);
   reply.header('Vary', 'Accept-Encoding');
-  if (acceptsGzip(reply.request.headers['accept-encoding'])) {
-    if (wire.gzip) return reply.header('Content-Encoding', 'gzip').send(wire.gzip);
-    if (!wire.gzipping) {
-      wire.gzipping = true;
-      // once per kept answer: the smallest gzip is worth the millisecond
-      zlib.gzip(wire.bytes, { level: 9 }, (error, gzipped) => {
-        // a short answer that does not shrink goes out as it is
-        if (!error && gzipped.length < wire.bytes.length) wire.gzip = gzipped;
-      });
-    }
+  if (chosen) return chosen.gzip ? reply.header('Content-Encoding', 'gzip').send(chosen.bytes) : reply.send(chosen.bytes);
+  if (!wire.gzipping) {
+    wire.gzipping = true;
+    // once per kept answer: the smallest gzip is worth the millisecond
+    zlib.gzip(wire.bytes, { level: 9 }, (error, gzipped) => {
+      // a short answer that does not shrink goes out as it is
+      wire.gzip = !error && gzipped.length < wire.bytes.length ? gzipped : null;
+    });
   }
   return reply.send(wire.bytes);
 }

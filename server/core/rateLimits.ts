@@ -1,3 +1,6 @@
+import type { IncomingMessage } from 'node:http';
+
+import proxyAddr from '@fastify/proxy-addr';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 
@@ -18,7 +21,7 @@ type Counted = (error: Error | null, result?: { current: number; ttl: number }) 
 
 /** Where requests are counted: in this instance's memory, or shared by the instances (db/rateStore). */
 export interface RequestCounts {
-  /** counts one request of `key` in the window it falls in, and answers the window's count so far */
+  /** counts one request of `key` in the window it falls in, and answers the window's count so far before it returns */
   incr(key: string, counted: Counted, timeWindowMs: number): void;
 }
 
@@ -69,34 +72,74 @@ export interface RequestLimits {
   counts?: RequestCountsClass;
   /** requests never counted (a page load's files) */
   exempt?: (request: FastifyRequest) => boolean;
+  /** which proxies in front are trusted to name the client (the server's trustProxy), if any */
+  trust?: (address: string, hop: number) => boolean;
+}
+
+/** A request's address as the framework reads it: the client's, past the trusted proxies. */
+export function clientAddress(raw: IncomingMessage, trust: ((address: string, hop: number) => boolean) | undefined): string {
+  if (!trust) return raw.socket.remoteAddress ?? '';
+  const addresses = proxyAddr.all(raw, trust);
+  return addresses[addresses.length - 1] ?? '';
+}
+
+/** A refusal counted before the framework saw the request (see `admit`). */
+const refusedEarly = Symbol('refused before routing');
+type Counted429 = IncomingMessage & { [refusedEarly]?: HttpError };
+
+export interface Limited {
+  /**
+   * Counts a request not yet routed (kept answers are sent before routing) against the limit of
+   * the route at `url`, as that route's hook would: true when it is within it. A refused one is
+   * answered by the route's hook without being counted again.
+   */
+  admit(raw: IncomingMessage, url: string): boolean;
 }
 
 /**
  * Limits the requests from one address to every route registered from now on. A request past the
  * limit is answered 429 with Retry-After, through the server's error handler.
  */
-export function limitRequests(app: FastifyInstance, options: RequestLimits) {
+export function limitRequests(app: FastifyInstance, options: RequestLimits): Limited {
   const Counts = options.counts ?? LocalCounts;
-  const limiter = (max: number, ms: number, counts: RequestCounts): onRequestHookHandler => {
-    return function limit(request, _reply, done) {
+  // the count of one request, answered at once by every store (the shared one adds it later)
+  const count = (raw: IncomingMessage, max: number, ms: number, counts: RequestCounts): HttpError | null => {
+    let refusal: HttpError | null = null;
+    counts.incr(
+      normalizeIP(clientAddress(raw, options.trust)),
+      (error, result) => {
+        // a store that cannot count lets the request through rather than refuse everyone
+        if (error || !result || result.current <= max) return;
+        const seconds = Math.max(1, Math.ceil(result.ttl / 1000));
+        refusal = new HttpError(429, `too many requests: try again in ${seconds} s`, { 'Retry-After': String(seconds) });
+      },
+      ms,
+    );
+    return refusal;
+  };
+  const limiter = (max: number, ms: number, counts: RequestCounts) => {
+    const hook: onRequestHookHandler = function limit(request, _reply, done) {
+      const raw = request.raw as Counted429;
+      if (raw[refusedEarly]) return done(raw[refusedEarly]);
       if (options.exempt?.(request)) return done();
-      counts.incr(
-        normalizeIP(request.ip),
-        (error, result) => {
-          // a store that cannot count lets the request through rather than refuse everyone
-          if (error || !result || result.current <= max) return done();
-          const seconds = Math.max(1, Math.ceil(result.ttl / 1000));
-          done(new HttpError(429, `too many requests: try again in ${seconds} s`, { 'Retry-After': String(seconds) }));
-        },
-        ms,
-      );
+      done(count(raw, max, ms, counts) ?? undefined);
     };
+    const admit = (raw: IncomingMessage) => {
+      const refusal = count(raw, max, ms, counts);
+      if (refusal) (raw as Counted429)[refusedEarly] = refusal;
+      return refusal === null;
+    };
+    return { hook, admit };
   };
   const global = limiter(options.max, windowMs(options.timeWindow), new Counts());
+  const byUrl = new Map<string, (raw: IncomingMessage) => boolean>();
   app.addHook('onRoute', (route) => {
     const own = route.config?.requestLimit;
-    const hook = own ? limiter(own.max, windowMs(own.timeWindow), new Counts({ routeInfo: route })) : global;
+    const { hook, admit } = own ? limiter(own.max, windowMs(own.timeWindow), new Counts({ routeInfo: route })) : global;
+    byUrl.set(route.url, admit);
     const hooks = route.onRequest;
     route.onRequest = hooks === undefined ? [hook] : Array.isArray(hooks) ? [...hooks, hook] : [hooks, hook];
   });
+  // a route not known here is left to the framework
+  return { admit: (raw, url) => byUrl.get(url)?.(raw) ?? false };
 }

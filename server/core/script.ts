@@ -2,13 +2,14 @@ import type { Static, TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db/database';
+import type { Front } from './front';
 import type { Config } from './config';
 import type { Services } from './services';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** the server's database and services, for routes and helpers that only have the request */
-    velto: { db: Db; services: Services; config: Config };
+    velto: { db: Db; services: Services; config: Config; front: Front };
   }
   interface FastifyRequest {
     /** the signed-in user, resolved from `Authorization: Bearer <token>` */
