@@ -27,6 +27,7 @@ import { connectDatabase } from './db/connect';
 import type { Db } from './db/database';
 import { engineOf, isDatabaseUnavailable, isRefusedValue } from './db/engine';
 import { migrateToLatest } from './db/migrate';
+import { NOT_AT_ONCE } from './db/prepared';
 import { openBus } from './db/notify';
 import { sharedRateStore } from './db/rateStore';
 import { modules as allModules } from './modules';
@@ -101,17 +102,44 @@ function mountScript(app: FastifyInstance, script: Script, db: Db, services: Ser
     const fresh = 'bytes' in wire ? { type: wire.type, bytes: wire.bytes } : { type: wire.type, bytes: Buffer.from(wire.text) };
     return sendWire(reply, answers.set(key, version, fresh));
   };
-  // a kept answer is sent from the front where the request allows it (see core/front.ts)
+  // a kept answer is sent from the front where the request allows it (see core/front.ts), and an
+  // answer the script reads at once is read there too
   if (answers && front) {
+    // the caller as the handler would see them, where that is known at once: a session not in
+    // memory, or none where one is needed, is the script's to answer
+    const callerOf = (req: IncomingMessage): SessionUser | null | undefined => {
+      const token = bearerToken(req.headers.authorization);
+      const user = token ? cachedSession(db, token, services.clock.now()) : null;
+      if (user === undefined || (token && !user) || (script.access === 'user' && !user)) return undefined;
+      return user;
+    };
+    const atOnce = script.atOnce?.bind(script);
     front.add(scriptUrl(script.path), {
       method: script.method,
       find(req, sent) {
-        const token = bearerToken(req.headers.authorization);
-        const user = token ? cachedSession(db, token, services.clock.now()) : null;
-        // a session not in memory, or none where one is needed, is the script's to answer
-        if (user === undefined || (token && !user) || (script.access === 'user' && !user)) return undefined;
+        const user = callerOf(req);
+        if (user === undefined) return undefined;
         return answers.get(sentKey(readsBody ? sent : '', script.access === 'user' ? user : null), changes!.version(cachedFrom!));
       },
+      readAtOnce: atOnce && ((req, sent) => {
+        const user = callerOf(req);
+        if (user === undefined) return undefined;
+        const key = sentKey(readsBody ? sent : '', script.access === 'user' ? user : null);
+        const version = changes!.version(cachedFrom!);
+        let wire;
+        try {
+          const body = readsBody ? readJsonBody(sent) : {};
+          const answer = atOnce({ body: validate ? validate(body) : body, user, db });
+          if (answer === NOT_AT_ONCE) return undefined;
+          wire = answerText(answer);
+        } catch {
+          // a refusal (a body that does not pass, a missing record) is the script's to answer
+          return undefined;
+        }
+        if (!wire) return undefined;
+        if (changes!.version(cachedFrom!) !== version || !answers.wants(key)) return wire;
+        return answers.set(key, version, { type: wire.type, bytes: Buffer.from(wire.text) });
+      }),
     });
   }
   app.route({

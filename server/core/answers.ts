@@ -55,27 +55,14 @@ function readsGzip(text: string): boolean {
 
 /**
  * Which bytes of a kept answer go out to a client with this Accept-Encoding: a large answer
- * gzipped where the client takes it, once compressed. Undefined while that compression is still to
- * be made (sendWire starts it).
+ * gzipped where the client takes it, compressed once, on the thread pool, while the first askers
+ * get the plain bytes.
  */
-export function chosenWire(wire: WireAnswer, acceptEncoding: string | string[] | undefined): { bytes: Buffer; gzip: boolean; vary: boolean } | undefined {
+export function chosenWire(wire: WireAnswer, acceptEncoding: string | string[] | undefined): { bytes: Buffer; gzip: boolean; vary: boolean } {
   if (wire.bytes.length < COMPRESS_FROM) return { bytes: wire.bytes, gzip: false, vary: false };
   if (!acceptsGzip(acceptEncoding)) return { bytes: wire.bytes, gzip: false, vary: true };
-  if (wire.gzip === undefined) return undefined;
-  return wire.gzip ? { bytes: wire.gzip, gzip: true, vary: true } : { bytes: wire.bytes, gzip: false, vary: true };
-}
-
-/**
- * Sends a kept answer. A large one goes out gzipped where the client takes it: compressed once,
- * on the thread pool, while the first asker gets the plain bytes, then served from the entry.
- */
-export function sendWire(reply: FastifyReply, wire: WireAnswer) {
-  reply.type(wire.type);
-  const chosen = chosenWire(wire, reply.request.headers['accept-encoding']);
-  if (chosen && !chosen.vary) return reply.send(chosen.bytes);
-  reply.header('Vary', 'Accept-Encoding');
-  if (chosen) return chosen.gzip ? reply.header('Content-Encoding', 'gzip').send(chosen.bytes) : reply.send(chosen.bytes);
-  if (!wire.gzipping) {
+  if (wire.gzip) return { bytes: wire.gzip, gzip: true, vary: true };
+  if (wire.gzip === undefined && !wire.gzipping) {
     wire.gzipping = true;
     // once per kept answer: the smallest gzip is worth the millisecond
     zlib.gzip(wire.bytes, { level: 9 }, (error, gzipped) => {
@@ -83,7 +70,22 @@ export function sendWire(reply: FastifyReply, wire: WireAnswer) {
       wire.gzip = !error && gzipped.length < wire.bytes.length ? gzipped : null;
     });
   }
-  return reply.send(wire.bytes);
+  return { bytes: wire.bytes, gzip: false, vary: true };
+}
+
+/** Sends a kept answer as chosenWire picks its bytes. */
+export function sendWire(reply: FastifyReply, wire: WireAnswer) {
+  reply.type(wire.type);
+  const chosen = chosenWire(wire, reply.request.headers['accept-encoding']);
+  if (chosen.vary) reply.header('Vary', 'Accept-Encoding');
+  if (chosen.gzip) reply.header('Content-Encoding', 'gzip');
+  return reply.send(chosen.bytes);
+}
+
+/** Whether an answer's text is large enough that a kept one would go out gzipped (so it varies by encoding). */
+export function textVaries(text: string): boolean {
+  // a UTF-8 byte takes at most three of a text's UTF-16 units
+  return text.length >= COMPRESS_FROM || (text.length * 3 >= COMPRESS_FROM && Buffer.byteLength(text) >= COMPRESS_FROM);
 }
 
 /**
@@ -92,8 +94,7 @@ export function sendWire(reply: FastifyReply, wire: WireAnswer) {
  */
 export function sendText(reply: FastifyReply, type: string, text: string) {
   reply.type(type);
-  // a UTF-8 byte takes at most three of a text's UTF-16 units
-  if (text.length >= COMPRESS_FROM || (text.length * 3 >= COMPRESS_FROM && Buffer.byteLength(text) >= COMPRESS_FROM)) reply.header('Vary', 'Accept-Encoding');
+  if (textVaries(text)) reply.header('Vary', 'Accept-Encoding');
   return reply.send(text);
 }
 

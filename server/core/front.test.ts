@@ -53,8 +53,9 @@ const seen = (wire: Wire) => {
   return { status: wire.status, headers, text: (headers['content-encoding'] === 'gzip' ? gunzipSync(wire.body) : wire.body).toString() };
 };
 
-// a signed-in user's answers are kept only where every write is seen at once (SQLite)
+// a signed-in user's answers are kept, and reads run at once, only on SQLite
 const keepsUsersAnswers = testEngine === 'sqlite';
+const readsAtOnce = testEngine === 'sqlite';
 
 const frontOf = (server: TestServer) => (server.app as unknown as { velto: { front: Front } }).velto.front;
 
@@ -123,6 +124,34 @@ describe('kept answers sent before routing', () => {
     assert.equal((await ask(port, mine)).status, 401);
   });
 
+  test('a product page not yet kept is read at once, as the script answers it', async (t) => {
+    const front = frontOf(server);
+    const products = (await server.db.selectFrom('shop_products').select(['id', 'name']).orderBy('id').execute()) as { id: number; name: string }[];
+    const page = (id: unknown) => ({ path: '/application/velto/productdetail.php', body: JSON.stringify({ id }) });
+    await t.test('the first ask of each page', async () => {
+      for (const { id } of products.slice(0, 3)) {
+        const before = front.answered;
+        const wire = seen(await ask(port, page(id)));
+        if (readsAtOnce) assert.equal(front.answered, before + 1, 'answered before routing');
+        const framework = await call(server, 'productdetail.php', { id });
+        assert.deepEqual([wire.status, wire.text, wire.headers['content-type']], [200, framework.text, framework.headers['content-type']]);
+      }
+    });
+    await t.test('a body the script refuses, and a product that does not exist', async () => {
+      const refused = await ask(port, page('x'));
+      assert.equal(refused.status, 400);
+      assert.match(refused.body.toString(), /not a record's key/);
+      assert.equal(seen(await ask(port, page(999_999))).text, '[]');
+    });
+    await t.test('a renamed product shows at the next ask, kept or not', async () => {
+      const { id } = products[3]!;
+      for (let i = 0; i < 3; i++) await ask(port, page(id));
+      await server.db.updateTable('shop_products').set({ name: 'نام تازه' }).where('id', '=', id).execute();
+      const [record] = JSON.parse(seen(await ask(port, page(id))).text) as { name: string }[];
+      assert.equal(record?.name, 'نام تازه');
+    });
+  });
+
   test('what the front cannot answer goes on to the framework whole', async (t) => {
     const request = { path: '/application/velto/blogshow.php', body: '{}' };
     const { front: kept } = await keptTwice(request);
@@ -160,5 +189,23 @@ describe('kept answers and the per-address limit', () => {
     const refused = await ask(port, { method: 'GET', path: '/application/velto/category.php' });
     assert.match(refused.body.toString(), /^too many requests: try again in \d+ s$/);
     assert.ok(Number(refused.headers['retry-after']) > 0);
+  });
+});
+
+describe('reads answered at once and the per-address limit', () => {
+  let server: TestServer;
+  let port: number;
+  before(async () => {
+    await clearOfMinuteTurn();
+    server = await makeTestServer({ seed: true, config: { rateLimitPerMinute: 6 } });
+    port = Number(new URL(await server.app.listen({ port: 0, host: '127.0.0.1' })).port);
+  });
+  after(() => server.close());
+
+  test('count each request once, also one that goes on to the script', async () => {
+    const page = (id: unknown) => ({ path: '/application/velto/productdetail.php', body: JSON.stringify({ id }) });
+    const statuses: number[] = [];
+    for (const id of [1, 2, 3, 4, 'x', 'y', 5]) statuses.push((await ask(port, page(id))).status);
+    assert.deepEqual(statuses, [200, 200, 200, 200, 400, 400, 429]);
   });
 });

@@ -8,7 +8,7 @@
  */
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
-import { chosenWire, type WireAnswer } from './answers';
+import { chosenWire, textVaries, type WireAnswer } from './answers';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -17,6 +17,11 @@ export interface KeptScript {
   method: string;
   /** the kept answer to this request, whose body's text is `sent` (a GET's address), or undefined */
   find(req: IncomingMessage, sent: string): WireAnswer | undefined;
+  /**
+   * The answer to a POST not kept, read in this call (kept from now on, or as text), or undefined
+   * where it cannot be: the request goes on to the script.
+   */
+  readAtOnce?(req: IncomingMessage, sent: string): WireAnswer | { type: string; text: string } | undefined;
 }
 
 /** The most a body read here may be: the app's reads send a few dozen bytes. */
@@ -85,21 +90,34 @@ export class Front {
 
   private answer(script: KeptScript, path: string, sent: string, req: IncomingMessage, res: ServerResponse, next: Handler, body?: Buffer) {
     const kept = script.find(req, sent);
-    const chosen = kept && chosenWire(kept, req.headers['accept-encoding']);
-    if (!chosen || (this.admit && !this.admit(req, path))) {
+    const answer = kept ?? (body && script.readAtOnce && this.admits(req, path) ? script.readAtOnce(req, sent) : undefined);
+    if (answer === undefined || (kept && !this.admits(req, path))) {
       // the framework reads the body as if nothing had touched it
       if (body) req.unshift(body);
       return next(req, res);
     }
     if (body) req.resume();
-    const headers = ['x-content-type-options', 'nosniff', 'content-type', kept.type];
+    this.answered += 1;
+    const headers = ['x-content-type-options', 'nosniff', 'content-type', answer.type];
+    if ('text' in answer) {
+      if (textVaries(answer.text)) headers.push('vary', 'Accept-Encoding');
+      headers.push('content-length', String(Buffer.byteLength(answer.text)));
+      res.writeHead(200, headers);
+      res.end(answer.text);
+      return;
+    }
+    const chosen = chosenWire(answer, req.headers['accept-encoding']);
     if (chosen.vary) headers.push('vary', 'Accept-Encoding');
     if (chosen.gzip) headers.push('content-encoding', 'gzip');
     headers.push('content-length', String(chosen.bytes.length));
     let text = asText.get(chosen.bytes);
     if (text === undefined) asText.set(chosen.bytes, (text = chosen.bytes.toString('latin1')));
-    this.answered += 1;
     res.writeHead(200, headers);
     res.end(text, 'latin1');
+  }
+
+  /** Whether the request is within its address's limit, counted once (the framework's hook counts no more). */
+  private admits(req: IncomingMessage, path: string): boolean {
+    return this.admit === null || this.admit(req, path);
   }
 }

@@ -83,15 +83,15 @@ export function clientAddress(raw: IncomingMessage, trust: ((address: string, ho
   return addresses[addresses.length - 1] ?? '';
 }
 
-/** A refusal counted before the framework saw the request (see `admit`). */
-const refusedEarly = Symbol('refused before routing');
-type Counted429 = IncomingMessage & { [refusedEarly]?: HttpError };
+/** A request counted before the framework saw it (see `admit`), with its refusal if it was past the limit. */
+const countedEarly = Symbol('counted before routing');
+type CountedEarly = IncomingMessage & { [countedEarly]?: HttpError | null };
 
 export interface Limited {
   /**
    * Counts a request not yet routed (kept answers are sent before routing) against the limit of
-   * the route at `url`, as that route's hook would: true when it is within it. A refused one is
-   * answered by the route's hook without being counted again.
+   * the route at `url`, as that route's hook would: true when it is within it. If it goes on to
+   * the route after all, the route's hook counts it no more (and answers a refusal).
    */
   admit(raw: IncomingMessage, url: string): boolean;
 }
@@ -119,14 +119,15 @@ export function limitRequests(app: FastifyInstance, options: RequestLimits): Lim
   };
   const limiter = (max: number, ms: number, counts: RequestCounts) => {
     const hook: onRequestHookHandler = function limit(request, _reply, done) {
-      const raw = request.raw as Counted429;
-      if (raw[refusedEarly]) return done(raw[refusedEarly]);
+      const raw = request.raw as CountedEarly;
+      const early = raw[countedEarly];
+      if (early !== undefined) return done(early ?? undefined);
       if (options.exempt?.(request)) return done();
       done(count(raw, max, ms, counts) ?? undefined);
     };
     const admit = (raw: IncomingMessage) => {
       const refusal = count(raw, max, ms, counts);
-      if (refusal) (raw as Counted429)[refusedEarly] = refusal;
+      (raw as CountedEarly)[countedEarly] = refusal;
       return refusal === null;
     };
     return { hook, admit };

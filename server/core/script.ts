@@ -39,6 +39,13 @@ export interface UserScriptContext<Body> extends ScriptContext<Body> {
   user: SessionUser;
 }
 
+/** What a script's answer read at once is given: no request, no reply, nothing to wait for. */
+export interface AtOnceContext<Body, User = SessionUser | null> {
+  body: Body;
+  user: User;
+  db: Db;
+}
+
 /**
  * One backend script. `path` is written the way the app names it: "login.php" lives under
  * /application/velto/, a name with a path ("application/show.php") under the server root.
@@ -73,6 +80,12 @@ export interface Script {
    * `defineScript` typed by its schema (and its access) stands here as it is.
    */
   handler(ctx: ScriptContext<unknown>): unknown | Promise<unknown>;
+  /**
+   * For a script whose answers are kept: the handler's answer, read in this call where it can be
+   * (a prepared read's `firstAtOnce`), else NOT_AT_ONCE. A request not yet kept is then answered
+   * before routing (core/front); anything it throws sends the request on to the handler instead.
+   */
+  atOnce?(ctx: AtOnceContext<unknown>): unknown;
 }
 
 export interface RateLimit {
@@ -91,6 +104,7 @@ export function defineScript<S extends TSchema>(script: {
   rateLimit?: RateLimit;
   cachedFrom?: readonly string[];
   handler: (ctx: UserScriptContext<Static<S>>) => unknown | Promise<unknown>;
+  atOnce?: (ctx: AtOnceContext<Static<S>, SessionUser>) => unknown;
 }): Script;
 export function defineScript<S extends TSchema>(script: {
   path: string;
@@ -102,6 +116,7 @@ export function defineScript<S extends TSchema>(script: {
   rateLimit?: RateLimit;
   cachedFrom?: readonly string[];
   handler: (ctx: ScriptContext<Static<S>> & { user: SessionUser | null }) => unknown | Promise<unknown>;
+  atOnce?: (ctx: AtOnceContext<Static<S>>) => unknown;
 }): Script;
 export function defineScript(script: Omit<Script, 'method'> & { method?: 'GET' | 'POST' }): Script {
   return { method: 'POST', ...script };

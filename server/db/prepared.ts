@@ -24,11 +24,16 @@ class Slot {
   constructor(readonly index: number) {}
 }
 
+/** A read's answer when it cannot run at once (see PreparedRead.firstAtOnce). */
+export const NOT_AT_ONCE: unique symbol = Symbol('not at once');
+
 export interface PreparedRead<Args extends unknown[], Row> {
   /** every row */
   all(db: Kysely<Database>, ...args: Args): Promise<Row[]>;
   /** the first row, or undefined */
   first(db: Kysely<Database>, ...args: Args): Promise<Row | undefined>;
+  /** the first row, read in this call where the statement can run at once (SQLite, outside a transaction) */
+  firstAtOnce(db: Kysely<Database>, ...args: Args): Row | undefined | typeof NOT_AT_ONCE;
 }
 
 /**
@@ -63,15 +68,21 @@ export function preparedRead<Args extends unknown[], Row>(arity: Args['length'],
   // per handle: the compiled query, where each bound value comes from (an argument's index, or -1
   // for a constant of the query), and the statement that runs it at once where there is one
   const handles = new WeakMap<object, { query: CompiledQuery<Row>; from: number[]; direct: DirectStatement | undefined }>();
-  const run = async (db: Kysely<Database>, args: unknown[], first: boolean): Promise<Row[]> => {
+  const handleOf = (db: Kysely<Database>) => {
     let handle = handles.get(db);
     if (!handle) {
       const query = compiledFor(db);
       handle = { query, from: query.parameters.map((p) => (p instanceof Slot ? p.index : -1)), direct: directReads.get(db)?.(query.sql) };
       handles.set(db, handle);
     }
-    const { query, from, direct } = handle;
-    const parameters = from.map((index, i) => (index < 0 ? query.parameters[i] : args[index]));
+    return handle;
+  };
+  const parametersOf = (handle: { query: CompiledQuery<Row>; from: number[] }, args: unknown[]) =>
+    handle.from.map((index, i) => (index < 0 ? handle.query.parameters[i] : args[index]));
+  const run = async (db: Kysely<Database>, args: unknown[], first: boolean): Promise<Row[]> => {
+    const handle = handleOf(db);
+    const { query, direct } = handle;
+    const parameters = parametersOf(handle, args);
     const rows = direct?.(parameters, first);
     if (rows) return rows as Row[];
     return (await db.executeQuery<Row>({ query: query.query, sql: query.sql, parameters, queryId: createQueryId() })).rows;
@@ -80,6 +91,11 @@ export function preparedRead<Args extends unknown[], Row>(arity: Args['length'],
     all: (db, ...args) => run(db, args, false),
     async first(db, ...args) {
       return (await run(db, args, true))[0];
+    },
+    firstAtOnce(db, ...args) {
+      const handle = handleOf(db);
+      const rows = handle.direct?.(parametersOf(handle, args), true);
+      return rows ? (rows[0] as Row | undefined) : NOT_AT_ONCE;
     },
   };
 }

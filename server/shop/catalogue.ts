@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 
 import { defineScript } from '../core/script';
 import type { Db } from '../db/database';
-import { preparedRead } from '../db/prepared';
+import { NOT_AT_ONCE, preparedRead } from '../db/prepared';
 import { engineOf } from '../db/engine';
 import { Key, requireKey } from './keys';
 import { searchText } from './searchText';
@@ -38,6 +38,9 @@ export function productRecord(row: { id: number; name: string; img: string; pric
     description: row.description,
   };
 }
+
+/** A product's page: the product alone, or nothing. */
+const productPage = (row: Parameters<typeof productRecord>[0] | undefined) => (row ? [productRecord(row)] : []);
 
 // The catalogue's reads, compiled once (db/prepared): a product page or a category asked for the
 // first time costs little more than its rows.
@@ -163,9 +166,11 @@ export const catalogueScripts = [
     cachedFrom: CATALOGUE_TABLES,
     access: 'public',
     body: idBody,
-    handler: async ({ db, body }) => {
-      const row = await productQuery.first(db, requireKey(body.id, 'id'));
-      return row ? [productRecord(row)] : [];
+    handler: async ({ db, body }) => productPage(await productQuery.first(db, requireKey(body.id, 'id'))),
+    // product pages are drawn from the whole catalogue, most of them asked for once: each is read at once
+    atOnce: ({ db, body }) => {
+      const row = productQuery.firstAtOnce(db, requireKey(body.id, 'id'));
+      return row === NOT_AT_ONCE ? row : productPage(row);
     },
   }),
 
