@@ -30,6 +30,9 @@ export interface WireAnswer {
   /** the bytes gzipped, once a client that takes gzip has asked for them (null: they do not shrink) */
   gzip?: Buffer | null;
   gzipping?: boolean;
+  /** the bytes, and the gzipped bytes, as one-byte text once the front has sent them (core/front) */
+  latin1?: string;
+  gzipLatin1?: string;
 }
 
 /** Whether an Accept-Encoding header takes gzip (named, or "*", without q=0). */

@@ -28,9 +28,6 @@ export interface KeptScript {
 const FRONT_BODY_BYTES = 16 * 1024;
 const FORM = /^\s*multipart\//i;
 
-/** Each kept answer as one-byte text, so that its headers and bytes go out in one write. */
-const asText = new WeakMap<Buffer, string>();
-
 export class Front {
   private readonly scripts = new Map<string, KeptScript>();
   private closing = false;
@@ -110,8 +107,8 @@ export class Front {
     if (chosen.vary) headers.push('vary', 'Accept-Encoding');
     if (chosen.gzip) headers.push('content-encoding', 'gzip');
     headers.push('content-length', String(chosen.bytes.length));
-    let text = asText.get(chosen.bytes);
-    if (text === undefined) asText.set(chosen.bytes, (text = chosen.bytes.toString('latin1')));
+    // as one-byte text its headers and bytes go out in one write
+    const text = chosen.gzip ? (answer.gzipLatin1 ??= chosen.bytes.toString('latin1')) : (answer.latin1 ??= chosen.bytes.toString('latin1'));
     res.writeHead(200, headers);
     res.end(text, 'latin1');
   }
