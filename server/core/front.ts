@@ -27,6 +27,8 @@ export interface KeptScript {
 /** The most a body read here may be: the app's reads send a few dozen bytes. */
 const FRONT_BODY_BYTES = 16 * 1024;
 const FORM = /^\s*multipart\//i;
+/** Up to this size a kept answer goes out with its headers in one write. */
+const ONE_WRITE_BYTES = 16 * 1024;
 
 export class Front {
   private readonly scripts = new Map<string, KeptScript>();
@@ -107,10 +109,11 @@ export class Front {
     if (chosen.vary) headers.push('vary', 'Accept-Encoding');
     if (chosen.gzip) headers.push('content-encoding', 'gzip');
     headers.push('content-length', String(chosen.bytes.length));
-    // as one-byte text its headers and bytes go out in one write
-    const text = chosen.gzip ? (answer.gzipLatin1 ??= chosen.bytes.toString('latin1')) : (answer.latin1 ??= chosen.bytes.toString('latin1'));
     res.writeHead(200, headers);
-    res.end(text, 'latin1');
+    // a large answer goes out from its bytes, which would be copied again as text
+    if (chosen.bytes.length > ONE_WRITE_BYTES) return void res.end(chosen.bytes);
+    // as one-byte text a small answer's headers and bytes go out in one write
+    res.end(chosen.gzip ? (answer.gzipLatin1 ??= chosen.bytes.toString('latin1')) : (answer.latin1 ??= chosen.bytes.toString('latin1')), 'latin1');
   }
 
   /** Whether the request is within its address's limit, counted once (the framework's hook counts no more). */
