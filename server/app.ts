@@ -5,7 +5,7 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyBodyParser, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { AnswerCache, sendText, sendWire, type Version } from './core/answers';
+import { AnswerCache, sendText, sendWire, type Version, type WireAnswer } from './core/answers';
 import { answerText, compileValidator, PreparedAnswer, readJsonBody, sendAnswer, TEXT } from './core/bodies';
 import type { Bus } from './core/bus';
 import { BODY_TIMEOUT_MS, HEADERS_TIMEOUT_MS, capConnections, limitBodyTime } from './core/connections';
@@ -97,33 +97,31 @@ function mountScript(app: FastifyInstance, script: Script, db: Db, services: Ser
     // an answer already in bytes (a conversation kept by its own cache) is kept as it is
     const wire = reply.sent ? null : answer instanceof PreparedAnswer ? answer.wire : answerText(answer);
     if (!wire) return sendAnswer(reply, answer);
+    const sent = keptOrAsIs(key, version, wire);
+    return 'text' in sent ? sendText(reply, sent.type, sent.text) : sendWire(reply, sent);
+  };
+  /** The entry kept for an answer just read, or the answer as it is where it is not kept. */
+  const keptOrAsIs = (key: string, version: Version, wire: WireAnswer | { type: string; text: string }) => {
     // not kept when a write came in while the answer was being read, nor when it was asked for only once
-    if (changes!.version(cachedFrom!) !== version || !answers.wants(key)) return 'text' in wire ? sendText(reply, wire.type, wire.text) : sendWire(reply, wire);
-    const fresh = 'bytes' in wire ? { type: wire.type, bytes: wire.bytes } : { type: wire.type, bytes: Buffer.from(wire.text) };
-    return sendWire(reply, answers.set(key, version, fresh));
+    if (changes!.version(cachedFrom!) !== version || !answers!.wants(key)) return wire;
+    return answers!.set(key, version, 'bytes' in wire ? { type: wire.type, bytes: wire.bytes } : { type: wire.type, bytes: Buffer.from(wire.text) });
   };
   // a kept answer is sent from the front where the request allows it (see core/front.ts), and an
   // answer the script reads at once is read there too
   if (answers && front) {
-    // the caller as the handler would see them, where that is known at once: a session not in
-    // memory, or none where one is needed, is the script's to answer
-    const callerOf = (req: IncomingMessage): SessionUser | null | undefined => {
-      const token = bearerToken(req.headers.authorization);
-      const user = token ? cachedSession(db, token, services.clock.now()) : null;
-      if (user === undefined || (token && !user) || (script.access === 'user' && !user)) return undefined;
-      return user;
-    };
     const atOnce = script.atOnce?.bind(script);
     front.add(scriptUrl(script.path), {
       method: script.method,
-      find(req, sent) {
-        const user = callerOf(req);
-        if (user === undefined) return undefined;
-        return answers.get(sentKey(readsBody ? sent : '', script.access === 'user' ? user : null), changes!.version(cachedFrom!));
+      // the caller as the handler would see them, where that is known at once: a session not in
+      // memory, or none where one is needed, is the script's to answer
+      caller(req) {
+        const token = bearerToken(req.headers.authorization);
+        const user = token ? cachedSession(db, token, services.clock.now()) : null;
+        if (user === undefined || (token && !user) || (script.access === 'user' && !user)) return undefined;
+        return user;
       },
-      readAtOnce: atOnce && ((req, sent) => {
-        const user = callerOf(req);
-        if (user === undefined) return undefined;
+      find: (user, sent) => answers.get(sentKey(readsBody ? sent : '', script.access === 'user' ? user : null), changes!.version(cachedFrom!)),
+      readAtOnce: atOnce && ((user, sent) => {
         const key = sentKey(readsBody ? sent : '', script.access === 'user' ? user : null);
         const version = changes!.version(cachedFrom!);
         let wire;
@@ -136,9 +134,7 @@ function mountScript(app: FastifyInstance, script: Script, db: Db, services: Ser
           // a refusal (a body that does not pass, a missing record) is the script's to answer
           return undefined;
         }
-        if (!wire) return undefined;
-        if (changes!.version(cachedFrom!) !== version || !answers.wants(key)) return wire;
-        return answers.set(key, version, { type: wire.type, bytes: Buffer.from(wire.text) });
+        return wire ? keptOrAsIs(key, version, wire) : undefined;
       }),
     });
   }

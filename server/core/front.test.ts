@@ -57,6 +57,9 @@ const seen = (wire: Wire) => {
 const keepsUsersAnswers = testEngine === 'sqlite';
 const readsAtOnce = testEngine === 'sqlite';
 
+/** Listens on a free port of loopback; answers the port. */
+const listen = async (server: TestServer) => Number(new URL(await server.app.listen({ port: 0, host: '127.0.0.1' })).port);
+
 const frontOf = (server: TestServer) => (server.app as unknown as { velto: { front: Front } }).velto.front;
 
 describe('kept answers sent before routing', () => {
@@ -65,7 +68,7 @@ describe('kept answers sent before routing', () => {
   let who: SignedIn;
   before(async () => {
     server = await makeTestServer({ seed: true });
-    port = Number(new URL(await server.app.listen({ port: 0, host: '127.0.0.1' })).port);
+    port = await listen(server);
     who = await server.signIn();
   });
   after(() => server.close());
@@ -169,43 +172,36 @@ describe('kept answers sent before routing', () => {
   });
 });
 
-describe('kept answers and the per-address limit', () => {
-  let server: TestServer;
-  let port: number;
-  before(async () => {
+describe('the per-address limit before routing', () => {
+  /** Runs `check` against a listening server of its own that takes six requests a minute from an address. */
+  async function limited(check: (server: TestServer, port: number) => Promise<void>) {
     await clearOfMinuteTurn();
-    server = await makeTestServer({ seed: true, config: { rateLimitPerMinute: 6 } });
-    port = Number(new URL(await server.app.listen({ port: 0, host: '127.0.0.1' })).port);
-  });
-  after(() => server.close());
+    const server = await makeTestServer({ seed: true, config: { rateLimitPerMinute: 6 } });
+    try {
+      await check(server, await listen(server));
+    } finally {
+      await server.close();
+    }
+  }
 
-  test('are counted once each, wherever answered, and refused past it', async () => {
-    const front = frontOf(server);
-    const statuses: number[] = [];
-    const before = front.answered;
-    for (let i = 0; i < 8; i++) statuses.push((await ask(port, { method: 'GET', path: '/application/velto/category.php' })).status);
-    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 200, 429, 429]);
-    assert.ok(front.answered > before, 'some were answered from the front');
-    const refused = await ask(port, { method: 'GET', path: '/application/velto/category.php' });
-    assert.match(refused.body.toString(), /^too many requests: try again in \d+ s$/);
-    assert.ok(Number(refused.headers['retry-after']) > 0);
-  });
-});
+  test('kept answers are counted once each, wherever answered, and refused past it', () =>
+    limited(async (server, port) => {
+      const front = frontOf(server);
+      const statuses: number[] = [];
+      const before = front.answered;
+      for (let i = 0; i < 8; i++) statuses.push((await ask(port, { method: 'GET', path: '/application/velto/category.php' })).status);
+      assert.deepEqual(statuses, [200, 200, 200, 200, 200, 200, 429, 429]);
+      assert.ok(front.answered > before, 'some were answered from the front');
+      const refused = await ask(port, { method: 'GET', path: '/application/velto/category.php' });
+      assert.match(refused.body.toString(), /^too many requests: try again in \d+ s$/);
+      assert.ok(Number(refused.headers['retry-after']) > 0);
+    }));
 
-describe('reads answered at once and the per-address limit', () => {
-  let server: TestServer;
-  let port: number;
-  before(async () => {
-    await clearOfMinuteTurn();
-    server = await makeTestServer({ seed: true, config: { rateLimitPerMinute: 6 } });
-    port = Number(new URL(await server.app.listen({ port: 0, host: '127.0.0.1' })).port);
-  });
-  after(() => server.close());
-
-  test('count each request once, also one that goes on to the script', async () => {
-    const page = (id: unknown) => ({ path: '/application/velto/productdetail.php', body: JSON.stringify({ id }) });
-    const statuses: number[] = [];
-    for (const id of [1, 2, 3, 4, 'x', 'y', 5]) statuses.push((await ask(port, page(id))).status);
-    assert.deepEqual(statuses, [200, 200, 200, 200, 400, 400, 429]);
-  });
+  test('reads answered at once count each request once, also one that goes on to the script', () =>
+    limited(async (_server, port) => {
+      const page = (id: unknown) => ({ path: '/application/velto/productdetail.php', body: JSON.stringify({ id }) });
+      const statuses: number[] = [];
+      for (const id of [1, 2, 3, 4, 'x', 'y', 5]) statuses.push((await ask(port, page(id))).status);
+      assert.deepEqual(statuses, [200, 200, 200, 200, 400, 400, 429]);
+    }));
 });

@@ -9,19 +9,22 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
 import { chosenWire, textVaries, type WireAnswer } from './answers';
+import type { SessionUser } from './script';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
 /** A script whose answers are kept, as the front finds them. */
 export interface KeptScript {
   method: string;
-  /** the kept answer to this request, whose body's text is `sent` (a GET's address), or undefined */
-  find(req: IncomingMessage, sent: string): WireAnswer | undefined;
+  /** who is asking, as the script would see them (null: nobody signed in), or undefined where that is not known at once */
+  caller(req: IncomingMessage): SessionUser | null | undefined;
+  /** the kept answer to what `user` sent (a body's text, a GET's address), or undefined */
+  find(user: SessionUser | null, sent: string): WireAnswer | undefined;
   /**
    * The answer to a POST not kept, read in this call (kept from now on, or as text), or undefined
    * where it cannot be: the request goes on to the script.
    */
-  readAtOnce?(req: IncomingMessage, sent: string): WireAnswer | { type: string; text: string } | undefined;
+  readAtOnce?(user: SessionUser | null, sent: string): WireAnswer | { type: string; text: string } | undefined;
 }
 
 /** The most a body read here may be: the app's reads send a few dozen bytes. */
@@ -77,19 +80,16 @@ export class Front {
     // gives it its time to arrive.
     process.nextTick(() => {
       if (req.readableLength !== length) return next(req, res);
-      const body = req.read() as Buffer | null;
-      if (body === null) return next(req, res);
-      if (body.length !== length) {
-        req.unshift(body);
-        return next(req, res);
-      }
+      // all that is buffered: the whole body
+      const body = req.read() as Buffer;
       this.answer(script, path, body.toString(), req, res, next, body);
     });
   }
 
   private answer(script: KeptScript, path: string, sent: string, req: IncomingMessage, res: ServerResponse, next: Handler, body?: Buffer) {
-    const kept = script.find(req, sent);
-    const answer = kept ?? (body && script.readAtOnce && this.admits(req, path) ? script.readAtOnce(req, sent) : undefined);
+    const user = script.caller(req);
+    const kept = user === undefined ? undefined : script.find(user, sent);
+    const answer = kept ?? (user !== undefined && body && script.readAtOnce && this.admits(req, path) ? script.readAtOnce(user, sent) : undefined);
     if (answer === undefined || (kept && !this.admits(req, path))) {
       // the framework reads the body as if nothing had touched it
       if (body) req.unshift(body);
