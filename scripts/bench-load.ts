@@ -46,9 +46,16 @@ const BARE_EVERY = 4;
 const SIGN_INS_PER_SECOND = 20;
 const PASSWORD = 'bench-pass-1';
 const CHAT_MESSAGES = [100, 10_000] as const;
-/** the rate (and connections) at which the two chats' costs are compared: one this client keeps up with for both */
+/**
+ * The rate at which the two chats' costs are compared, one this client keeps up with for both, over
+ * one connection: each request arrives alone, as independent users' do at that rate. Over ten, the
+ * client's connections fire together, so the short chat's requests came in groups of about eight
+ * and shared each wakeup of the server, while the long chat's came one by one (the client reads
+ * each answer first): a bare Node server sending 1 KB and 105 KB read 2.0-2.6x at ten connections
+ * and 1.3-1.7x at one, the same bytes.
+ */
 const CHAT_RATE = 200;
-const CHAT_CONNECTIONS = 10;
+const CHAT_CONNECTIONS = 1;
 /** turns each chat takes at that rate */
 const CHAT_ROUNDS = small ? 1 : 3;
 
@@ -598,7 +605,7 @@ async function main() {
         const [short, long] = CHAT_MESSAGES.map((n) => chatCost.get(n)!);
         const longChat = long / short;
         console.log(
-          `a chat of 10,000 messages costs the server ${(long * 1000).toFixed(0)} µs of processor time a request, ${longChat.toFixed(2)}x one of 100 (${(short * 1000).toFixed(0)} µs; ≤ ${TARGET.longChat}x; both offered ${CHAT_RATE}/s by autocannon): ${verdict(longChat <= TARGET.longChat)}`,
+          `a chat of 10,000 messages costs the server ${(long * 1000).toFixed(0)} µs of processor time a request, ${longChat.toFixed(2)}x one of 100 (${(short * 1000).toFixed(0)} µs; ≤ ${TARGET.longChat}x; both offered ${CHAT_RATE}/s by autocannon over ${CHAT_CONNECTIONS} connection${CHAT_CONNECTIONS === 1 ? '' : 's'}): ${verdict(longChat <= TARGET.longChat)}`,
         );
         verdicts.push(`${dataset.name}: chat of 10,000 messages ${longChat.toFixed(2)}x a chat of 100 in server time (≤${TARGET.longChat}x) ${verdict(longChat <= TARGET.longChat)}`);
       }
