@@ -5,7 +5,7 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyBodyParser, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { AnswerCache, sendText, sendWire, type Version, type WireAnswer } from './core/answers';
+import { AnswerCache, COMPRESS_FROM, sendText, sendWire, textVaries, type Version, type WireAnswer } from './core/answers';
 import { answerText, compileValidator, PreparedAnswer, readJsonBody, sendAnswer, TEXT } from './core/bodies';
 import type { Bus } from './core/bus';
 import { BODY_TIMEOUT_MS, HEADERS_TIMEOUT_MS, capConnections, limitBodyTime } from './core/connections';
@@ -102,9 +102,15 @@ function mountScript(app: FastifyInstance, script: Script, db: Db, services: Ser
   };
   /** The entry kept for an answer just read, or the answer as it is where it is not kept. */
   const keptOrAsIs = (key: string, version: Version, wire: WireAnswer | { type: string; text: string }) => {
-    // not kept when a write came in while the answer was being read, nor when it was asked for only once
-    if (changes!.version(cachedFrom!) !== version || !answers!.wants(key)) return wire;
-    return answers!.set(key, version, 'bytes' in wire ? { type: wire.type, bytes: wire.bytes } : { type: wire.type, bytes: Buffer.from(wire.text) });
+    // not kept when a write came in while the answer was being read, nor a short one asked for only once
+    if (changes!.version(cachedFrom!) !== version) return wire;
+    // one kept elsewhere and already gzipped is sent from there
+    if ('bytes' in wire && wire.bytes === null) return wire;
+    // a list (an answer sent gzipped) is kept the first time: its read costs a millisecond, and once
+    // gzipped it takes a tenth of its plain room
+    const list = 'bytes' in wire ? wire.bytes!.length >= COMPRESS_FROM : textVaries(wire.text);
+    if (!list && !answers!.wants(key)) return wire;
+    return answers!.set(key, version, { type: wire.type, bytes: 'bytes' in wire ? wire.bytes! : Buffer.from(wire.text) });
   };
   // a kept answer is sent from the front where the request allows it (see core/front.ts), and an
   // answer the script reads at once is read there too

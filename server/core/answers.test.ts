@@ -6,7 +6,7 @@ import { tableChangesOf } from '../db/changes';
 import { connectDatabase } from '../db/connect';
 import { signedIn, type Browser } from '../staff/testing';
 import { call, makeTestServer, type TestServer } from '../testing';
-import { acceptsGzip, ANSWER_MAX_AGE_MS, AnswerCache, COMPRESS_FROM } from './answers';
+import { acceptsGzip, ANSWER_MAX_AGE_MS, AnswerCache, chosenWire, COMPRESS_FROM } from './answers';
 
 let server: TestServer;
 let shop: Browser;
@@ -139,7 +139,7 @@ describe('AnswerCache', () => {
   test('an answer is served only at the version it was stored with', () => {
     const cache = new AnswerCache();
     cache.set('a', 1, answer('one'));
-    assert.equal(cache.get('a', 1)?.bytes.toString(), 'one');
+    assert.equal(cache.get('a', 1)?.bytes?.toString(), 'one');
     assert.equal(cache.get('a', 2), undefined);
     assert.equal(cache.get('a', 1), undefined, 'an entry seen stale is gone');
   });
@@ -147,7 +147,7 @@ describe('AnswerCache', () => {
   test('the least recently asked for go when the entries or the bytes run over', () => {
     const byCount = new AnswerCache(2, 1000);
     for (const key of ['a', 'b', 'c']) byCount.set(key, 0, answer(key));
-    assert.deepEqual(['a', 'b', 'c'].map((k) => byCount.get(k, 0)?.bytes.toString()), [undefined, 'b', 'c']);
+    assert.deepEqual(['a', 'b', 'c'].map((k) => byCount.get(k, 0)?.bytes?.toString()), [undefined, 'b', 'c']);
     // "b" was asked for after "c": a new entry pushes out "c"
     byCount.get('b', 0);
     byCount.set('d', 0, answer('d'));
@@ -169,6 +169,27 @@ describe('AnswerCache', () => {
     const many = new AnswerCache(16, 1000);
     for (let i = 0; i <= 16; i++) many.set(`k${i}`, 0, answer('x'));
     assert.deepEqual([0, 1, 2, 3, 16].map((i) => many.get(`k${i}`, 0) !== undefined), [false, false, false, true, true]);
+  });
+
+  test('a list takes its gzip’s room once gzipped, and is unzipped again for a client that takes no gzip', async () => {
+    // each plain list is a tenth of the room, its gzip a fraction of that: twenty fit once gzipped
+    const cache = new AnswerCache(100, 30_000);
+    const list = (i: number) => Buffer.from(JSON.stringify(Array.from({ length: 60 }, (_, n) => ({ id: String(i * 100 + n), name: 'کلاه کاسکت' }))));
+    const keys = Array.from({ length: 20 }, (_, i) => `{"id":${i}}`);
+    for (const [i, key] of keys.entries()) {
+      const kept = cache.set(key, 0, { type: 'application/json', bytes: list(i) });
+      assert.equal(chosenWire(kept, 'gzip').gzip, false, 'the first asker gets the plain bytes');
+      while (kept.gzip === undefined) await new Promise((done) => setImmediate(done));
+    }
+    for (const [i, key] of keys.entries()) {
+      const kept = cache.get(key, 0);
+      assert.ok(kept, key);
+      const zipped = chosenWire(kept, 'gzip');
+      assert.equal(zipped.gzip, true);
+      assert.deepEqual(zlib.gunzipSync(zipped.bytes), list(i));
+    }
+    assert.deepEqual(chosenWire(cache.get(keys[0]!, 0)!, undefined).bytes, list(0));
+    assert.deepEqual(chosenWire(cache.get(keys[0]!, 0)!, 'identity').bytes, list(0));
   });
 });
 

@@ -26,10 +26,19 @@ export type Version = number | string;
 
 export interface WireAnswer {
   type: string;
-  bytes: Buffer;
+  /**
+   * The answer as it goes out plain. A kept answer's are dropped once its gzipped bytes stand for
+   * them (null): a list's plain bytes are ten times its gzip's, and clients all but always take gzip.
+   */
+  bytes: Buffer | null;
   /** the bytes gzipped, once a client that takes gzip has asked for them (null: they do not shrink) */
   gzip?: Buffer | null;
   gzipping?: boolean;
+  /**
+   * Set on a kept answer, which drops its plain bytes once gzipped: told whenever its bytes change,
+   * so that its cache counts the room it takes anew.
+   */
+  resized?: () => void;
   /** the bytes, and the gzipped bytes, as one-byte text once the front has sent them (core/front) */
   latin1?: string;
   gzipLatin1?: string;
@@ -59,21 +68,35 @@ function readsGzip(text: string): boolean {
 /**
  * Which bytes of a kept answer go out to a client with this Accept-Encoding: a large answer
  * gzipped where the client takes it, compressed once, on the thread pool, while the first askers
- * get the plain bytes.
+ * get the plain bytes; a client that takes no gzip gets them unzipped once its gzip stands alone.
  */
 export function chosenWire(wire: WireAnswer, acceptEncoding: string | string[] | undefined): { bytes: Buffer; gzip: boolean; vary: boolean } {
-  if (wire.bytes.length < COMPRESS_FROM) return { bytes: wire.bytes, gzip: false, vary: false };
-  if (!acceptsGzip(acceptEncoding)) return { bytes: wire.bytes, gzip: false, vary: true };
+  if (wire.bytes === null) {
+    // only a gzip that shrank the bytes stands for them
+    if (acceptsGzip(acceptEncoding)) return { bytes: wire.gzip!, gzip: true, vary: true };
+    // unzipped once for a client that takes no gzip, and kept as well from then on
+    wire.bytes = zlib.gunzipSync(wire.gzip!);
+    wire.resized?.();
+    return { bytes: wire.bytes, gzip: false, vary: true };
+  }
+  const bytes = wire.bytes;
+  if (bytes.length < COMPRESS_FROM) return { bytes, gzip: false, vary: false };
+  if (!acceptsGzip(acceptEncoding)) return { bytes, gzip: false, vary: true };
   if (wire.gzip) return { bytes: wire.gzip, gzip: true, vary: true };
   if (wire.gzip === undefined && !wire.gzipping) {
     wire.gzipping = true;
     // once per kept answer: the smallest gzip is worth the millisecond
-    zlib.gzip(wire.bytes, { level: 9 }, (error, gzipped) => {
+    zlib.gzip(bytes, { level: 9 }, (error, gzipped) => {
       // a short answer that does not shrink goes out as it is
-      wire.gzip = !error && gzipped.length < wire.bytes.length ? gzipped : null;
+      wire.gzip = !error && gzipped.length < bytes.length ? gzipped : null;
+      if (wire.gzip && wire.resized) {
+        wire.bytes = null;
+        wire.latin1 = undefined;
+        wire.resized();
+      }
     });
   }
-  return { bytes: wire.bytes, gzip: false, vary: true };
+  return { bytes, gzip: false, vary: true };
 }
 
 /** Sends a kept answer as chosenWire picks its bytes. */
@@ -172,13 +195,14 @@ export class AnswerCache {
   }
 
   /** Keeps an answer; answers the entry kept (send that one, so that its gzipped form is kept too). */
-  set(key: string, version: Version, answer: WireAnswer): WireAnswer {
+  set(key: string, version: Version, answer: { type: string; bytes: Buffer }): WireAnswer {
     // one answer may not take more than a tenth of the room
     const size = answer.bytes.length + key.length;
     if (size > this.maxBytes / 10) return answer;
     const old = this.entries.get(key);
     if (old) this.remove(key, old);
     const entry: Entry = { type: answer.type, bytes: answer.bytes, version, storedAt: performance.now(), size };
+    entry.resized = () => this.recount(key, entry);
     this.entries.set(key, entry);
     this.bytes += size;
     if (this.entries.size > this.maxEntries || this.bytes > this.maxBytes) {
@@ -193,6 +217,14 @@ export class AnswerCache {
       }
     }
     return entry;
+  }
+
+  /** The room an entry takes: its plain bytes, or its gzip where that stands for them, and its key. */
+  private recount(key: string, entry: Entry) {
+    if (this.entries.get(key) !== entry) return;
+    const size = (entry.bytes ?? entry.gzip!).length + key.length;
+    this.bytes += size - entry.size;
+    entry.size = size;
   }
 
   private remove(key: string, entry: Entry) {
