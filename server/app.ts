@@ -106,10 +106,12 @@ function mountScript(app: FastifyInstance, script: Script, db: Db, services: Ser
     if (changes!.version(cachedFrom!) !== version) return wire;
     // one kept elsewhere and already gzipped is sent from there
     if ('bytes' in wire && wire.bytes === null) return wire;
-    // a list (an answer sent gzipped) is kept the first time: its read costs a millisecond, and once
-    // gzipped it takes a tenth of its plain room
-    const list = 'bytes' in wire ? wire.bytes!.length >= COMPRESS_FROM : textVaries(wire.text);
-    if (!list && !answers!.wants(key)) return wire;
+    // Kept the first time: a signed-in user's own answer (they come back to the screen, and a read
+    // of theirs costs the route's whole way), and a list (an answer sent gzipped: its read costs a
+    // millisecond, and once gzipped it takes a tenth of its plain room). A short public answer, a
+    // product page drawn from the whole catalogue, is kept once asked for again.
+    const once = script.access === 'user' || ('bytes' in wire ? wire.bytes!.length >= COMPRESS_FROM : textVaries(wire.text));
+    if (!once && !answers!.wants(key)) return wire;
     return answers!.set(key, version, { type: wire.type, bytes: 'bytes' in wire ? wire.bytes! : Buffer.from(wire.text) });
   };
   // a kept answer is sent from the front where the request allows it (see core/front.ts), and an
