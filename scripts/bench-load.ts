@@ -302,6 +302,8 @@ interface Drawn {
 }
 
 const WRK_THREADS = 2;
+/** each read's run at full speed before anything is measured */
+const WARM_SECONDS = small ? 1 : 2;
 /** answers checked through fetch before each run at full speed */
 const CHECKED = small ? 100 : 200;
 /** what the app sends with every request */
@@ -562,7 +564,10 @@ async function main() {
         // the sign-ins still queued (a second's worth at most) are hashed before anything is measured
         await new Promise((r) => setTimeout(r, 2000));
       }
-      for (const c of readers) await wrk(app, drawnOf(c), 1);
+      // two seconds each: a signed-in list is drawn from 4,000 users' answers, each read the route's
+      // whole way the first time (a run measured with one second of warming still found a few
+      // hundred of them cold, at a p99 of 25-40 ms where the same script warm read 7)
+      for (const c of readers) await wrk(app, drawnOf(c), WARM_SECONDS);
 
       // The machine is shared and its speed drifts: the bare route is measured again after every few
       // scripts, and each script is set against the bare runs just before and after it.
