@@ -6,6 +6,7 @@ import { Kysely, sql, type SqliteDatabase as DialectDatabase, type SqliteStateme
 import pg from 'pg';
 
 import { registerTableChanges, TableChanges, tableChangesPlugin, writesNoted } from './changes';
+import { checkpointElsewhere } from './checkpoints';
 import type { Database, Db } from './database';
 import { engineOf, VeltoPostgresDialect, VeltoSqliteDialect, type Engine } from './engine';
 import { nameRepeatedStatements } from './pgStatements';
@@ -30,7 +31,7 @@ export const STATEMENT_CACHE_SIZE = 500;
  * being iterated (a streamed query) is busy and cannot run twice at once, so that query gets a
  * statement of its own. The least recently used statement goes when the cache is full.
  */
-export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEMENT_CACHE_SIZE, beforeEach?: () => void): DialectDatabase {
+export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEMENT_CACHE_SIZE, beforeEach?: () => void, onClose?: () => void): DialectDatabase {
   const statements = new Map<string, SqliteDatabase.Statement>();
   return {
     get inTransaction() {
@@ -38,6 +39,7 @@ export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEM
     },
     close: () => {
       statements.clear();
+      onClose?.();
       sqlite.close();
     },
     prepare(text: string): SqliteStatement {
@@ -99,7 +101,8 @@ export function openDatabase(file: string): Connection {
   const releaseIfBehind = () => {
     if (held && heldAt !== writesNoted()) release();
   };
-  const statements = cachingStatements(sqlite, STATEMENT_CACHE_SIZE, release);
+  const checkpoints = file === ':memory:' ? null : checkpointElsewhere(file, sqlite);
+  const statements = cachingStatements(sqlite, STATEMENT_CACHE_SIZE, release, () => void checkpoints?.stop());
   const db = watchedKysely(
     new VeltoSqliteDialect({ database: statements }),
     new TableChanges(() => {
@@ -132,6 +135,7 @@ export function openDatabase(file: string): Connection {
     async close() {
       if (closed) return;
       closed = true;
+      await checkpoints?.stop();
       // Kysely's destroy closes the driver's database as well
       await db.destroy();
     },
