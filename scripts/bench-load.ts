@@ -556,7 +556,7 @@ async function main() {
       const signIn = (): Req => ({ method: 'POST', path: script('login.php'), body: { phone: pick(seeded.active).phone, pass: PASSWORD } });
       const loadedRuns = dataset.loaded && (readers.length > 0 || withPicture);
       if (loadedRuns) {
-        // warmed like every read: the first sign-ins start the hashing threads and compile their
+        // warmed like every read: the first sign-ins start the hashing processes and compile their
         // path, which otherwise fell on whichever script was measured first under load (its p99
         // 30-45 ms where the same script measured later showed 6-13)
         const warming = await Promise.all([atRate(app, twoLetterSearch, 2, refusal, 4, 200), ...(withSignIns ? [atRate(app, signIn, 2, signInRefusal, SIGN_INS_PER_SECOND, SIGN_INS_PER_SECOND, true)] : [])]);
@@ -683,7 +683,7 @@ async function main() {
           };
           return drawnFrom(base, Array.from({ length: MIX_REQUESTS }, one));
         };
-        // its sign-ins may be shed (429) when more wait for the hashing threads than they take in a second
+        // its sign-ins may be shed (429) when more wait for the hashing processes than they take in a second
         const mix = await measure(app, mixOf(cases), SECONDS, signInRefusal, CONNECTIONS, 429);
         const rest = await measure(app, mixOf(cases.filter((c) => !c.name.startsWith('login'))), SECONDS, refusal);
         console.log(`\nthe app's mix: ${Math.round(mix.rps)} req/s, p50 ${mix.p50.toFixed(1)} ms, p99 ${mix.p99.toFixed(1)} ms (${mix.shed} sign-ins shed with 429); without sign-in ${Math.round(rest.rps)} req/s, p99 ${rest.p99.toFixed(1)} ms (${SECONDS} s each)`);

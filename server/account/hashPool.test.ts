@@ -5,7 +5,7 @@ import os from 'node:os';
 import { after, describe, test } from 'node:test';
 
 import { call, makeTestServer, uniquePhone } from '../testing';
-import { HASH_THREAD_NICENESS, HashPool, HashPoolBusy, passwordHashPool, type HashJob } from './hashPool';
+import { HASH_NICENESS, HashPool, HashPoolBusy, passwordHashPool, type HashJob } from './hashPool';
 import { signUp } from './testing';
 
 const job = (log2N: number, password = 'secret-pass-1'): HashJob => ({
@@ -27,15 +27,15 @@ describe('the hash pool', () => {
     assert.deepEqual(await pool.hash(j), expected);
   });
 
-  test('hashes on threads that yield the processor to the server\'s own', { skip: process.platform !== 'linux' }, async () => {
+  test('hashes in processes of their own that yield the processor to the server', { skip: process.platform !== 'linux' }, async () => {
     const pool = new HashPool(1);
     pools.push(pool);
     await pool.hash(job(10));
-    // field 19 of a thread's stat is its nice value; the server's own thread keeps the process's
-    const niceness = (task: string) => Number(fs.readFileSync(`/proc/self/task/${task}/stat`, 'utf8').split(') ')[1]!.split(' ')[16]);
-    const threads = fs.readdirSync('/proc/self/task').map(niceness);
-    assert.equal(niceness(String(process.pid)), os.getPriority());
-    assert.ok(threads.includes(Math.min(19, os.getPriority() + HASH_THREAD_NICENESS)), threads.join(','));
+    // field 19 of a process's stat is its nice value
+    const niceness = (pid: number) => Number(fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')[16]);
+    const [hasher] = pool.processIds();
+    assert.ok(hasher !== undefined && hasher !== process.pid);
+    assert.equal(niceness(hasher), Math.min(19, os.getPriority() + HASH_NICENESS));
   });
 
   test('sheds a new hash that would wait too long behind those already queued', async () => {
@@ -72,11 +72,16 @@ describe('the hash pool', () => {
     assert.equal(order[0], 'read', order.join(', '));
   });
 
-  test('a worker that dies fails only its own hash', async () => {
+  test('a hash that fails fails alone, and a hasher killed fails only its own hash', async () => {
     const pool = new HashPool(1);
     pools.push(pool);
-    // more memory than maxmem allows makes scrypt throw inside the worker
+    // more memory than maxmem allows makes scrypt throw inside the hasher
     await assert.rejects(pool.hash({ ...job(12), options: { ...job(12).options, maxmem: 1024 } }));
+    assert.equal((await pool.hash(job(10))).length, 64);
+    const killed = pool.hash(job(18));
+    await new Promise((done) => setTimeout(done, 50));
+    process.kill(pool.processIds()[0]!, 'SIGKILL');
+    await assert.rejects(killed, /stopped/);
     assert.equal((await pool.hash(job(10))).length, 64);
   });
 });

@@ -1,12 +1,15 @@
-import { Worker } from 'node:worker_threads';
+import { spawn, type ChildProcess } from 'node:child_process';
 
 /**
- * Password hashing on a few threads of its own. scrypt at N=2^17 takes about half a second and
+ * Password hashing in a few processes of its own. scrypt at N=2^17 takes about half a second and
  * 128 MiB; run through `crypto.scrypt` it would take libuv's four threads, the ones that also read
- * the files the server sends, so a burst of sign-ins would stall every picture. Here each worker
- * runs one hash at a time with `scryptSync`, and sign-ins beyond what the workers can take wait in
- * a queue. A new one is shed at once when it would wait longer than `maxWaitMs` (judged by how long
- * recent hashes took), or when the queue's oldest has already waited that long.
+ * the files the server sends, so a burst of sign-ins would stall every picture. Worker threads were
+ * no better for the server's own thread: each hash maps and unmaps its 128 MiB in the process's one
+ * address space, and while it did the server's thread stalled for up to 11 ms (20 sign-ins a second
+ * made every script's p99 two to five times the bare route's). A process of its own maps memory
+ * apart. Each runs one hash at a time with `scryptSync`, and sign-ins beyond what they can take wait
+ * in a queue. A new one is shed at once when it would wait longer than `maxWaitMs` (judged by how
+ * long recent hashes took), or when the queue's oldest has already waited that long.
  */
 export interface HashJob {
   password: string;
@@ -23,28 +26,27 @@ export class HashPoolBusy extends Error {
 }
 
 /**
- * How much nicer a hashing thread is than the server's own thread, so that when both want a processor
- * on a busy machine, sign-ins wait a little longer (and are shed sooner) rather than slow every
- * other answer. Linux sets it per thread, by the thread's own id.
+ * How much nicer a hashing process is than the server, so that when both want a processor on a busy
+ * machine, sign-ins wait a little longer (and are shed sooner) rather than slow every other answer.
  */
-export const HASH_THREAD_NICENESS = 10;
+export const HASH_NICENESS = 10;
 
-const WORKER_SOURCE = `
-const { parentPort } = require('node:worker_threads');
+const HASHER_SOURCE = `
 const { scryptSync } = require('node:crypto');
+const os = require('node:os');
 try {
-  const thread = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop());
-  const os = require('node:os');
-  os.setPriority(thread, Math.min(19, os.getPriority(thread) + ${HASH_THREAD_NICENESS}));
+  os.setPriority(Math.min(19, os.getPriority() + ${HASH_NICENESS}));
 } catch {
-  // not Linux: the thread keeps the process's priority
+  // not allowed here: the process keeps the server's priority
 }
-parentPort.on('message', ({ id, password, salt, keyLength, options }) => {
+// the server gone (even killed), its hashers go too
+process.on('disconnect', () => process.exit(0));
+process.on('message', ({ id, password, salt, keyLength, options }) => {
   try {
     const key = scryptSync(password, Buffer.from(salt), keyLength, options);
-    parentPort.postMessage({ id, key });
+    process.send({ id, key });
   } catch (error) {
-    parentPort.postMessage({ id, error: error && error.message ? error.message : String(error) });
+    process.send({ id, error: error && error.message ? error.message : String(error) });
   }
 });
 `;
@@ -58,7 +60,7 @@ interface Pending {
 }
 
 interface Slot {
-  worker: Worker;
+  hasher: ChildProcess;
   busy: Pending | null;
 }
 
@@ -87,11 +89,11 @@ export class HashPool {
     return oldest ? this.now() - oldest.queuedAt : 0;
   }
 
-  /** How long a hash asked for now would wait before a thread takes it. */
+  /** How long a hash asked for now would wait before a hasher takes it. */
   expectedWaitMs(): number {
     const busy = this.slots.filter((s) => s.busy !== null).length;
     if (busy < this.size && this.queue.length === 0) return 0;
-    // each thread frees up in turn; the new one goes after those already waiting
+    // each hasher frees up in turn; the new one goes after those already waiting
     return Math.ceil((this.queue.length + 1) / this.size) * this.hashMs;
   }
 
@@ -113,21 +115,28 @@ export class HashPool {
       const pending = this.queue.shift()!;
       pending.startedAt = this.now();
       slot.busy = pending;
-      // a busy worker keeps the process alive until its answer comes; an idle one does not
-      slot.worker.ref();
+      // a busy hasher keeps the server alive until its answer comes; an idle one does not
+      slot.hasher.channel?.ref();
       const { password, salt, keyLength, options } = pending.job;
-      slot.worker.postMessage({ id: this.nextId++, password, salt, keyLength, options });
+      slot.hasher.send({ id: this.nextId++, password, salt, keyLength, options });
     }
   }
 
+  /** The hashing processes' ids, as the system knows them. */
+  processIds(): number[] {
+    return this.slots.map((s) => s.hasher.pid).filter((pid): pid is number => pid !== undefined);
+  }
+
   private spawn(): Slot {
-    const worker = new Worker(WORKER_SOURCE, { eval: true });
-    const slot: Slot = { worker, busy: null };
-    worker.unref();
-    worker.on('message', (answer: { key?: Uint8Array; error?: string }) => {
+    // the bare runtime, none of the server's own loaders or flags
+    const hasher = spawn(process.execPath, ['-e', HASHER_SOURCE], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], serialization: 'advanced' });
+    const slot: Slot = { hasher, busy: null };
+    hasher.unref();
+    hasher.channel?.unref();
+    hasher.on('message', (answer: { key?: Uint8Array; error?: string }) => {
       const done = slot.busy;
       slot.busy = null;
-      worker.unref();
+      hasher.channel?.unref();
       if (done) {
         if (done.startedAt !== undefined) this.hashMs = 0.8 * this.hashMs + 0.2 * (this.now() - done.startedAt);
         if (answer.key) done.resolve(Buffer.from(answer.key));
@@ -135,13 +144,13 @@ export class HashPool {
       }
       this.pump();
     });
-    worker.on('error', (error: Error) => this.lose(slot, error));
-    worker.on('exit', (code) => this.lose(slot, new Error(`a hashing thread stopped (${code})`)));
+    hasher.on('error', (error: Error) => this.lose(slot, error));
+    hasher.on('exit', (code, signal) => this.lose(slot, new Error(`a hashing process stopped (${signal ?? code})`)));
     this.slots.push(slot);
     return slot;
   }
 
-  /** A worker that died fails its own hash only; the next hash starts a new one. */
+  /** A hasher that died fails its own hash only; the next hash starts a new one. */
   private lose(slot: Slot, error: Error) {
     const index = this.slots.indexOf(slot);
     if (index === -1) return;
@@ -154,7 +163,16 @@ export class HashPool {
   async close(): Promise<void> {
     this.closed = true;
     for (const pending of this.queue.splice(0)) pending.reject(new Error('the hash pool is closed'));
-    await Promise.all(this.slots.splice(0).map((s) => s.worker.terminate()));
+    await Promise.all(
+      this.slots.splice(0).map(
+        ({ hasher }) =>
+          new Promise<void>((resolve) => {
+            if (hasher.exitCode !== null || hasher.signalCode !== null) return resolve();
+            hasher.once('exit', () => resolve());
+            hasher.kill();
+          }),
+      ),
+    );
   }
 }
 
