@@ -45,6 +45,12 @@ const LEAVES = 500;
 const SECONDS = small ? 2 : 5;
 const SCALE_ROUNDS = small ? 2 : 6;
 const SCALE_ROUND_SECONDS = small ? 2 : 4;
+/**
+ * Each front's run before the turns: two seconds left both still warming through the first turns
+ * (one instance 4,560 → 7,147 req/s from the first turn to the sixth, two 7,334 → 11,613), and two
+ * instances, each taking half of their front's warming, the more.
+ */
+const SCALE_WARM_SECONDS = small ? 2 : 8;
 const SCALE_THREADS = 4;
 const CONNECTIONS = 10;
 const SCALE_CONNECTIONS = 40;
@@ -260,7 +266,7 @@ async function main() {
         fronts.push(await startCluster({ databaseUrl: scratch.url, count, dir: clusterDir, env: { NODE_ENV: 'production', RATE_LIMIT: '0' } }));
       }
       const measured = fronts.map(() => ({ requests: 0, seconds: 0, p99: 0, failed: 0 }));
-      for (const front of fronts) await mixLoad(front.front, 2, requestsFile);
+      for (const front of fronts) await mixLoad(front.front, SCALE_WARM_SECONDS, requestsFile);
       for (let round = 0; round < SCALE_ROUNDS; round++) {
         // one, two, two, one, ...: a drift in the machine's load does not favour either
         const order = round % 2 === 0 ? [0, 1] : [1, 0];
