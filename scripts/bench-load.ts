@@ -486,9 +486,10 @@ const within = (f: Figures, limit: number) => f.requests > 0 && f.p99 < limit;
  * of a script is the machine's (other work, its scheduler), and a script no slower in its tail adds
  * none of its own. The lower of the two bare runs is the bound.
  */
-const p99Within = (f: Figures, limit: number, around: Figures[]) => within(f, Math.max(limit, Math.min(...around.map((b) => b.p99)) + 1e-9));
+const machineP99 = (around: Figures[]) => Math.min(...around.map((b) => b.p99));
+const p99Within = (f: Figures, limit: number, around: Figures[]) => within(f, limit) || (f.requests > 0 && f.p99 <= machineP99(around));
 const p99Bound = (limit: number, around: Figures[]) => {
-  const machine = Math.min(...around.map((b) => b.p99));
+  const machine = machineP99(around);
   return machine >= limit ? `<${limit} ms, or ≤ the bare route's ${machine.toFixed(1)} ms around it` : `<${limit} ms`;
 };
 const ms = (n: number) => n.toFixed(1).padStart(6);

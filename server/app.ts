@@ -104,15 +104,14 @@ function mountScript(app: FastifyInstance, script: Script, db: Db, services: Ser
   const keptOrAsIs = (key: string, version: Version, wire: WireAnswer | { type: string; text: string }) => {
     // not kept when a write came in while the answer was being read, nor a short one asked for only once
     if (changes!.version(cachedFrom!) !== version) return wire;
-    // one kept elsewhere and already gzipped is sent from there
-    if ('bytes' in wire && wire.bytes === null) return wire;
     // Kept the first time: a signed-in user's own answer (they come back to the screen, and a read
     // of theirs costs the route's whole way), and a list (an answer sent gzipped: its read costs a
-    // millisecond, and once gzipped it takes a tenth of its plain room). A short public answer, a
-    // product page drawn from the whole catalogue, is kept once asked for again.
-    const once = script.access === 'user' || ('bytes' in wire ? wire.bytes!.length >= COMPRESS_FROM : textVaries(wire.text));
+    // millisecond, and once gzipped it takes a tenth of its plain room; one whose plain bytes are
+    // gone was gzipped as a list). A short public answer, a product page drawn from the whole
+    // catalogue, is kept once asked for again.
+    const once = script.access === 'user' || ('bytes' in wire ? wire.bytes === null || wire.bytes.length >= COMPRESS_FROM : textVaries(wire.text));
     if (!once && !answers!.wants(key)) return wire;
-    return answers!.set(key, version, { type: wire.type, bytes: 'bytes' in wire ? wire.bytes! : Buffer.from(wire.text) });
+    return answers!.set(key, version, 'bytes' in wire ? wire : { type: wire.type, bytes: Buffer.from(wire.text) });
   };
   // a kept answer is sent from the front where the request allows it (see core/front.ts), and an
   // answer the script reads at once is read there too

@@ -188,6 +188,11 @@ describe('AnswerCache', () => {
       assert.equal(zipped.gzip, true);
       assert.deepEqual(zlib.gunzipSync(zipped.bytes), list(i));
     }
+    // kept again in another cache (a conversation's answer kept by its script too), its gzip comes along
+    const again = new AnswerCache().set('k', 0, cache.get(keys[1]!, 0)!);
+    assert.equal(again.gzipping, undefined, 'not compressed again');
+    assert.deepEqual(zlib.gunzipSync(chosenWire(again, 'gzip').bytes), list(1));
+
     assert.deepEqual(chosenWire(cache.get(keys[0]!, 0)!, undefined).bytes, list(0));
     assert.deepEqual(chosenWire(cache.get(keys[0]!, 0)!, 'identity').bytes, list(0));
   });

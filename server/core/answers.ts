@@ -194,14 +194,17 @@ export class AnswerCache {
     return false;
   }
 
-  /** Keeps an answer; answers the entry kept (send that one, so that its gzipped form is kept too). */
-  set(key: string, version: Version, answer: { type: string; bytes: Buffer }): WireAnswer {
+  /**
+   * Keeps an answer; answers the entry kept (send that one, so that its gzipped form is kept too).
+   * An answer kept elsewhere brings its gzip along, which is not made again.
+   */
+  set(key: string, version: Version, answer: Pick<WireAnswer, 'type' | 'bytes' | 'gzip'>): WireAnswer {
     // one answer may not take more than a tenth of the room
-    const size = answer.bytes.length + key.length;
+    const size = (answer.bytes ?? answer.gzip!).length + key.length;
     if (size > this.maxBytes / 10) return answer;
     const old = this.entries.get(key);
     if (old) this.remove(key, old);
-    const entry: Entry = { type: answer.type, bytes: answer.bytes, version, storedAt: performance.now(), size };
+    const entry: Entry = { type: answer.type, bytes: answer.bytes, gzip: answer.gzip, version, storedAt: performance.now(), size };
     entry.resized = () => this.recount(key, entry);
     this.entries.set(key, entry);
     this.bytes += size;

@@ -48,21 +48,21 @@ export function checkpointElsewhere(file: string, own: { pragma(text: string): u
   const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { file, driver, everyMs: CHECKPOINT_EVERY_MS } });
   // never what keeps the process alive
   worker.unref();
+  // a thread that failed leaves the server's connection to checkpoint by itself, as SQLite would
+  worker.once('error', () => {
+    try {
+      own.pragma('wal_autocheckpoint = 1000');
+    } catch {
+      // closed meanwhile
+    }
+  });
   let gone = false;
-  const ended = new Promise<void>((resolve) => {
+  const ended = new Promise<void>((resolve) =>
     worker.once('exit', () => {
       gone = true;
       resolve();
-    });
-    // a thread that failed leaves the server's connection to checkpoint by itself, as SQLite would
-    worker.once('error', () => {
-      try {
-        own.pragma('wal_autocheckpoint = 1000');
-      } catch {
-        // closed meanwhile
-      }
-    });
-  });
+    }),
+  );
   return {
     async stop() {
       if (gone) return;
