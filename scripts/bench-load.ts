@@ -10,8 +10,8 @@
 // connections, scripts/benchMix.lua): each request drawn at random from a file of the case's
 // requests, with the app's headers; its latencies in µs from wrk's distribution. wrk reads no answer
 // as text, so a few answers of each case are read whole through fetch and checked before its run.
-// The loads offered at a fixed rate (the background searches and sign-ins, the two chats' processor
-// time) come from autocannon.
+// The background searches and sign-ins are offered evenly spaced at their rates by the bench itself;
+// the two chats' fixed rate comes from autocannon.
 //
 //   npm run bench                       (with the other benches)
 //   BENCH_SCALE=small npx tsx scripts/bench-load.ts   fewer users and products, shorter runs
@@ -22,6 +22,7 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -385,9 +386,8 @@ type Autocannon = {
 };
 const autocannon: Autocannon = require('autocannon');
 
-// The loads offered at a fixed rate (the background searches and sign-ins, the chats' processor
-// time) come from autocannon, which keeps a rate where wrk 4.1 only goes as fast as answered; at a
-// few hundred requests a second its own cost does not matter.
+// The chats' fixed rate comes from autocannon, which keeps a rate where wrk 4.1 only goes as fast as
+// answered; at a few hundred requests a second its own cost does not matter.
 function options(url: string, next: () => Req, expect: (status: number, body: string) => string | null, wrong: string[]) {
   return {
     url,
@@ -422,20 +422,89 @@ async function atRate(url: string, next: () => Req, seconds: number, expect: (st
   return figures(result, wrong, allowNon2xx);
 }
 
-/** A load offered at a fixed rate in the background until stopped; answers its figures then. */
-function background(url: string, next: () => Req, rate: number, connections: number, expect: (status: number, body: string) => string | null, allowNon2xx: boolean) {
+/**
+ * A load offered in the background at `rate` requests a second, evenly spaced, until stopped;
+ * answers its figures then. The k-th request goes out k/rate seconds after the start whatever the
+ * answers before it (an open loop), on a kept-alive connection that is free or a new one.
+ * autocannon keeps its rate per connection and per second instead: each connection sends its share
+ * at the start of every second, so its 20 sign-ins a second over 20 connections arrived in the same
+ * millisecond, a burst of 20 once a second.
+ */
+function background(url: string, next: () => Req, rate: number, expect: (status: number, body: string) => string | null, allowStatus?: number) {
+  const agent = new http.Agent({ keepAlive: true });
   const wrong: string[] = [];
-  let finish: (f: Figures) => void;
-  const done = new Promise<Figures>((resolve) => (finish = resolve));
-  const instance = autocannon({ ...options(url, next, expect, wrong), connections, overallRate: rate, duration: 3600 }, (error, result) => {
-    finish(error ? { rps: 0, p50: 0, p99: 0, requests: 0, failures: [String(error)] } : figures(result, wrong, allowNon2xx));
-  });
+  const latencies: number[] = [];
+  let errors = 0;
+  let timeouts = 0;
+  let outside = 0;
+  let shed = 0;
+  let sent = 0;
+  let open = 0;
+  let settled: (() => void) | null = null;
+  const start = performance.now();
+  const fire = () => {
+    const r = next();
+    const began = performance.now();
+    open += 1;
+    const done = () => {
+      open -= 1;
+      if (open === 0) settled?.();
+    };
+    const request = http.request(url + r.path, { method: r.method, headers: headersOf(r), agent, timeout: 10_000 }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        latencies.push(performance.now() - began);
+        const status = response.statusCode ?? 0;
+        if (status === allowStatus) shed += 1;
+        else if (status < 200 || status >= 300) outside += 1;
+        const problem = status === allowStatus ? null : expect(status, Buffer.concat(chunks).toString('latin1'));
+        if (problem && wrong.length < 5) wrong.push(problem);
+        done();
+      });
+    });
+    request.on('timeout', () => {
+      timeouts += 1;
+      request.destroy(new Error('timed out'));
+    });
+    request.on('error', () => {
+      errors += 1;
+      done();
+    });
+    request.end(r.body === undefined ? undefined : JSON.stringify(r.body));
+  };
+  let timer: NodeJS.Timeout;
+  const tick = () => {
+    const due = Math.floor(((performance.now() - start) * rate) / 1000) + 1;
+    while (sent < due) {
+      sent += 1;
+      fire();
+    }
+    timer = setTimeout(tick, Math.max(0, (sent * 1000) / rate - (performance.now() - start)));
+  };
+  tick();
   return {
-    async stop() {
-      instance.stop();
-      return done;
+    async stop(): Promise<Figures> {
+      clearTimeout(timer);
+      const elapsed = (performance.now() - start) / 1000;
+      if (open > 0) await new Promise<void>((resolve) => (settled = resolve));
+      agent.destroy();
+      latencies.sort((a, b) => a - b);
+      const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+      const failures = [...wrong];
+      if (errors - timeouts > 0) failures.push(`${errors - timeouts} connection errors`);
+      if (timeouts > 0) failures.push(`${timeouts} timeouts`);
+      if (outside > 0) failures.push(`${outside} answers outside 2xx`);
+      return { rps: (latencies.length - shed) / elapsed, p50: Math.round(at(0.5)), p99: Math.round(at(0.99)), requests: latencies.length, shed, failures };
     },
   };
+}
+
+/** A load offered evenly at `rate` requests a second for `seconds`. */
+async function pacedFor(url: string, next: () => Req, seconds: number, rate: number, expect: (status: number, body: string) => string | null, allowStatus?: number): Promise<Figures> {
+  const load = background(url, next, rate, expect, allowStatus);
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  return load.stop();
 }
 
 /** An answer the load should never get: a status outside 2xx, or sign-in refused. */
@@ -547,7 +616,7 @@ async function main() {
       processes.push(server);
 
       console.log(
-        `client: wrk, ${WRK_THREADS} threads, ${CONNECTIONS} connections, loopback, ${CASE_SECONDS} s a case, each request drawn at random from the case's file (every product, category and signed-in player), ${CHECKED} answers of each checked through fetch first; the fixed rates from autocannon; warming up`,
+        `client: wrk, ${WRK_THREADS} threads, ${CONNECTIONS} connections, loopback, ${CASE_SECONDS} s a case, each request drawn at random from the case's file (every product, category and signed-in player), ${CHECKED} answers of each checked through fetch first; the background loads paced evenly by the bench, the chats' rate by autocannon; warming up`,
       );
       await wrk(bare, bareRequests, 1);
       // the loads offered in the background: two-letter searches, each its own text, at a steady rate,
@@ -560,7 +629,7 @@ async function main() {
         // warmed like every read: the first sign-ins start the hashing processes and compile their
         // path, which otherwise fell on whichever script was measured first under load (its p99
         // 30-45 ms where the same script measured later showed 6-13)
-        const warming = await Promise.all([atRate(app, twoLetterSearch, 2, refusal, 4, 200), ...(withSignIns ? [atRate(app, signIn, 2, signInRefusal, SIGN_INS_PER_SECOND, SIGN_INS_PER_SECOND, true)] : [])]);
+        const warming = await Promise.all([pacedFor(app, twoLetterSearch, 2, 200, refusal), ...(withSignIns ? [pacedFor(app, signIn, 2, SIGN_INS_PER_SECOND, signInRefusal, 429)] : [])]);
         failures.push(...warming.flatMap((f) => f.failures.map((x) => `${dataset.name}, warming the background loads: ${x}`)));
         // the sign-ins still queued (a second's worth at most) are hashed before anything is measured
         await new Promise((r) => setTimeout(r, 2000));
@@ -637,8 +706,8 @@ async function main() {
       for (const [c, f] of alone) failures.push(...f.failures.map((x) => `${dataset.name}, ${c.name}: ${x}`));
 
       if (loadedRuns) {
-        const searching = background(app, twoLetterSearch, 200, 4, refusal, false);
-        const signingIn = withSignIns ? background(app, signIn, SIGN_INS_PER_SECOND, SIGN_INS_PER_SECOND, signInRefusal, true) : null;
+        const searching = background(app, twoLetterSearch, 200, refusal);
+        const signingIn = withSignIns ? background(app, signIn, SIGN_INS_PER_SECOND, signInRefusal, 429) : null;
         await new Promise((r) => setTimeout(r, 1000));
         // the bare route under the same background loads, before and after the scripts: what the
         // machine's tail is while they run
@@ -650,7 +719,7 @@ async function main() {
         const searched = await searching.stop();
         const signedIn = signingIn ? await signingIn.stop() : null;
 
-        const offered = `two-letter searches at ${Math.round(searched.rps)}/s${signedIn ? `, sign-ins at ${signedIn.rps.toFixed(1)}/s answered (${SIGN_INS_PER_SECOND}/s offered, p99 ${signedIn.p99} ms)` : ', no sign-ins (BENCH_SIGNINS=0)'}`;
+        const offered = `two-letter searches at ${Math.round(searched.rps)}/s${signedIn ? `, sign-ins at ${signedIn.rps.toFixed(1)}/s answered (${SIGN_INS_PER_SECOND}/s offered evenly, ${signedIn.shed} shed with 429, p99 ${signedIn.p99} ms)` : ', no sign-ins (BENCH_SIGNINS=0)'}`;
         console.log(`\nwhile ${offered}:`);
         console.log(`bare Fastify route meanwhile, before and after the scripts: ${bareLoaded.map((f) => Math.round(f.rps)).join(', ')} req/s (p99 ${bareLoaded.map((f) => f.p99.toFixed(1)).join(', ')} ms)`);
         if (underLoad.length > 0) {

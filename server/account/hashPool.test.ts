@@ -7,6 +7,7 @@ import { after, describe, test } from 'node:test';
 import { call, makeTestServer, uniquePhone } from '../testing';
 import { HASH_NICENESS, HashPool, HashPoolBusy, passwordHashPool, type HashJob } from './hashPool';
 import { signUp } from './testing';
+import { loginRules } from './throttle';
 
 const job = (log2N: number, password = 'secret-pass-1'): HashJob => ({
   password,
@@ -105,6 +106,31 @@ describe('a sign-in while hashing is busy', () => {
       busy.mock.restore();
       assert.equal((await call(server, 'register.php', register)).text, 'done', 'the code still works');
       assert.equal((await call(server, 'login.php', { phone, pass: 'secret-pass-1' })).text, 'hast');
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('never counts against the number: the owner retrying through a busy spell still signs in after', async (t) => {
+    const server = await makeTestServer();
+    try {
+      const counted = async (phone: string) =>
+        (await server.db.selectFrom('attempt_counters').select('count').where('subject', '=', phone).execute()).reduce((sum, r) => sum + Number(r.count), 0);
+      // shed before anything is done for it, or once its attempt was taken and hashing turned busy meanwhile
+      const cases: [string, () => { mock: { restore(): void } }][] = [
+        ['shed at once', () => t.mock.method(passwordHashPool, 'wouldShed', () => true)],
+        ['shed by the pool', () => t.mock.method(passwordHashPool, 'hash', () => Promise.reject(new HashPoolBusy(1500)))],
+      ];
+      for (const [name, busy] of cases) {
+        const phone = uniquePhone();
+        await signUp(server, phone, 'secret-pass-1');
+        const before = await counted(phone);
+        const mocked = busy();
+        for (let i = 0; i <= loginRules.perPair.max; i++) assert.equal((await call(server, 'login.php', { phone, pass: 'secret-pass-1' })).status, 429, name);
+        mocked.mock.restore();
+        assert.equal(await counted(phone), before, `${name}: nothing counted`);
+        assert.equal((await call(server, 'login.php', { phone, pass: 'secret-pass-1' })).text, 'hast', name);
+      }
     } finally {
       await server.close();
     }

@@ -97,9 +97,19 @@ export class HashPool {
     return Math.ceil((this.queue.length + 1) / this.size) * this.hashMs;
   }
 
+  /** How long a hash asked for now would be held up: the longer of the oldest wait and the expected one. */
+  private waitNowMs(): number {
+    return Math.max(this.oldestWaitMs(), this.expectedWaitMs());
+  }
+
+  /** Whether a hash asked for now would be shed: a caller can answer before doing any other work for it. */
+  wouldShed(): boolean {
+    return !this.closed && this.waitNowMs() > this.maxWaitMs;
+  }
+
   hash(job: HashJob): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('the hash pool is closed'));
-    const waited = Math.max(this.oldestWaitMs(), this.expectedWaitMs());
+    const waited = this.waitNowMs();
     if (waited > this.maxWaitMs) return Promise.reject(new HashPoolBusy(waited));
     return new Promise((resolve, reject) => {
       this.queue.push({ job, queuedAt: this.now(), resolve, reject });

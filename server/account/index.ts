@@ -6,7 +6,8 @@ import { accountScripts } from './scripts';
 
 // what the other subsystems use of this one
 export { sendNotice, type NoticeKind } from './notices';
-export { hashPassword, passwordCost, verifyPassword, type PasswordCost } from './passwords';
+export { hashPassword, passwordCost, shedIfHashingBusy, verifyPassword, type PasswordCost } from './passwords';
+export { HashingBusy } from './throttle';
 export { tokens } from './scripts';
 
 /**

@@ -2,7 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { Config } from '../core/config';
 import { HashPoolBusy, passwordHashPool } from './hashPool';
-import { Throttled } from './throttle';
+import { HashingBusy } from './throttle';
 
 /** scrypt's cost: N = 2^log2N with r and p. */
 export interface PasswordCost {
@@ -21,6 +21,11 @@ const KEY_BYTES = 64;
 /** Sign-ins shed by the busy hash pool are told to try again in a moment, as a throttled one is. */
 const SHED_RETRY_MS = 2000;
 
+/** Sheds a sign-in at once, before anything is counted or read for it, while hashing is too busy to take it. */
+export function shedIfHashingBusy(): void {
+  if (passwordHashPool.wouldShed()) throw new HashingBusy(SHED_RETRY_MS);
+}
+
 async function derive(password: string, salt: Buffer, cost: PasswordCost): Promise<Buffer> {
   const N = 2 ** cost.log2N;
   // scrypt needs 128 * N * r bytes; node refuses above 32 MiB unless maxmem is raised
@@ -28,7 +33,7 @@ async function derive(password: string, salt: Buffer, cost: PasswordCost): Promi
   try {
     return await passwordHashPool.hash({ password: password.normalize('NFC'), salt, keyLength: KEY_BYTES, options });
   } catch (error) {
-    if (error instanceof HashPoolBusy) throw new Throttled(SHED_RETRY_MS);
+    if (error instanceof HashPoolBusy) throw new HashingBusy(SHED_RETRY_MS);
     throw error;
   }
 }

@@ -6,8 +6,8 @@ import type { Services } from '../core/services';
 import { bearerToken, endSession, endSessions, issueSession } from '../core/sessions';
 import type { Db } from '../db/database';
 import { sendCode, useCode } from './codes';
-import { hashPassword, passwordCost, verifyPassword } from './passwords';
-import { clearLoginFailures, loginSucceeded, takeLoginAttempt } from './throttle';
+import { hashPassword, passwordCost, shedIfHashingBusy, verifyPassword } from './passwords';
+import { clearLoginFailures, loginSucceeded, underLoginAttempt } from './throttle';
 
 /** The answer tokens the app compares with the whole answer. */
 export const tokens = {
@@ -67,15 +67,19 @@ export const accountScripts = [
     body: Type.Object({ phone: Phone, pass: Password }),
     rateLimit: signInLimit,
     async handler({ body, db, services, reply, request }) {
+      // a sign-in hashing cannot take is answered before anything is counted or read for it
+      shedIfHashingBusy();
       const cost = passwordCost(services.config);
       const phone = mobileNumber(body.phone);
       if (!phone) {
         await verifyPassword(body.pass, null, cost);
         return tokens.wrongPair;
       }
-      await takeLoginAttempt(db, services, phone, request.ip);
-      const user = await userByPhone(db, phone);
-      if (!(await verifyPassword(body.pass, user?.password_hash, cost)) || !user) return tokens.wrongPair;
+      const user = await underLoginAttempt(db, services, phone, request.ip, async () => {
+        const found = await userByPhone(db, phone);
+        return (await verifyPassword(body.pass, found?.password_hash, cost)) ? found : undefined;
+      });
+      if (!user) return tokens.wrongPair;
       await loginSucceeded(db, phone, request.ip);
       signInReply(reply, await startSession(db, services, user.id));
       return tokens.validPair;

@@ -19,3 +19,6 @@ export async function signUp(server: TestServer, phone: string, pass = 'secret-p
   if (made.text !== 'done' || !made.session) throw new Error(`register.php answered ${made.status} ${made.text}`);
   return made.session;
 }
+
+/** the hashing pool, for tests that make it busy */
+export { HashPoolBusy, passwordHashPool } from './hashPool';

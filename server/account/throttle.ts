@@ -33,6 +33,12 @@ export class Throttled extends HttpError {
   }
 }
 
+/**
+ * A sign-in shed because hashing is too busy to take it: answered as a throttled one, but no
+ * password was checked for it, so the attempts it took are given back.
+ */
+export class HashingBusy extends Throttled {}
+
 const keys = (phone: string, address: string): { pair: AttemptKey; number: AttemptKey } => ({
   pair: { scope: LOGIN_SCOPES.pair, subject: phone, address },
   number: { scope: LOGIN_SCOPES.number, subject: phone },
@@ -42,7 +48,7 @@ const keys = (phone: string, address: string): { pair: AttemptKey; number: Attem
  * Takes a login attempt for the number from the address before its password is checked, or throws
  * Throttled. Attempts made side by side are each counted, so none slips past the limit.
  */
-export async function takeLoginAttempt(db: Db, services: Services, phone: string, address: string): Promise<void> {
+async function takeLoginAttempt(db: Db, services: Services, phone: string, address: string): Promise<void> {
   const k = keys(phone, address);
   const outcome = await takeAttempts(
     db,
@@ -53,6 +59,25 @@ export async function takeLoginAttempt(db: Db, services: Services, phone: string
     services.clock.now(),
   );
   if (!outcome.taken) throw new Throttled(outcome.retryAfterMs);
+}
+
+/**
+ * Checks the password under a login attempt taken for the number from the address (or throws
+ * Throttled). A check shed because hashing is busy gives the attempt back, as it checked nothing:
+ * the owner's phone retrying through a busy minute must not lock itself out.
+ */
+export async function underLoginAttempt<T>(db: Db, services: Services, phone: string, address: string, check: () => Promise<T>): Promise<T> {
+  await takeLoginAttempt(db, services, phone, address);
+  try {
+    return await check();
+  } catch (error) {
+    if (error instanceof HashingBusy) {
+      const k = keys(phone, address);
+      await refundAttempt(db, k.pair);
+      await refundAttempt(db, k.number);
+    }
+    throw error;
+  }
 }
 
 /** The right password: the address starts afresh, and the owner's attempt does not count against the number. */

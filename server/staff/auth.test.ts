@@ -4,6 +4,7 @@ import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { passwordCost } from '../account';
+import { HashPoolBusy, passwordHashPool } from '../account/testing';
 import { makeTestServer, type TestServer } from '../testing';
 import { firstAdminFromSettings } from './accounts';
 import { loginRules } from './auth';
@@ -191,6 +192,21 @@ describe('throttling guesses', () => {
       assert.equal((await new Browser(server, OWN).login(member)).status, 200);
     } finally {
       server.clock.setNow(null);
+    }
+  });
+
+  test('sign-ins shed while hashing is busy count against nobody: the member signs in after', async (t) => {
+    const cases: [string, () => { mock: { restore(): void } }][] = [
+      ['shed at once', () => t.mock.method(passwordHashPool, 'wouldShed', () => true)],
+      ['shed by the pool', () => t.mock.method(passwordHashPool, 'hash', () => Promise.reject(new HashPoolBusy(1500)))],
+    ];
+    for (const [name, busy] of cases) {
+      const member = await addMember(server, 'shop');
+      const mocked = busy();
+      for (let i = 0; i <= loginRules.perPair.max; i += 1) assert.equal((await new Browser(server, OWN).login(member)).status, 429, name);
+      mocked.mock.restore();
+      const answer = await new Browser(server, OWN).login(member);
+      assert.equal(answer.status, 200, `${name}: ${answer.text}`);
     }
   });
 

@@ -151,6 +151,12 @@ export async function loginSucceeded(db: StaffDb, username: string, address: str
   await refundAttempt(db, k.name);
 }
 
+/** A sign-in shed before its password was checked (hashing was busy): none of its attempts counts. */
+export async function loginNotChecked(db: StaffDb, username: string, address: string): Promise<void> {
+  const k = loginKeys(username, address);
+  for (const key of [k.pair, k.address, k.name]) await refundAttempt(db, key);
+}
+
 /** An admin's unlock: every count of the name, from every address, starts afresh. */
 export async function unlockLogin(db: StaffDb, username: string): Promise<void> {
   await forgetSubject(db, [SCOPES.pair, SCOPES.name], username);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { HashingBusy, shedIfHashingBusy } from '../account';
 import { persianWait } from '../core/attempts';
 import { HttpError, badRequest } from '../core/script';
 import { checkCredentials, hashNewPassword, normalizeUsername, setStaffPassword } from './accounts';
@@ -15,6 +16,7 @@ import {
   clearSessionCookie,
   endSession,
   loginFormToken,
+  loginNotChecked,
   loginSucceeded,
   sameToken,
   setSessionCookie,
@@ -134,12 +136,17 @@ ${textField(texts.username, 'username', '', { required: true, max: 100 })}
     }
     const username = normalizeUsername(raw.username);
     const address = request.ip;
+    // a sign-in hashing cannot take is answered before anything is counted for it
+    shedIfHashingBusy();
     const wait = await takeLoginAttempt(sdb, now(), username, address);
     if (wait !== null) {
       reply.header('Retry-After', String(Math.ceil(wait / 1000)));
       return refuse(429, texts.throttled(persianWait(wait)));
     }
-    const account = await checkCredentials(sdb, deps.cost, username, raw.password);
+    const account = await checkCredentials(sdb, deps.cost, username, raw.password).catch(async (error: unknown) => {
+      if (error instanceof HashingBusy) await loginNotChecked(sdb, username, address);
+      throw error;
+    });
     if (!account) return refuse(401, texts.badLogin);
     await loginSucceeded(sdb, username, address);
     const token = await startSession(sdb, account.id, now());
