@@ -4,6 +4,7 @@ import './threadPool';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { passwordHashPool } from './account/hashPool';
 import { buildApp } from './app';
 import { loadConfig, portSettings } from './core/config';
 import { connectDatabase, describeDatabase } from './db/connect';
@@ -19,6 +20,7 @@ const SHARED_UPLOAD_AGE_MS = 30 * 60 * 1000;
 /** Starts the whole system on one port: scripts, stored files and the web build. */
 async function main() {
   const config = loadConfig(process.env);
+  passwordHashPool.resize(config.hashers);
   await checkWritable(config.dataDir, 'the data folder (DATA_DIR)');
   if (path.isAbsolute(config.databaseUrl)) await checkWritable(path.dirname(config.databaseUrl), 'the database folder (DATABASE_URL)');
   const connection = await connectDatabase(config.databaseUrl, {

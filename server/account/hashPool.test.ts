@@ -73,6 +73,19 @@ describe('the hash pool', () => {
     assert.equal(order[0], 'read', order.join(', '));
   });
 
+  test('takes as many hashes at once as it is sized for: made smaller, its idle hashers past that stop', async () => {
+    const pool = new HashPool(1);
+    pools.push(pool);
+    pool.resize(3);
+    await Promise.all([1, 2, 3].map((i) => pool.hash(job(12, `p${i}`))));
+    const three = pool.processIds();
+    assert.equal(three.length, 3);
+    pool.resize(1);
+    assert.equal(pool.processIds().length, 1);
+    assert.equal((await pool.hash(job(10))).length, 64);
+    assert.deepEqual(pool.processIds(), three.slice(-1));
+  });
+
   test('a hash that fails fails alone, and a hasher killed fails only its own hash', async () => {
     const pool = new HashPool(1);
     pools.push(pool);

@@ -74,13 +74,22 @@ export class HashPool {
   private hashMs: number;
 
   constructor(
-    readonly size = 2,
+    private size = 2,
     readonly maxWaitMs = 1000,
     private readonly now: () => number = () => performance.now(),
     /** the first guess of a hash's time, before any was measured (N=2^17 takes about this) */
     firstGuessMs = 450,
   ) {
     this.hashMs = firstGuessMs;
+  }
+
+  /** Sets how many hashes may run at once; idle hashers past that many stop. */
+  resize(size: number) {
+    this.size = size;
+    for (const slot of this.slots.filter((s) => s.busy === null).slice(0, Math.max(0, this.slots.length - size))) {
+      this.slots.splice(this.slots.indexOf(slot), 1);
+      slot.hasher.kill();
+    }
   }
 
   /** How long the oldest waiting hash has waited, in ms (0 when none waits). */
@@ -186,5 +195,9 @@ export class HashPool {
   }
 }
 
-/** The server's one pool: a few hashes at once, shed past about a second of queueing. */
-export const passwordHashPool = new HashPool(2, 1000);
+/**
+ * The server's one pool, shed past about a second of queueing; the server sets its size (HASHERS).
+ * One hasher by default: each works through 128 MiB for half a second, and with two hashing side by
+ * side every other request read 20-30 % slower (with one, 5-10 %).
+ */
+export const passwordHashPool = new HashPool(1, 1000);

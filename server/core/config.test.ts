@@ -85,6 +85,7 @@ describe('loadConfig', () => {
     ['a postgres address without a database', { DATABASE_URL: 'postgres://u:p@db:5432/' }, /names no database/],
     ['a postgres address without a host', { DATABASE_URL: 'postgresql:///velto' }, /names no host/],
     ['a pool of no connections', { DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+    ['no password hashers', { HASHERS: '0' }, /HASHERS/],
     ['another kind of database', { DATABASE_URL: 'mysql://db/velto' }, /unknown kind/],
     ['a port that is no number', { PORT: '80a' }, /PORT/],
     ['a port out of range', { PORT: '70000' }, /PORT/],

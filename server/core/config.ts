@@ -34,6 +34,8 @@ export interface Config {
   pushService: { url: string; accessToken?: string } | null;
   /** open connections the server takes at once; one more is answered 503 (push streams get half of them) */
   maxConnections: number;
+  /** password hashes run at once, each in a process of its own (sign-ins past what they take are shed with 429) */
+  hashers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -148,6 +150,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     trustedProxies: intSetting(env, 'TRUST_PROXY', 0, 0, 10),
     pushService: pushServiceSetting(env),
     maxConnections: intSetting(env, 'MAX_CONNECTIONS', 1000, 10, 1_000_000),
+    hashers: intSetting(env, 'HASHERS', 1, 1, 16),
   };
 }
 
