@@ -160,7 +160,13 @@ async function signUp(): Promise<{ phone: string; token: string } | null> {
   const code = outbox.filter((m) => m.to === phone).pop()?.text.match(/\d{6}/)?.[0];
   if (!code) return null;
   counts.sent += 1;
-  const made = await script('register.php', { fname: 'کاربر', lname: 'آزمایشی', phone, pass: 'crash-pass-1', code });
+  const register = () => script('register.php', { fname: 'کاربر', lname: 'آزمایشی', phone, pass: 'crash-pass-1', code });
+  let made = await register();
+  // a sign-up shed while the password hasher is busy keeps its code: tried again, as the app's user would
+  for (let tries = 1; made.status === 429 && tries < 10; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    made = await register();
+  }
   if (made.text !== 'done' || !made.session) throw new Error(`register.php answered ${made.status} ${made.text}`);
   counts.acknowledged += 1;
   acknowledged.users.push(phone);
