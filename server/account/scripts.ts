@@ -7,7 +7,7 @@ import { bearerToken, endSession, endSessions, issueSession } from '../core/sess
 import type { Db } from '../db/database';
 import { sendCode, useCode } from './codes';
 import { hashPassword, passwordCost, shedIfHashingBusy, verifyPassword } from './passwords';
-import { clearLoginFailures, loginSucceeded, underLoginAttempt } from './throttle';
+import { clearLoginFailures, HashingBusy, loginNotChecked, loginSucceeded, takeLoginAttempt } from './throttle';
 
 /** The answer tokens the app compares with the whole answer. */
 export const tokens = {
@@ -75,11 +75,13 @@ export const accountScripts = [
         await verifyPassword(body.pass, null, cost);
         return tokens.wrongPair;
       }
-      const user = await underLoginAttempt(db, services, phone, request.ip, async () => {
-        const found = await userByPhone(db, phone);
-        return (await verifyPassword(body.pass, found?.password_hash, cost)) ? found : undefined;
+      await takeLoginAttempt(db, services, phone, request.ip);
+      const user = await userByPhone(db, phone);
+      const matches = await verifyPassword(body.pass, user?.password_hash, cost).catch(async (error: unknown) => {
+        if (error instanceof HashingBusy) await loginNotChecked(db, phone, request.ip);
+        throw error;
       });
-      if (!user) return tokens.wrongPair;
+      if (!matches || !user) return tokens.wrongPair;
       await loginSucceeded(db, phone, request.ip);
       signInReply(reply, await startSession(db, services, user.id));
       return tokens.validPair;

@@ -48,7 +48,7 @@ const keys = (phone: string, address: string): { pair: AttemptKey; number: Attem
  * Takes a login attempt for the number from the address before its password is checked, or throws
  * Throttled. Attempts made side by side are each counted, so none slips past the limit.
  */
-async function takeLoginAttempt(db: Db, services: Services, phone: string, address: string): Promise<void> {
+export async function takeLoginAttempt(db: Db, services: Services, phone: string, address: string): Promise<void> {
   const k = keys(phone, address);
   const outcome = await takeAttempts(
     db,
@@ -62,22 +62,12 @@ async function takeLoginAttempt(db: Db, services: Services, phone: string, addre
 }
 
 /**
- * Checks the password under a login attempt taken for the number from the address (or throws
- * Throttled). A check shed because hashing is busy gives the attempt back, as it checked nothing:
- * the owner's phone retrying through a busy minute must not lock itself out.
+ * A sign-in shed before its password was checked (hashing was busy): its attempt is given back, so
+ * that the owner's phone retrying through a busy minute never locks itself out.
  */
-export async function underLoginAttempt<T>(db: Db, services: Services, phone: string, address: string, check: () => Promise<T>): Promise<T> {
-  await takeLoginAttempt(db, services, phone, address);
-  try {
-    return await check();
-  } catch (error) {
-    if (error instanceof HashingBusy) {
-      const k = keys(phone, address);
-      await refundAttempt(db, k.pair);
-      await refundAttempt(db, k.number);
-    }
-    throw error;
-  }
+export async function loginNotChecked(db: Db, phone: string, address: string): Promise<void> {
+  const k = keys(phone, address);
+  for (const key of [k.pair, k.number]) await refundAttempt(db, key);
 }
 
 /** The right password: the address starts afresh, and the owner's attempt does not count against the number. */
