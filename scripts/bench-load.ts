@@ -611,12 +611,24 @@ async function main() {
         logFile: path.join(base, 'server.log'),
         readyUrl: `${app}/application/velto/getSend.php`,
         // production settings, except the per-address limit: every request here comes from one address
-        env: { PORT: String(appPort), HOST: '127.0.0.1', NODE_ENV: 'production', DATABASE_URL: file, DATA_DIR: path.join(base, 'files'), WEB_DIR: path.join(base, 'web'), LOG_LEVEL: 'warn', RATE_LIMIT: '0' },
+        // (THREADS passed on, to measure fewer threads than the production default)
+        env: {
+          PORT: String(appPort),
+          HOST: '127.0.0.1',
+          NODE_ENV: 'production',
+          DATABASE_URL: file,
+          DATA_DIR: path.join(base, 'files'),
+          WEB_DIR: path.join(base, 'web'),
+          LOG_LEVEL: 'warn',
+          RATE_LIMIT: '0',
+          ...(process.env.THREADS ? { THREADS: process.env.THREADS } : {}),
+        },
       });
       processes.push(server);
 
       console.log(
-        `client: wrk, ${WRK_THREADS} threads, ${CONNECTIONS} connections, loopback, ${CASE_SECONDS} s a case, each request drawn at random from the case's file (every product, category and signed-in player), ${CHECKED} answers of each checked through fetch first; the background loads paced evenly by the bench, the chats' rate by autocannon; warming up`,
+        `server: ${loadConfig({ NODE_ENV: 'production', THREADS: process.env.THREADS }).threads} threads (THREADS), one password hasher; ` +
+          `client: wrk, ${WRK_THREADS} threads, ${CONNECTIONS} connections, loopback, ${CASE_SECONDS} s a case, each request drawn at random from the case's file (every product, category and signed-in player), ${CHECKED} answers of each checked through fetch first; the background loads paced evenly by the bench, the chats' rate by autocannon; warming up`,
       );
       await wrk(bare, bareRequests, 1);
       // the loads offered in the background: two-letter searches, each its own text, at a steady rate,

@@ -200,6 +200,8 @@ const production = (port: number, databaseUrl: string, dir: string) => ({
   LOG_LEVEL: 'warn',
   // every request here comes from one address
   RATE_LIMIT: '0',
+  // what is measured is how instances add up: each serves on one thread, as one machine's share
+  THREADS: '1',
 });
 
 async function main() {

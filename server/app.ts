@@ -52,6 +52,8 @@ export interface BuildOptions {
   logger?: boolean | Record<string, unknown>;
   /** how long a JSON body may take to arrive (10 s unless given) */
   bodyTimeoutMs?: number;
+  /** how many threads of the process serve the same port, this app's among them (main.ts); 1 by default */
+  threads?: number;
 }
 
 /** Where a script is served: a bare name under /application/velto/, a path under the root. */
@@ -195,6 +197,7 @@ const VALID_MEDIA_TYPE = /^[\w!#$%&'*+.^`|~-]+\/[\w!#$%&'*+.^`|~-]+[ \t]*(;.*)?$
  */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
+  const threads = options.threads ?? 1;
   const modules = [...(options.modules ?? allModules), ...(options.extraModules ?? [])];
   let ownConnection: { close(): Promise<void> } | null = null;
   let db = options.db;
@@ -236,7 +239,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     error: (m: string) => app.log.error(m),
   };
   let ownBus: Bus | null = null;
-  if (!options.services) ownBus = await openBus(db, config.databaseUrl, log);
+  if (!options.services) ownBus = await openBus(db, config.databaseUrl, log, threads);
   const services = options.services ?? createServices(config, { db, log, bus: ownBus ?? undefined });
   const database = db;
   const velto = { db: database, services, config, front: new Front() };
@@ -318,8 +321,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   let limited: Limited | null = null;
   if (config.rateLimitPerMinute > 0) {
-    // several instances share one PostgreSQL database: they count each address together
-    const shared = engineOf(database) === 'postgres' ? sharedRateStore(database, log) : null;
+    // several instances share one PostgreSQL database, several threads one SQLite file: they count
+    // each address together
+    const shared = engineOf(database) === 'postgres' || threads > 1 ? sharedRateStore(database, log) : null;
     if (shared) app.addHook('onClose', async () => shared.close());
     limited = limitRequests(app, {
       ...(shared ? { counts: shared.Store } : {}),

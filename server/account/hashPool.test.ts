@@ -5,7 +5,9 @@ import os from 'node:os';
 import { after, describe, test } from 'node:test';
 
 import { call, makeTestServer, uniquePhone } from '../testing';
-import { HASH_NICENESS, HashPool, HashPoolBusy, passwordHashPool, type HashJob } from './hashPool';
+import { MessageChannel } from 'node:worker_threads';
+
+import { HASH_NICENESS, HashPool, HashPoolBusy, hashesElsewhere, hashForThread, passwordHashPool, type HashJob } from './hashPool';
 import { signUp } from './testing';
 import { loginRules } from './throttle';
 
@@ -61,6 +63,31 @@ describe('the hash pool', () => {
     await Promise.all([...running, stillTaken]);
     assert.equal(pool.oldestWaitMs(), 0);
     await pool.hash(job(10));
+  });
+
+  test("another thread's hashes go to this pool: the same keys, and its shedding with them", async () => {
+    const now = 0;
+    const pool = new HashPool(1, 1000, () => now, 400);
+    pools.push(pool);
+    const { port1, port2 } = new MessageChannel();
+    const shedding = new Int32Array(new SharedArrayBuffer(4));
+    const stop = hashForThread(pool, port1, shedding);
+    const elsewhere = new HashPool(1);
+    elsewhere.hashElsewhere(hashesElsewhere(port2, shedding));
+    try {
+      assert.equal(elsewhere.wouldShed(), false);
+      // three taken fill the pool's second of queueing: the fourth is shed, and the other side hears so
+      const taken = [elsewhere.hash(job(10)), elsewhere.hash(job(10)), elsewhere.hash(job(10))];
+      await assert.rejects(elsewhere.hash(job(10)), HashPoolBusy);
+      assert.equal(elsewhere.wouldShed(), true);
+      await Promise.all(taken);
+      assert.equal(elsewhere.wouldShed(), false);
+      const j = job(10, 'another-pass');
+      assert.deepEqual(await elsewhere.hash(j), await pool.hash(j));
+    } finally {
+      stop();
+      port2.close();
+    }
   });
 
   test('leaves libuv\'s threads to file reads: a read started behind a burst of hashes ends before any of them', async () => {

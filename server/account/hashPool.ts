@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import type { MessagePort } from 'node:worker_threads';
 
 /**
  * Password hashing in a few processes of its own. scrypt at N=2^17 takes about half a second and
@@ -64,8 +65,15 @@ interface Slot {
   busy: Pending | null;
 }
 
+/** The pool of another thread of the process, as a server thread reaches it (hashesElsewhere). */
+export interface HashingElsewhere {
+  hash(job: HashJob): Promise<Buffer>;
+  wouldShed(): boolean;
+}
+
 export class HashPool {
   private readonly slots: Slot[] = [];
+  private elsewhere: HashingElsewhere | null = null;
   private readonly queue: Pending[] = [];
   private nextId = 1;
   private closed = false;
@@ -113,10 +121,17 @@ export class HashPool {
 
   /** Whether a hash asked for now would be shed: a caller can answer before doing any other work for it. */
   wouldShed(): boolean {
+    if (this.elsewhere) return this.elsewhere.wouldShed();
     return !this.closed && this.waitNowMs() > this.maxWaitMs;
   }
 
+  /** From now on this pool hands its hashes to `elsewhere`: the server's threads share one pool. */
+  hashElsewhere(elsewhere: HashingElsewhere) {
+    this.elsewhere = elsewhere;
+  }
+
   hash(job: HashJob): Promise<Buffer> {
+    if (this.elsewhere) return this.elsewhere.hash(job);
     if (this.closed) return Promise.reject(new Error('the hash pool is closed'));
     const waited = this.waitNowMs();
     if (waited > this.maxWaitMs) return Promise.reject(new HashPoolBusy(waited));
@@ -201,3 +216,61 @@ export class HashPool {
  * side every other request read 20-30 % slower (with one, 5-10 %).
  */
 export const passwordHashPool = new HashPool(1, 1000);
+
+/** How often the pool's thread tells the others whether it sheds, as the oldest wait grows. */
+const SHEDDING_EVERY_MS = 20;
+
+type HashAsk = { id: number; job: HashJob };
+type HashAnswer = { id: number; key?: Uint8Array; error?: string; busyMs?: number };
+
+/**
+ * Answers the hashes a server thread asks over `port` from `pool`, and keeps `shedding` (shared
+ * with that thread) saying whether the pool would shed a new one now.
+ */
+export function hashForThread(pool: HashPool, port: MessagePort, shedding: Int32Array): () => void {
+  const tell = () => Atomics.store(shedding, 0, pool.wouldShed() ? 1 : 0);
+  const timer = setInterval(tell, SHEDDING_EVERY_MS);
+  timer.unref();
+  port.on('message', ({ id, job }: HashAsk) => {
+    const answer = (message: HashAnswer) => {
+      tell();
+      port.postMessage(message);
+    };
+    pool.hash({ ...job, salt: Buffer.from(job.salt) }).then(
+      (key) => answer({ id, key }),
+      (error: Error) => answer({ id, error: error.message, ...(error instanceof HashPoolBusy ? { busyMs: error.waitedMs } : {}) }),
+    );
+    tell();
+  });
+  return () => {
+    clearInterval(timer);
+    port.close();
+  };
+}
+
+/** The pool that hashForThread serves, reached from a server thread through `port` and `shedding`. */
+export function hashesElsewhere(port: MessagePort, shedding: Int32Array): HashingElsewhere {
+  const waiting = new Map<number, { resolve: (key: Buffer) => void; reject: (error: Error) => void }>();
+  let nextId = 1;
+  port.on('message', ({ id, key, error, busyMs }: HashAnswer) => {
+    const pending = waiting.get(id);
+    if (!pending) return;
+    waiting.delete(id);
+    if (waiting.size === 0) port.unref();
+    if (key) pending.resolve(Buffer.from(key));
+    else pending.reject(busyMs !== undefined ? new HashPoolBusy(busyMs) : new Error(error ?? 'hashing failed'));
+  });
+  port.unref();
+  return {
+    wouldShed: () => Atomics.load(shedding, 0) === 1,
+    hash(job) {
+      const id = nextId++;
+      return new Promise((resolve, reject) => {
+        waiting.set(id, { resolve, reject });
+        // a hash awaited keeps the thread alive until its answer comes
+        port.ref();
+        port.postMessage({ id, job } satisfies HashAsk);
+      });
+    },
+  };
+}

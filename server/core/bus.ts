@@ -1,3 +1,5 @@
+import { BroadcastChannel } from 'node:worker_threads';
+
 /** A notice for every instance of the server: a push to deliver, an outbox entry to show. */
 export type BusListener = (payload: unknown, fromSelf: boolean) => void;
 
@@ -45,5 +47,32 @@ export function localBus(onError: (message: string) => void = () => {}): Bus {
     publish: (topic, payload) => listeners.tell(topic, payload, true),
     subscribe: (topic, listener) => listeners.add(topic, listener),
     close: async () => {},
+  };
+}
+
+/**
+ * The threads of one process (main.ts starts them on SQLite): the publishing thread hears its
+ * notice at once, the others through a BroadcastChannel named `name` a moment later.
+ */
+export function threadBus(name: string, onError: (message: string) => void = () => {}): Bus {
+  const listeners = new Listeners(onError);
+  const channel = new BroadcastChannel(name);
+  // never what keeps a thread alive
+  channel.unref();
+  channel.onmessage = (event) => {
+    const { topic, payload } = (event as { data: { topic: string; payload: unknown } }).data;
+    listeners.tell(topic, payload, false);
+  };
+  return {
+    publish(topic, payload) {
+      listeners.tell(topic, payload, true);
+      try {
+        channel.postMessage({ topic, payload });
+      } catch (error) {
+        onError(`a notice of "${topic}" could not go to the other threads: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    },
+    subscribe: (topic, listener) => listeners.add(topic, listener),
+    close: async () => channel.close(),
   };
 }

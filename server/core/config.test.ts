@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import os from 'node:os';
 import { describe, test } from 'node:test';
 
 import { isAllowedReturnLink, loadConfig } from './config';
@@ -22,6 +23,12 @@ describe('loadConfig', () => {
   test('production turns the development conveniences off', () => {
     assert.equal(loadConfig({ NODE_ENV: 'production' }).devMode, false);
     assert.equal(loadConfig({ NODE_ENV: 'test' }).devMode, true);
+  });
+
+  test('production serves on several threads where the machine has the processors, development on one', () => {
+    assert.equal(loadConfig({ NODE_ENV: 'production' }).threads, Math.min(4, os.availableParallelism()));
+    assert.equal(loadConfig({ NODE_ENV: 'development' }).threads, 1);
+    assert.equal(loadConfig({ NODE_ENV: 'production', THREADS: '1' }).threads, 1);
   });
 
   test('development chosen explicitly serves the loopback address', () => {
@@ -86,6 +93,7 @@ describe('loadConfig', () => {
     ['a postgres address without a host', { DATABASE_URL: 'postgresql:///velto' }, /names no host/],
     ['a pool of no connections', { DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
     ['no password hashers', { HASHERS: '0' }, /HASHERS/],
+    ['no threads', { THREADS: '0' }, /THREADS/],
     ['another kind of database', { DATABASE_URL: 'mysql://db/velto' }, /unknown kind/],
     ['a port that is no number', { PORT: '80a' }, /PORT/],
     ['a port out of range', { PORT: '70000' }, /PORT/],

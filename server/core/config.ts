@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 export type Environment = 'development' | 'production' | 'test';
@@ -36,6 +37,8 @@ export interface Config {
   maxConnections: number;
   /** password hashes run at once, each in a process of its own (sign-ins past what they take are shed with 429) */
   hashers: number;
+  /** threads serving the port, each with its own connection to the database (main.ts) */
+  threads: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -151,8 +154,12 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     pushService: pushServiceSetting(env),
     maxConnections: intSetting(env, 'MAX_CONNECTIONS', 1000, 10, 1_000_000),
     hashers: intSetting(env, 'HASHERS', 1, 1, 16),
+    threads: intSetting(env, 'THREADS', rawEnv === 'production' ? Math.min(DEFAULT_THREADS, os.availableParallelism()) : 1, 1, 64),
   };
 }
+
+/** Threads a production server starts where the machine has the processors for them. */
+const DEFAULT_THREADS = 4;
 
 /**
  * The settings that follow from the port. With PORT=0 the system chooses the port as the server

@@ -112,3 +112,29 @@ test('a server left to choose its port says which, and takes return links to tha
     await server.stop('SIGTERM');
   }
 });
+
+test('a production server on several threads: one chosen port, each thread taking its connections with the same settings, closed cleanly', async () => {
+  const home = fs.mkdtempSync(path.join(dir, 'threads-'));
+  const logFile = path.join(home, 'server.log');
+  const server = await startProcess({
+    script: 'server/main.ts',
+    logFile,
+    readyPath: '/application/velto/getSend.php',
+    env: { NODE_ENV: 'production', HOST: '127.0.0.1', THREADS: '3', DATABASE_URL: path.join(home, 'velto.sqlite'), DATA_DIR: path.join(home, 'files'), WEB_DIR: path.join(home, 'web') },
+  });
+  try {
+    assert.notEqual(new URL(server.origin).port, '0');
+    // a connection of its own each time: the system hands each to one of the threads
+    const open = (linkingUri: string) =>
+      fetch(`${server.origin}/${PAYMENT_PAGE}?${new URLSearchParams({ linkingUri, ticket: 'none' })}`, { headers: { connection: 'close' } });
+    // production's own address is PUBLIC_ORIGIN's, localhost and the port unless set
+    const own = `http://localhost:${new URL(server.origin).port}`;
+    for (let i = 0; i < 12; i++) {
+      assert.equal((await open(`${own}/?type=`)).status, 403);
+      assert.equal((await open('http://127.0.0.1:1/?type=')).status, 400);
+    }
+  } finally {
+    await server.stop('SIGTERM');
+  }
+  assert.match(fs.readFileSync(logFile, 'utf8'), /3 threads/);
+});

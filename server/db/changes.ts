@@ -27,8 +27,17 @@ export class TableChanges {
   /**
    * @param external a number that changes whenever another connection commits to the same database
    *   (SQLite's data_version): with it, versions see every other process's writes too, at once.
+   * @param marks the write counters per table that every connection keeps (db/marks.ts), read again
+   *   whenever `external` moves: versions then change only with the tables written elsewhere, not
+   *   with every commit made elsewhere.
    */
-  constructor(private readonly external?: () => number) {}
+  constructor(
+    private readonly external?: () => number,
+    private readonly marks?: () => ReadonlyMap<string, { writes: number; rewrites: number }>,
+  ) {}
+
+  /** the marks as read when `external` last had the value `at` */
+  private marked: { at: number; counts: ReadonlyMap<string, { writes: number; rewrites: number }> } | undefined;
 
   /**
    * The external number as last read, kept for the rest of this turn of the event loop while no
@@ -120,7 +129,16 @@ export class TableChanges {
     const counts = inserts ? this.writes : this.rewrites;
     let sum = this.unknown;
     for (const table of tables) sum += counts.get(table) ?? 0;
-    return this.external ? `${sum}:${this.externalNow(this.external)}` : sum;
+    if (!this.external) return sum;
+    const external = this.externalNow(this.external);
+    if (!this.marks) return `${sum}:${external}`;
+    if (this.marked?.at !== external) this.marked = { at: external, counts: this.marks() };
+    let elsewhere = 0;
+    for (const table of tables) {
+      const marks = this.marked.counts.get(table);
+      if (marks) elsewhere += inserts ? marks.writes : marks.rewrites;
+    }
+    return `${sum}:${elsewhere}`;
   }
 }
 

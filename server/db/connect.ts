@@ -7,6 +7,7 @@ import pg from 'pg';
 
 import { registerTableChanges, TableChanges, tableChangesPlugin, writesNoted } from './changes';
 import { checkpointElsewhere } from './checkpoints';
+import { MARKS_TABLE, type Marks } from './marks';
 import type { Database, Db } from './database';
 import { engineOf, VeltoPostgresDialect, VeltoSqliteDialect, type Engine } from './engine';
 import { nameRepeatedStatements } from './pgStatements';
@@ -66,12 +67,20 @@ function watchedKysely(dialect: ConstructorParameters<typeof Kysely<Database>>[0
   return db;
 }
 
+/** How a SQLite connection shares its file with the server's other threads. */
+export interface SqliteSharing {
+  /** versions follow the tables other connections wrote (db/marks.ts, already in place), not every commit */
+  marks?: boolean;
+  /** whether this connection starts the checkpointing thread (one per file is enough); default true */
+  checkpoints?: boolean;
+}
+
 /**
  * Opens the SQLite database at `file` (created with its folder if absent) in WAL mode with foreign
  * keys enforced. synchronous=NORMAL keeps ordinary writes fast; in WAL mode it can lose the last
  * commits on a power cut but never corrupts. Writes that move money use `durableTransaction`.
  */
-export function openDatabase(file: string): Connection {
+export function openDatabase(file: string, sharing: SqliteSharing = {}): Connection {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
@@ -101,14 +110,25 @@ export function openDatabase(file: string): Connection {
   const releaseIfBehind = () => {
     if (held && heldAt !== writesNoted()) release();
   };
-  const checkpoints = file === ':memory:' ? null : checkpointElsewhere(file, sqlite);
+  const checkpoints = file === ':memory:' || sharing.checkpoints === false ? null : checkpointElsewhere(file, sqlite);
+  // prepared at its first use: the first thread adds the marks' table after it connects
+  let readMarks: SqliteDatabase.Statement | undefined;
+  const marks = sharing.marks
+    ? () => {
+        readMarks ??= sqlite.prepare(`select name, writes, rewrites from ${MARKS_TABLE}`);
+        return new Map((readMarks.all() as (Marks & { name: string })[]).map((row) => [row.name, row]));
+      }
+    : undefined;
   const statements = cachingStatements(sqlite, STATEMENT_CACHE_SIZE, release, () => void checkpoints?.stop());
   const db = watchedKysely(
     new VeltoSqliteDialect({ database: statements }),
-    new TableChanges(() => {
-      releaseIfBehind();
-      return dataVersion.get() as number;
-    }),
+    new TableChanges(
+      () => {
+        releaseIfBehind();
+        return dataVersion.get() as number;
+      },
+      marks,
+    ),
   );
   // a transaction holds the connection: its reads, and everyone else's meanwhile, go through Kysely;
   // each prepared read keeps a statement of its own, never shared, so never busy
@@ -236,9 +256,12 @@ export async function openPostgres(
 }
 
 /** Opens the database that DATABASE_URL names: a postgres:// address or a SQLite file. */
-export async function connectDatabase(url: string, options: { poolSize?: number; onError?: (error: Error) => void } = {}): Promise<DatabaseHandle> {
+export async function connectDatabase(
+  url: string,
+  options: { poolSize?: number; onError?: (error: Error) => void; sqlite?: SqliteSharing } = {},
+): Promise<DatabaseHandle> {
   if (/^postgres(ql)?:/i.test(url)) return openPostgres(url, options);
-  const connection = openDatabase(url);
+  const connection = openDatabase(url, options.sqlite);
   return { db: connection.db, engine: 'sqlite', close: () => connection.close() };
 }
 

@@ -5,8 +5,12 @@ import {
   sql,
   PostgresDialect,
   PostgresQueryCompiler,
+  CompiledQuery,
   SqliteDialect,
+  SqliteDriver,
   SqliteQueryCompiler,
+  type DatabaseConnection,
+  type SqliteDialectConfig,
   type DataTypeNode,
   type Kysely,
   type QueryCompiler,
@@ -60,7 +64,26 @@ class VeltoSqliteCompiler extends SqliteQueryCompiler {
   }
 }
 
+/**
+ * A transaction takes the database's write lock as it begins. With several connections on one file
+ * (the server's threads), a transaction that read first and wrote later would fail at once if
+ * another connection committed in between; begun immediately it waits its turn instead (busy_timeout).
+ */
+class VeltoSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
 export class VeltoSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): SqliteDriver {
+    return new VeltoSqliteDriver(this.settings);
+  }
+
   override createQueryCompiler(): QueryCompiler {
     return new VeltoSqliteCompiler();
   }
@@ -69,7 +92,8 @@ export class VeltoSqliteDialect extends SqliteDialect {
 /**
  * Inside a transaction, waits until no other transaction holds `key`, and holds it until this one
  * ends: a check and the write it allows (a limit counted, then a row added) are then made by one
- * request at a time, whichever instance runs it. SQLite runs one transaction at a time already.
+ * request at a time, whichever instance runs it. SQLite's transactions hold its one write lock
+ * from their start (VeltoSqliteDriver), one at a time already.
  */
 export async function holdKey(trx: Transaction<any>, key: string): Promise<void> {
   if (engineOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);

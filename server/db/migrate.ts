@@ -46,19 +46,22 @@ export async function migrateToLatest(db: Db, modules: SubsystemModule[]): Promi
     const reason = result.error instanceof Error ? result.error.message : String(result.error);
     throw new Error(`migration ${failed ? `"${failed.migrationName}" ` : ''}failed: ${reason}`, { cause: result.error });
   }
-  if (engineOf(db) === 'postgres') await ensureWriteNotices(db, heardTables(modules));
+  if (engineOf(db) === 'postgres') await ensureWriteNotices(db, keptTables(modules, 'public'));
   return result;
 }
 
 /**
- * The tables whose writes each instance must hear of: those the public lists' kept answers are
- * read from (every write), and those other caches declared (keepsReadsOf). A signed-in user's
- * answers are not kept on PostgreSQL (see app.ts), so their tables need not be heard.
+ * The tables whose writes each instance (or thread) must hear of: those kept answers are read from
+ * (every write), and those other caches declared (keepsReadsOf). A signed-in user's answers are not
+ * kept on PostgreSQL (see app.ts), so there only the public lists' tables need be heard.
  */
-function heardTables(modules: SubsystemModule[]): Map<string, 'all' | 'rewrites'> {
+export function keptTables(modules: SubsystemModule[], answers: 'public' | 'all'): Map<string, 'all' | 'rewrites'> {
   const tables = new Map(keptReadTables());
   for (const module of modules) {
-    for (const script of module.scripts) if (script.access === 'public' && !script.multipart) for (const table of script.cachedFrom ?? []) tables.set(table, 'all');
+    for (const script of module.scripts) {
+      if (script.multipart || (answers === 'public' && script.access !== 'public')) continue;
+      for (const table of script.cachedFrom ?? []) tables.set(table, 'all');
+    }
   }
   return tables;
 }

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import pg from 'pg';
 
-import { Listeners, localBus, type Bus } from '../core/bus';
+import { Listeners, localBus, threadBus, type Bus } from '../core/bus';
 import type { LogSink } from '../core/transports';
 import { tableChangesOf, type TableChanges } from './changes';
 import type { Db } from './database';
@@ -239,11 +239,17 @@ function shareUnknownWrites(db: Db, bus: Bus): () => void {
   };
 }
 
-/** The bus for a database: LISTEN/NOTIFY on PostgreSQL, where several instances may share it. */
-export async function openBus(db: Db, databaseUrl: string, log: LogSink): Promise<Bus> {
-  if (engineOf(db) !== 'postgres') return localBus((m) => log.error(m));
+/** The channel the threads of one server process hear each other on (SQLite). */
+export const THREADS_CHANNEL = 'velto threads';
+
+/**
+ * The bus for a database: LISTEN/NOTIFY on PostgreSQL, where several instances may share it; on
+ * SQLite the process's threads, when it has several (`threads`).
+ */
+export async function openBus(db: Db, databaseUrl: string, log: LogSink, threads = 1): Promise<Bus> {
+  if (engineOf(db) !== 'postgres' && threads <= 1) return localBus((m) => log.error(m));
   const changes = tableChangesOf(db);
-  const bus = await postgresBus(db, databaseUrl, log, changes);
+  const bus = engineOf(db) === 'postgres' ? await postgresBus(db, databaseUrl, log, changes) : threadBus(THREADS_CHANNEL, (m) => log.error(m));
   const stop = shareUnknownWrites(db, bus);
   return {
     ...bus,
