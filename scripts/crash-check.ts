@@ -85,6 +85,8 @@ async function startServer(): Promise<void> {
       WEB_DIR: path.join(dir, 'web'),
       LOG_LEVEL: 'warn',
       RATE_LIMIT: '0',
+      // THREADS=4 checks the server as production runs it, on several threads
+      ...(process.env.THREADS ? { THREADS: process.env.THREADS } : {}),
     },
   });
   markUp();
