@@ -200,7 +200,7 @@ const production = (port: number, databaseUrl: string, dir: string) => ({
   LOG_LEVEL: 'warn',
   // every request here comes from one address
   RATE_LIMIT: '0',
-  // what is measured is how instances add up: each serves on one thread, as one machine's share
+  // one thread each: the engines are compared, and below the instances, thread for thread
   THREADS: '1',
 });
 
@@ -254,7 +254,8 @@ async function main() {
     // The read mix through nginx on one instance and on two, on the same database: both fronts are
     // up at once and take turns, a few seconds each, so that whatever else the machine is doing
     // meanwhile falls on both alike. The load comes from wrk on four threads: autocannon in one
-    // thread saturated before two instances did.
+    // thread saturated before two instances did. Each instance serves on one thread: what is measured
+    // is how instances add up, not how threads do.
     const requestsFile = path.join(dir, 'mix.tsv');
     const line = (r: Req) => [r.method, r.path, r.token ?? '', r.body === undefined ? '' : JSON.stringify(r.body)].join('\t');
     fs.writeFileSync(requestsFile, Array.from({ length: 20_000 }, () => line(pick(cases).request(seeded))).join('\n') + '\n');
@@ -265,7 +266,7 @@ async function main() {
       for (const count of [1, 2]) {
         const clusterDir = path.join(dir, `cluster-${count}`);
         fs.mkdirSync(clusterDir);
-        fronts.push(await startCluster({ databaseUrl: scratch.url, count, dir: clusterDir, env: { NODE_ENV: 'production', RATE_LIMIT: '0' } }));
+        fronts.push(await startCluster({ databaseUrl: scratch.url, count, dir: clusterDir, env: { NODE_ENV: 'production', RATE_LIMIT: '0', THREADS: '1' } }));
       }
       const measured = fronts.map(() => ({ requests: 0, seconds: 0, p99: 0, failed: 0 }));
       for (const front of fronts) await mixLoad(front.front, SCALE_WARM_SECONDS, requestsFile);
