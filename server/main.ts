@@ -193,8 +193,10 @@ async function main() {
 /** A server thread: serves until the main thread says to close. */
 async function runThread(start: ThreadStart) {
   const config = loadConfig(process.env);
-  // a thread's share of the open connections the server takes (and of its push streams)
+  // a thread's share of the open connections the server takes (and of its push streams), and of
+  // the PostgreSQL connections it holds
   config.maxConnections = Math.ceil(config.maxConnections / start.count);
+  config.databasePoolSize = Math.ceil(config.databasePoolSize / start.count);
   passwordHashPool.hashElsewhere(hashesElsewhere(start.hashes, new Int32Array(start.shedding)));
   let serving: Awaited<ReturnType<typeof serve>>;
   try {
