@@ -109,9 +109,12 @@ async function prepare(): Promise<Config> {
 /** Runs the file that starts a server thread: under tsx its loader, which a thread does not inherit, first. */
 const THREAD_SOURCE = `
 const { workerData } = require('node:worker_threads');
-if (workerData.entry.endsWith('.ts')) require('tsx/cjs');
+if (workerData.loader) require(workerData.loader);
 require(workerData.entry);
 `;
+
+/** The loader a thread needs for this file, found from here (the start may be from any folder). */
+const threadLoader = () => (__filename.endsWith('.ts') ? require.resolve('tsx/cjs') : null);
 
 /** Starts the whole system on one port: scripts, stored files and the web build. */
 async function main() {
@@ -153,7 +156,7 @@ async function main() {
       const shedding = new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT);
       hashForThread(passwordHashPool, hashes.port1, new Int32Array(shedding));
       const startData: ThreadStart = { index, count: config.threads, port, hashes: hashes.port2, shedding };
-      const worker = new Worker(THREAD_SOURCE, { eval: true, workerData: { entry: __filename, start: startData }, transferList: [hashes.port2] });
+      const worker = new Worker(THREAD_SOURCE, { eval: true, workerData: { entry: __filename, loader: threadLoader(), start: startData }, transferList: [hashes.port2] });
       workers.push(worker);
       worker.on('message', (news: ThreadNews) => ('failed' in news ? reject(new Error(news.failed)) : resolve(news)));
       worker.once('error', (error) => {
