@@ -71,6 +71,9 @@ function markDown() {
   up = new Promise((resolve) => (markUp = resolve));
 }
 
+/** Threads the server is checked on unless THREADS says otherwise. */
+const CRASH_THREADS = 4;
+
 async function startServer(): Promise<void> {
   server = await startProcess({
     script: 'server/main.ts',
@@ -85,8 +88,9 @@ async function startServer(): Promise<void> {
       WEB_DIR: path.join(dir, 'web'),
       LOG_LEVEL: 'warn',
       RATE_LIMIT: '0',
-      // THREADS=4 checks the server as production runs it, on several threads
-      ...(process.env.THREADS ? { THREADS: process.env.THREADS } : {}),
+      // on several threads, as production runs it, each with its own connection to the file
+      // (THREADS=1 checks one thread)
+      THREADS: process.env.THREADS ?? String(CRASH_THREADS),
     },
   });
   markUp();
