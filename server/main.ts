@@ -13,6 +13,7 @@ import { checkWritable } from './core/storage';
 import { removeAbandonedUploads } from './core/uploads';
 import { connectDatabase, describeDatabase, type DatabaseHandle } from './db/connect';
 import { ensureWriteMarks } from './db/marks';
+import { WriteLock } from './db/writeLock';
 import { keptTables, migrateToLatest, whileStarting } from './db/migrate';
 import { modules } from './modules';
 import { seedIfEmpty } from './seed';
@@ -26,6 +27,8 @@ interface Thread {
   count: number;
   /** the port the first thread listens on, for the others (with PORT=0, the one the system chose) */
   port?: number;
+  /** the memory of the threads' write lock (db/writeLock.ts) */
+  writeLock?: SharedArrayBuffer;
 }
 
 /** What the main thread hands a server thread it starts. */
@@ -48,8 +51,9 @@ async function serve(config: Config, thread: Thread): Promise<{ app: FastifyInst
   const connection = await connectDatabase(config.databaseUrl, {
     poolSize: config.databasePoolSize,
     onError: (error) => console.error(`the database closed a connection: ${error.message}`),
-    // one thread checkpoints SQLite's log for all; each sees which tables the others wrote
-    sqlite: { marks: shared, checkpoints: first },
+    // one thread checkpoints SQLite's log for all; each sees which tables the others wrote, and they
+    // write one at a time
+    sqlite: { marks: shared, checkpoints: first, writeLock: thread.writeLock },
   });
   let app: FastifyInstance | undefined;
   try {
@@ -150,12 +154,13 @@ async function main() {
   // Several threads, one password hash pool: its processes are the machine's dearest work, and
   // HASHERS counts them for the whole server.
   const workers: Worker[] = [];
+  const writeLock = WriteLock.memory();
   const start = (index: number, port?: number) =>
     new Promise<{ listening: string; port: number }>((resolve, reject) => {
       const hashes = new MessageChannel();
       const shedding = new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT);
       hashForThread(passwordHashPool, hashes.port1, new Int32Array(shedding));
-      const startData: ThreadStart = { index, count: config.threads, port, hashes: hashes.port2, shedding };
+      const startData: ThreadStart = { index, count: config.threads, port, writeLock, hashes: hashes.port2, shedding };
       const worker = new Worker(THREAD_SOURCE, { eval: true, workerData: { entry: __filename, loader: threadLoader(), start: startData }, transferList: [hashes.port2] });
       workers.push(worker);
       worker.on('message', (news: ThreadNews) => ('failed' in news ? reject(new Error(news.failed)) : resolve(news)));

@@ -8,6 +8,7 @@ import pg from 'pg';
 import { registerTableChanges, TableChanges, tableChangesPlugin, writesNoted } from './changes';
 import { checkpointElsewhere } from './checkpoints';
 import { MARKS_TABLE, type Marks } from './marks';
+import { WriteLock } from './writeLock';
 import type { Database, Db } from './database';
 import { engineOf, VeltoPostgresDialect, VeltoSqliteDialect, type Engine } from './engine';
 import { nameRepeatedStatements } from './pgStatements';
@@ -32,8 +33,15 @@ export const STATEMENT_CACHE_SIZE = 500;
  * being iterated (a streamed query) is busy and cannot run twice at once, so that query gets a
  * statement of its own. The least recently used statement goes when the cache is full.
  */
-export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEMENT_CACHE_SIZE, beforeEach?: () => void, onClose?: () => void): DialectDatabase {
-  const statements = new Map<string, SqliteDatabase.Statement>();
+export function cachingStatements(
+  sqlite: SqliteDatabase.Database,
+  size = STATEMENT_CACHE_SIZE,
+  beforeEach?: () => void,
+  onClose?: () => void,
+  lock?: WriteLock,
+): DialectDatabase {
+  const statements = new Map<string, { statement: SqliteDatabase.Statement; face: SqliteStatement }>();
+  const faceOf = (text: string, statement: SqliteDatabase.Statement): SqliteStatement => (lock ? lockedWrites(sqlite, lock, text, statement) : statement);
   return {
     get inTransaction() {
       return sqlite.inTransaction;
@@ -47,16 +55,47 @@ export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEM
       beforeEach?.();
       const cached = statements.get(text);
       if (cached) {
-        if (cached.busy) return sqlite.prepare(text);
+        if (cached.statement.busy) return faceOf(text, sqlite.prepare(text));
         statements.delete(text);
         statements.set(text, cached);
-        return cached;
+        return cached.face;
       }
       const statement = sqlite.prepare(text);
-      statements.set(text, statement);
+      const face = faceOf(text, statement);
+      statements.set(text, { statement, face });
       if (statements.size > size) statements.delete(statements.keys().next().value!);
-      return statement;
+      return face;
     },
+  };
+}
+
+const BEGINS = /^\s*begin\b/i;
+const ENDS = /^\s*(?:commit|end|rollback)\b/i;
+
+/**
+ * `statement` as Kysely runs it, taking the threads' write lock for what writes: a transaction
+ * holds it from its begin to its end, a write outside one for itself. Reads take nothing.
+ */
+function lockedWrites(sqlite: SqliteDatabase.Database, lock: WriteLock, text: string, statement: SqliteDatabase.Statement): SqliteStatement {
+  const begins = BEGINS.test(text);
+  const ends = !begins && ENDS.test(text);
+  // transaction control counts as reading to SQLite; a rollback to a savepoint leaves it open
+  if (!begins && !ends && statement.readonly) return statement;
+  const around = <T>(work: () => T): T => {
+    if (!ends) lock.take();
+    try {
+      return work();
+    } finally {
+      if (!sqlite.inTransaction) lock.release();
+    }
+  };
+  return {
+    get reader() {
+      return statement.reader;
+    },
+    all: (parameters) => around(() => statement.all(parameters)),
+    run: (parameters) => around(() => statement.run(parameters)),
+    iterate: (parameters) => statement.iterate(parameters),
   };
 }
 
@@ -73,6 +112,8 @@ export interface SqliteSharing {
   marks?: boolean;
   /** whether this connection starts the checkpointing thread (one per file is enough); default true */
   checkpoints?: boolean;
+  /** the memory of the threads' write lock (writeLock.ts), one for all the process's connections to the file */
+  writeLock?: SharedArrayBuffer;
 }
 
 /**
@@ -119,7 +160,13 @@ export function openDatabase(file: string, sharing: SqliteSharing = {}): Connect
         return new Map((readMarks.all() as (Marks & { name: string })[]).map((row) => [row.name, row]));
       }
     : undefined;
-  const statements = cachingStatements(sqlite, STATEMENT_CACHE_SIZE, release, () => void checkpoints?.stop());
+  const statements = cachingStatements(
+    sqlite,
+    STATEMENT_CACHE_SIZE,
+    release,
+    () => void checkpoints?.stop(),
+    sharing.writeLock ? new WriteLock(sharing.writeLock) : undefined,
+  );
   const db = watchedKysely(
     new VeltoSqliteDialect({ database: statements }),
     new TableChanges(
