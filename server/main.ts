@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { isMainThread, MessageChannel, parentPort, Worker, workerData, type MessagePort } from 'node:worker_threads';
 
-import { hashesElsewhere, hashForThread, passwordHashPool } from './account/hashPool';
+import { hashesElsewhere, hashForThreads, passwordHashPool } from './account/hashPool';
 import { buildApp } from './app';
 import { loadConfig, portSettings, type Config } from './core/config';
 import { checkWritable } from './core/storage';
@@ -155,12 +155,12 @@ async function main() {
   // HASHERS counts them for the whole server.
   const workers: Worker[] = [];
   const writeLock = WriteLock.memory();
+  const hashing = hashForThreads(passwordHashPool);
   const start = (index: number, port?: number) =>
     new Promise<{ listening: string; port: number }>((resolve, reject) => {
       const hashes = new MessageChannel();
-      const shedding = new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT);
-      hashForThread(passwordHashPool, hashes.port1, new Int32Array(shedding));
-      const startData: ThreadStart = { index, count: config.threads, port, writeLock, hashes: hashes.port2, shedding };
+      hashing.serve(hashes.port1);
+      const startData: ThreadStart = { index, count: config.threads, port, writeLock, hashes: hashes.port2, shedding: hashing.shedding };
       const worker = new Worker(THREAD_SOURCE, { eval: true, workerData: { entry: __filename, loader: threadLoader(), start: startData }, transferList: [hashes.port2] });
       workers.push(worker);
       worker.on('message', (news: ThreadNews) => ('failed' in news ? reject(new Error(news.failed)) : resolve(news)));
@@ -190,6 +190,7 @@ async function main() {
           }),
       ),
     );
+    hashing.stop();
     await passwordHashPool.close();
     process.exit(0);
   };

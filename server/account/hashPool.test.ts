@@ -3,11 +3,10 @@ import { scrypt } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import { after, describe, test } from 'node:test';
-
-import { call, makeTestServer, uniquePhone } from '../testing';
 import { MessageChannel } from 'node:worker_threads';
 
-import { HASH_NICENESS, HashPool, HashPoolBusy, hashesElsewhere, hashForThread, passwordHashPool, type HashJob } from './hashPool';
+import { call, makeTestServer, uniquePhone } from '../testing';
+import { HASH_NICENESS, HashPool, HashPoolBusy, hashesElsewhere, hashForThreads, passwordHashPool, type HashJob } from './hashPool';
 import { signUp } from './testing';
 import { loginRules } from './throttle';
 
@@ -70,10 +69,10 @@ describe('the hash pool', () => {
     const pool = new HashPool(1, 1000, () => now, 400);
     pools.push(pool);
     const { port1, port2 } = new MessageChannel();
-    const shedding = new Int32Array(new SharedArrayBuffer(4));
-    const stop = hashForThread(pool, port1, shedding);
+    const lent = hashForThreads(pool);
+    lent.serve(port1);
     const elsewhere = new HashPool(1);
-    elsewhere.hashElsewhere(hashesElsewhere(port2, shedding));
+    elsewhere.hashElsewhere(hashesElsewhere(port2, new Int32Array(lent.shedding)));
     try {
       assert.equal(elsewhere.wouldShed(), false);
       // three taken fill the pool's second of queueing: the fourth is shed, and the other side hears so
@@ -85,7 +84,7 @@ describe('the hash pool', () => {
       const j = job(10, 'another-pass');
       assert.deepEqual(await elsewhere.hash(j), await pool.hash(j));
     } finally {
-      stop();
+      lent.stop();
       port2.close();
     }
   });

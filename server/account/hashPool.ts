@@ -223,32 +223,47 @@ const SHEDDING_EVERY_MS = 20;
 type HashAsk = { id: number; job: HashJob };
 type HashAnswer = { id: number; key?: Uint8Array; error?: string; busyMs?: number };
 
-/**
- * Answers the hashes a server thread asks over `port` from `pool`, and keeps `shedding` (shared
- * with that thread) saying whether the pool would shed a new one now.
- */
-export function hashForThread(pool: HashPool, port: MessagePort, shedding: Int32Array): () => void {
-  const tell = () => Atomics.store(shedding, 0, pool.wouldShed() ? 1 : 0);
+/** The pool of this thread as the server's other threads reach it (hashesElsewhere on their side). */
+export interface HashingForThreads {
+  /** one flag for every thread: whether the pool would shed a new hash now */
+  shedding: SharedArrayBuffer;
+  /** answers the hashes a thread asks over `port` */
+  serve(port: MessagePort): void;
+  stop(): void;
+}
+
+/** Lends `pool` to the server's other threads, with one flag, kept by one timer, saying whether it sheds. */
+export function hashForThreads(pool: HashPool): HashingForThreads {
+  const shedding = new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT);
+  const flag = new Int32Array(shedding);
+  const tell = () => Atomics.store(flag, 0, pool.wouldShed() ? 1 : 0);
   const timer = setInterval(tell, SHEDDING_EVERY_MS);
   timer.unref();
-  port.on('message', ({ id, job }: HashAsk) => {
-    const answer = (message: HashAnswer) => {
-      tell();
-      port.postMessage(message);
-    };
-    pool.hash({ ...job, salt: Buffer.from(job.salt) }).then(
-      (key) => answer({ id, key }),
-      (error: Error) => answer({ id, error: error.message, ...(error instanceof HashPoolBusy ? { busyMs: error.waitedMs } : {}) }),
-    );
-    tell();
-  });
-  return () => {
-    clearInterval(timer);
-    port.close();
+  const ports: MessagePort[] = [];
+  return {
+    shedding,
+    serve(port) {
+      ports.push(port);
+      port.on('message', ({ id, job }: HashAsk) => {
+        const answer = (message: HashAnswer) => {
+          tell();
+          port.postMessage(message);
+        };
+        pool.hash({ ...job, salt: Buffer.from(job.salt) }).then(
+          (key) => answer({ id, key }),
+          (error: Error) => answer({ id, error: error.message, ...(error instanceof HashPoolBusy ? { busyMs: error.waitedMs } : {}) }),
+        );
+        tell();
+      });
+    },
+    stop() {
+      clearInterval(timer);
+      for (const port of ports.splice(0)) port.close();
+    },
   };
 }
 
-/** The pool that hashForThread serves, reached from a server thread through `port` and `shedding`. */
+/** The pool that hashForThreads lends, reached from a server thread through `port` and its `shedding` flag. */
 export function hashesElsewhere(port: MessagePort, shedding: Int32Array): HashingElsewhere {
   const waiting = new Map<number, { resolve: (key: Buffer) => void; reject: (error: Error) => void }>();
   let nextId = 1;

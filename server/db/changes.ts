@@ -1,5 +1,7 @@
 import type { KyselyPlugin, OperationNode, PluginTransformQueryArgs, PluginTransformResultArgs, QueryId, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 
+import type { Marks } from './marks';
+
 /**
  * Which tables this process has written, as counters that only grow. A cache keeps an answer with
  * the counters of the tables it read and serves it while they are unchanged, so every write through
@@ -33,11 +35,11 @@ export class TableChanges {
    */
   constructor(
     private readonly external?: () => number,
-    private readonly marks?: () => ReadonlyMap<string, { writes: number; rewrites: number }>,
+    private readonly marks?: () => ReadonlyMap<string, Marks>,
   ) {}
 
   /** the marks as read when `external` last had the value `at` */
-  private marked: { at: number; counts: ReadonlyMap<string, { writes: number; rewrites: number }> } | undefined;
+  private marked: { at: number; counts: ReadonlyMap<string, Marks> } | undefined;
 
   /**
    * The external number as last read, kept for the rest of this turn of the event loop while no
